@@ -1,0 +1,54 @@
+export interface QueueKeyPair {
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+export interface SqsOptions {
+  /** Signing region, 'us-east-1'. */
+  region: string;
+  /** Account part of the queue URLs, e.g. '000000000000'. */
+  accountId: string;
+  /** The stand-in's clock in ms (already includes any clock-skew fault). */
+  now(): number;
+  /** 1 = real time; 0.01 = visibility timeouts and waits 100x shorter. */
+  timeScale(): number;
+  /** Key pairs handed out with the queue credentials. */
+  keyFor(accessKeyId: string): QueueKeyPair | undefined;
+  /** The queue name that key pair may use. */
+  queueFor(accessKeyId: string): string | undefined;
+}
+
+/** 'sqs': the standard queue endpoint; 'execute-api': the proxy path, signed for that service name. */
+export type SqsMode = 'sqs' | 'execute-api';
+
+export type HeaderMap = Record<string, string | string[] | undefined>;
+
+export interface SqsRequest {
+  method: string;
+  /** The raw request path as received, prefix included. */
+  path: string;
+  /** The raw query string, without '?'. */
+  query: string;
+  headers: HeaderMap;
+  body: Buffer;
+  signal?: AbortSignal;
+}
+
+export interface SqsReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface QueueDepth {
+  visible: number;
+  inFlight: number;
+  delayed?: number;
+}
+
+export interface QueueMessageView {
+  messageId: string;
+  body: string;
+  receiveCount: number;
+  visible: boolean;
+}
