@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
+
+export interface DeployFile {
+  apiURL: string;
+  wlApiURL: string;
+  deviceCodeApiSecret: string;
+  /** Hosts of the queue and its proxy the page may connect to, besides the two bases. */
+  queueHosts: string[];
+}
+
+/** Deployment settings: deploy.defaults.json, each overridable by a VITE_* environment variable at build time. */
+export function readDeploy(env: Record<string, string | undefined> = process.env): DeployFile {
+  const file = JSON.parse(readFileSync(fileURLToPath(new URL('./deploy.defaults.json', import.meta.url)), 'utf8')) as DeployFile;
+  return {
+    apiURL: env.VITE_API_URL ?? file.apiURL,
+    wlApiURL: env.VITE_WL_API_URL ?? file.wlApiURL,
+    deviceCodeApiSecret: env.VITE_DEVICE_CODE_API_SECRET ?? file.deviceCodeApiSecret,
+    queueHosts: env.VITE_QUEUE_HOSTS ? env.VITE_QUEUE_HOSTS.split(/[\s,]+/).filter(Boolean) : file.queueHosts,
+  };
+}
+
+function origin(u: string): string | undefined {
+  try {
+    return new URL(u).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The page's content security policy. Scripts come from the page's own origin only: no inline code and no
+ * evaluation, which the built app needs neither of.
+ */
+export function contentSecurityPolicy(d: DeployFile): string {
+  const main = origin(d.apiURL);
+  const wl = origin(d.wlApiURL);
+  const mainHost = main ? new URL(main).hostname : undefined;
+  const mainSub = mainHost && !/^[\d.]+$/.test(mainHost) && mainHost !== 'localhost' ? `https://*.${mainHost}` : undefined;
+  const list = (...xs: Array<string | undefined>): string => ["'self'", ...new Set(xs.filter((x): x is string => !!x))].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src ${list(main, wl, mainSub, 'https://sqs.us-east-1.amazonaws.com', ...d.queueHosts)}`,
+    `img-src ${list(main, 'data:')}`,
+    `style-src ${list(main)}`,
+    `font-src ${list(main)}`,
+    'media-src *',
+    `frame-src ${list(main)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}

@@ -1,0 +1,45 @@
+import { reactive } from 'vue';
+
+/** Values fixed when the terminal is built (see deploy.defaults.json and the VITE_* overrides in vite.config.ts). */
+export interface DeploySettings {
+  apiURL: string;
+  wlApiURL: string;
+  deviceCodeApiSecret: string;
+}
+
+declare const __DEPLOY__: DeploySettings;
+
+function pageOrigin(): string {
+  const loc = globalThis.location;
+  return loc && loc.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1';
+}
+
+function withSlash(u: string): string {
+  return u.endsWith('/') ? u : `${u}/`;
+}
+
+const built: DeploySettings = typeof __DEPLOY__ !== 'undefined' ? __DEPLOY__ : { apiURL: '', wlApiURL: '', deviceCodeApiSecret: '' };
+
+/** An empty base in the build means the page's own origin, so the service serving the page needs no configuration. */
+export function defaultBases(): { apiURL: string; wlApiURL: string } {
+  return {
+    apiURL: withSlash(built.apiURL || `${pageOrigin()}/`),
+    wlApiURL: withSlash(built.wlApiURL || `${pageOrigin()}/wl/`),
+  };
+}
+
+/** The two service bases in force; a custom base from the login screen replaces both while the program runs. */
+export const bases = reactive(defaultBases());
+
+export function setCustomBase(url: string): void {
+  bases.apiURL = withSlash(url);
+  bases.wlApiURL = withSlash(url);
+}
+
+export function resetBases(): void {
+  Object.assign(bases, defaultBases());
+}
+
+export function deviceCodeApiSecret(): string {
+  return built.deviceCodeApiSecret;
+}

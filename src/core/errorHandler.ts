@@ -1,0 +1,41 @@
+import { addLog } from './log';
+import { app } from './state';
+import { alert } from '../platform/dialogs';
+import { host } from '../platform/host';
+import { x } from '../i18n/x';
+
+function errorJson(err: unknown): string {
+  if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message, stack: err.stack });
+  try {
+    return JSON.stringify(err) ?? 'null';
+  } catch {
+    return JSON.stringify(String(err));
+  }
+}
+
+/** Logs an error that nothing else caught and, where it helps, tells staff. */
+export function reportUnexpectedError(message: string, url: string, line: number, column: number, error: unknown): void {
+  const text = [`Message: ${message}`, `URL: ${url}`, `Line: ${line}`, `Column: ${column}`, `Error object: ${errorJson(error)}`].join(' - ');
+  addLog(text, 'window_on_error');
+  if (message.toLowerCase().includes('script error')) {
+    void alert(x('Script Error: See Browser Console for Detail'));
+  } else if (app.isDebug) {
+    void alert(text);
+  }
+}
+
+/** Installs the handler for uncaught errors and unhandled rejections; returns its remover. */
+export function installErrorHandler(): () => void {
+  const offError = host().listen('error', (ev: ErrorEvent) => {
+    reportUnexpectedError(ev.message ?? '', ev.filename ?? '', ev.lineno ?? 0, ev.colno ?? 0, ev.error);
+  });
+  const offRejection = host().listen('unhandledrejection', (ev: PromiseRejectionEvent) => {
+    const reason: unknown = ev.reason;
+    const message = reason instanceof Error ? reason.message : String(reason);
+    reportUnexpectedError(`Unhandled rejection: ${message}`, '', 0, 0, reason);
+  });
+  return () => {
+    offError();
+    offRejection();
+  };
+}

@@ -1,0 +1,91 @@
+import { host } from '../platform/host';
+
+/** Keys that hold credentials: kept in the device's protected store where it has one. */
+export const credentialKeys = ['secretKey', 'userKey', 'accessRequestToken'] as const;
+type CredentialKey = (typeof credentialKeys)[number];
+
+function isCredentialKey(key: string): key is CredentialKey {
+  return (credentialKeys as readonly string[]).includes(key);
+}
+
+/** Credentials read from the protected store at start; undefined while the platform has no such store. */
+let protectedCache: Map<string, string> | undefined;
+let protectedWriteFailed: ((key: string, err: unknown) => void) | undefined;
+
+function toJson(value: unknown): string {
+  // Fields without a value are kept as null at every depth, so a record keeps its shape when read back.
+  return JSON.stringify(value, (_k, v: unknown) => (v === undefined ? null : v)) ?? 'null';
+}
+
+function parseStored(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Earlier builds stored some values as bare text.
+    return text;
+  }
+}
+
+/** Writes the value as JSON text; returns false when the host refused (full storage). */
+export function setInLocalStorage(key: string, value: unknown): boolean {
+  const text = toJson(value);
+  if (protectedCache && isCredentialKey(key)) {
+    protectedCache.set(key, text);
+    const store = host().bridge?.protectedStore;
+    store?.set(key, text).catch((err: unknown) => protectedWriteFailed?.(key, err));
+    return true;
+  }
+  try {
+    host().storage.setItem(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function getFromLocalStorage<T = unknown>(key: string): T | null {
+  if (protectedCache && isCredentialKey(key)) return parseStored(protectedCache.get(key) ?? null) as T | null;
+  return parseStored(host().storage.getItem(key)) as T | null;
+}
+
+export function removeFromLocalStorage(key: string): void {
+  if (protectedCache && isCredentialKey(key)) {
+    protectedCache.delete(key);
+    host().bridge?.protectedStore?.remove(key).catch((err: unknown) => protectedWriteFailed?.(key, err));
+    return;
+  }
+  host().storage.removeItem(key);
+}
+
+/**
+ * Loads the protected store when the platform has one, and moves credentials an earlier installation left in plain
+ * storage into it. Until this has run, credentials are read from plain storage.
+ */
+export async function openProtectedStore(onWriteFailed?: (key: string, err: unknown) => void): Promise<void> {
+  const store = host().bridge?.protectedStore;
+  if (!store) {
+    protectedCache = undefined;
+    return;
+  }
+  protectedWriteFailed = onWriteFailed;
+  const all = await store.getAll();
+  const cache = new Map(Object.entries(all));
+  const plain = host().storage;
+  for (const key of credentialKeys) {
+    const left = plain.getItem(key);
+    if (left === null) continue;
+    if (!cache.has(key)) {
+      await store.set(key, left);
+      cache.set(key, left);
+    }
+    plain.removeItem(key);
+  }
+  protectedCache = cache;
+}
+
+/** Forgets the protected store cache (tests). */
+export function closeProtectedStore(): void {
+  protectedCache = undefined;
+  protectedWriteFailed = undefined;
+}

@@ -1,0 +1,145 @@
+import { app, getTimestamp } from './state';
+import { getFromLocalStorage, setInLocalStorage } from './localStore';
+import type { LogEntry } from './logEntry';
+import { host } from '../platform/host';
+
+export type { LogEntry };
+
+/**
+ * The log is stored whole after every entry. To keep that cheap at 2500 entries, each entry is serialised once
+ * and the stored text is kept as a joined string that only grows at the front and shrinks at the back; writes made
+ * in one task are coalesced into one, before any other task can run.
+ */
+let serialized: string[] = [];
+let body = '';
+let writeScheduled = false;
+let storeFailing = false;
+let newCount: number | undefined;
+
+function entryJson(e: LogEntry): string {
+  try {
+    return JSON.stringify(e, (_k, v: unknown) => (v === undefined ? null : v));
+  } catch {
+    // Data that cannot be serialised (a cycle) is kept as its text form.
+    return JSON.stringify({ ...e, data: String(e.data) });
+  }
+}
+
+function writeLog(): void {
+  writeScheduled = false;
+  let stored = true;
+  try {
+    host().storage.setItem('networkLog', `[${body}]`);
+  } catch {
+    stored = false;
+  }
+  if (!stored) {
+    storeFailing = true;
+    return;
+  }
+  if (storeFailing) {
+    storeFailing = false;
+    addLog('Event log could not be stored (device storage full); entries were kept in memory and are stored again now.', 'log_store_error');
+  }
+}
+
+function scheduleWrite(): void {
+  if (writeScheduled) return;
+  writeScheduled = true;
+  queueMicrotask(writeLog);
+}
+
+function readNewCount(): number {
+  if (newCount === undefined) {
+    const v = getFromLocalStorage('newLogCount');
+    newCount = typeof v === 'number' && Number.isFinite(v) ? v : app.maxLogLength;
+  }
+  return newCount;
+}
+
+export function getNewLogCount(): number {
+  return readNewCount();
+}
+
+export function setNewLogCount(n: number): void {
+  newCount = n;
+  setInLocalStorage('newLogCount', n);
+}
+
+export function addLog(msg?: string | null, code?: string | null, data?: unknown): void {
+  const entry: LogEntry = { id: host().uuid(), timestamp: getTimestamp() };
+  if (msg) entry.msg = `${new Date().toLocaleString()}: ${msg}`;
+  if (code) entry.code = code;
+  if (data !== undefined) entry.data = data;
+
+  const json = entryJson(entry);
+  app.networkLog.unshift(entry);
+  serialized.unshift(json);
+  body = body ? `${json},${body}` : json;
+  while (serialized.length > app.maxLogLength) {
+    const last = serialized.pop() ?? '';
+    body = serialized.length ? body.slice(0, body.length - last.length - 1) : '';
+  }
+  if (app.networkLog.length > app.maxLogLength) app.networkLog.splice(app.maxLogLength);
+  scheduleWrite();
+  setNewLogCount(readNewCount() + 1);
+}
+
+function isEntry(v: unknown): v is LogEntry {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as LogEntry).id === 'string';
+}
+
+/** Recovers the entries of a stored log that was cut short (a write interrupted by a full storage or a crash). */
+function salvage(text: string): unknown[] | undefined {
+  let end = text.lastIndexOf('}');
+  for (let tries = 0; end > 0 && tries < 64; tries++) {
+    try {
+      const v: unknown = JSON.parse(`${text.slice(0, end + 1)}]`);
+      if (Array.isArray(v)) return v;
+    } catch {
+      // Keep looking further back.
+    }
+    end = text.lastIndexOf('}', end - 1);
+  }
+  return undefined;
+}
+
+/**
+ * Restores the log from storage. A stored value that is not a list keeps whatever entries can still be read from
+ * it and notes the damage in the log itself.
+ */
+export function restoreLog(): void {
+  const raw = host().storage.getItem('networkLog');
+  let list: unknown[] = [];
+  let damaged = false;
+  if (raw !== null) {
+    const parsed = getFromLocalStorage('networkLog');
+    if (Array.isArray(parsed)) list = parsed;
+    else {
+      damaged = true;
+      list = (typeof parsed === 'string' && salvage(parsed)) || [];
+    }
+  }
+  const entries = list.filter(isEntry).slice(0, app.maxLogLength);
+  if (entries.length !== list.length) damaged = true;
+  app.networkLog = entries;
+  serialized = entries.map(entryJson);
+  body = serialized.join(',');
+  newCount = undefined;
+  if (damaged) addLog(`Stored event log was damaged; ${entries.length} entries were kept.`, 'log_restore_error');
+}
+
+/** Forgets the in-memory log (tests). */
+export function resetLogForTests(): void {
+  serialized = [];
+  body = '';
+  writeScheduled = false;
+  storeFailing = false;
+  newCount = undefined;
+  app.networkLog = [];
+}
+
+/** Writes a pending log write now (tests and page unload). */
+export function flushLog(): void {
+  if (writeScheduled) writeLog();
+}

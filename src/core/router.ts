@@ -1,0 +1,46 @@
+import { createRouter, createWebHashHistory, createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router';
+import { screens, type ScreenMeta } from './routes';
+import { applyScreenMeta, storedLogin } from './screenEntry';
+import { app } from './state';
+import { screenViews, placeholderView } from '../screens';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    screen?: ScreenMeta;
+  }
+}
+
+export type ScreenEnterHook = (meta: ScreenMeta, login: NonNullable<ReturnType<typeof storedLogin>>) => void;
+const enterHooks: ScreenEnterHook[] = [];
+
+/** Lets the restaurant lifecycle open the restaurant when a screen is entered. */
+export function onScreenEnter(hook: ScreenEnterHook): void {
+  enterHooks.push(hook);
+}
+
+export function buildRouter(memory = false): Router {
+  const routes: RouteRecordRaw[] = screens.map((s) => ({
+    path: s.path,
+    name: s.name,
+    component: screenViews[s.name] ?? placeholderView,
+    meta: { screen: s },
+  }));
+  // "login" is where screens send staff without credentials; it and any unknown path show the login screen.
+  routes.push({ path: '/login', redirect: '/' }, { path: '/:unknown(.*)*', redirect: '/' });
+
+  const router = createRouter({ history: memory ? createMemoryHistory() : createWebHashHistory(), routes });
+  router.beforeEach((to) => {
+    const meta = to.meta.screen;
+    if (!meta) return true;
+    applyScreenMeta(meta);
+    if (!meta.needsLogin) return true;
+    const login = storedLogin(meta.needsUserKey);
+    if (!login) return '/';
+    for (const hook of enterHooks) hook(meta, login);
+    return true;
+  });
+  router.afterEach(() => {
+    app.isCollapsed = true;
+  });
+  return router;
+}

@@ -1,0 +1,72 @@
+import { app } from './state';
+import { restoreAppConfig, restorePrinterConfig } from './settings';
+import { restoreLog, addLog } from './log';
+import { installErrorHandler } from './errorHandler';
+import { installFrameMessageListener } from './frameMessages';
+import { openProtectedStore } from './localStore';
+import { host } from '../platform/host';
+
+/** One step of start-up that another subsystem contributes (translations, print queue, sound timer, device hooks...). */
+export interface StartupStep {
+  /** Runs in the start-up order at `phase`. */
+  phase: 'translations' | 'deviceHooks' | 'printing' | 'timers' | 'battery' | 'listeners';
+  run(): (() => void) | undefined;
+}
+
+const steps: StartupStep[] = [];
+const stoppers: Array<() => void> = [];
+
+export function addStartupStep(step: StartupStep): void {
+  steps.push(step);
+}
+
+function runPhase(phase: StartupStep['phase']): void {
+  for (const s of steps) {
+    if (s.phase !== phase) continue;
+    const stop = s.run();
+    if (stop) stoppers.push(stop);
+  }
+}
+
+function touchListeners(onTouch: () => void): void {
+  stoppers.push(host().listen('click', onTouch, { capture: true }));
+  stoppers.push(host().listen('touchstart', onTouch, { capture: true, passive: true }));
+  stoppers.push(
+    host().listen('resize', () => {
+      app.isCollapsed = true;
+    }),
+  );
+}
+
+export interface StartOptions { onTouch?: () => void }
+
+/** Start-up, in its fixed order; returns the stopper of everything it installed. */
+export async function startUp(opts: StartOptions = {}): Promise<() => void> {
+  app.isDeviceMode = host().bridge !== undefined;
+  app.isDebug = false;
+  runPhase('translations');
+  app.topPanelPage = 'pending';
+  if (!app.isDeviceMode) runPhase('deviceHooks');
+  try {
+    await openProtectedStore((key) => addLog(`Could not write ${key} to the protected store`, 'protected_store_error'));
+  } catch (err) {
+    addLog(`Protected store unavailable: ${err instanceof Error ? err.message : String(err)}`, 'protected_store_error');
+  }
+  restoreAppConfig();
+  restorePrinterConfig();
+  runPhase('printing');
+  stoppers.push(installErrorHandler());
+  app.tracker.takeout_statuses = [];
+  app.tracker.delivery_statuses = [];
+  app.tracker.dinein_statuses = [];
+  runPhase('timers');
+  restoreLog();
+  stoppers.push(installFrameMessageListener());
+  runPhase('battery');
+  touchListeners(opts.onTouch ?? (() => undefined));
+  runPhase('listeners');
+  if (app.isDeviceMode) host().bridge?.onReady(() => runPhase('deviceHooks'));
+  return () => {
+    for (const stop of stoppers.splice(0)) stop();
+  };
+}

@@ -1,0 +1,19 @@
+import { createApp } from 'vue';
+import AppShell from './core/shell/AppShell.vue';
+import { buildRouter } from './core/router';
+import { startUp } from './core/startup';
+import { installHost } from './platform/host';
+import { browserHost } from './platform/webHost';
+import { loadDeviceBridge } from './platform/loadBridge';
+import './styles/base.css';
+
+async function main(): Promise<void> {
+  const bridge = await loadDeviceBridge();
+  installHost(browserHost(bridge));
+  await import('./wiring');
+  await startUp();
+  const router = buildRouter();
+  createApp(AppShell).use(router).mount('#app');
+}
+
+void main();

@@ -1,0 +1,78 @@
+/** The device app's bridge: every plugin is optional, and device mode means a bridge is present. */
+
+export type Unsubscribe = () => void;
+
+export interface KeepAwakePlugin { keepScreenOn(): Promise<void> }
+export interface AppVersionPlugin { getVersionNumber(): Promise<string>; getPackageName(): Promise<string> }
+export interface PushPlugin {
+  getToken(): Promise<string>;
+  onTokenRefresh(cb: (token: string) => void, onError: (err: unknown) => void): Unsubscribe;
+  onMessage(cb: (message: unknown) => void, onError: (err: unknown) => void): Unsubscribe;
+  setAutoInitEnabled(on: boolean): Promise<void>;
+  unregister(): Promise<void>;
+}
+export interface KeyboardPlugin { onShow(cb: () => void): Unsubscribe; onHide(cb: () => void): Unsubscribe }
+export interface ImmersivePlugin { enterImmersiveMode(): Promise<void> }
+export interface LifecyclePlugin {
+  onPause(cb: () => void): Unsubscribe;
+  onResume(cb: () => void): Unsubscribe;
+  onOnline(cb: () => void): Unsubscribe;
+  onOffline(cb: () => void): Unsubscribe;
+}
+export type SoundName = 'new-order' | 'check-in';
+export interface MediaPlugin { play(name: SoundName): Promise<void> }
+export interface PermissionsPlugin {
+  check(permission: string): Promise<boolean>;
+  request(permissions: string[]): Promise<Record<string, boolean>>;
+}
+export interface PowerPlugin {
+  isPowerSaveMode(): Promise<boolean>;
+  isInteractive(): Promise<boolean>;
+  getAppStandbyBucket(): Promise<number>;
+  isDeviceIdleMode(): Promise<boolean>;
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  requestIgnoreBatteryOptimizations(): Promise<void>;
+}
+export interface InAppBrowserPlugin { open(url: string, target: string, options: string): void }
+export interface WifiPlugin { setEnabled(on: boolean): Promise<void> }
+export interface ManagedConfigPlugin { getValues(): Promise<Record<string, unknown>> }
+export interface StarPort { portName: string; modelName?: string; macAddress?: string }
+export interface StarPrinterPlugin {
+  printReceipt(port: string, model: string, receipt: string): Promise<void>;
+  portDiscovery(kind: 'Bluetooth' | 'USB' | 'LAN'): Promise<StarPort[]>;
+}
+export interface FoundPrinter { manufacturer: string; model: string; deviceType: string; deviceName: string }
+export interface NativePrintBridge {
+  /** Resolves with an error value when the printer reported one; rejects when the bridge itself failed. */
+  printOrder(order: unknown, settings: unknown): Promise<unknown>;
+  sendToPrintConnect(zpl: string): Promise<void>;
+  findPrinters(): Promise<FoundPrinter[]>;
+}
+export interface QrScannerPlugin { scan(): Promise<string>; stop(): Promise<void> }
+/** Credential store of the device (keystore-backed); values are text. */
+export interface ProtectedStorePlugin {
+  getAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceBridge {
+  /** Calls `cb` once the device reports that it is ready (at once when it already is). */
+  onReady(cb: () => void): void;
+  keepAwake?: KeepAwakePlugin;
+  appVersion?: AppVersionPlugin;
+  push?: PushPlugin;
+  keyboard?: KeyboardPlugin;
+  immersive?: ImmersivePlugin;
+  lifecycle?: LifecyclePlugin;
+  media?: MediaPlugin;
+  permissions?: PermissionsPlugin;
+  power?: PowerPlugin;
+  inAppBrowser?: InAppBrowserPlugin;
+  wifi?: WifiPlugin;
+  managedConfig?: ManagedConfigPlugin;
+  starPrinter?: StarPrinterPlugin;
+  nativePrint?: NativePrintBridge;
+  qrScanner?: QrScannerPlugin;
+  protectedStore?: ProtectedStorePlugin;
+}

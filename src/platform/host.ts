@@ -1,0 +1,49 @@
+import type { DeviceBridge, SoundName } from './bridge';
+
+/** Plain text key-value storage of the host (the browser's local storage in production). */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  /** Throws when the host refuses (full storage). */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Notifies of changes made by other tabs; returns the unsubscribe. */
+  onExternalChange(cb: (key: string | null) => void): () => void;
+}
+
+export interface SoundPlayer {
+  /** Rejects when the host refuses to play (for example before the first user gesture). */
+  play(name: SoundName): Promise<void>;
+}
+
+export interface BatteryState { level: number; charging: boolean }
+
+export interface Host {
+  bridge: DeviceBridge | undefined;
+  storage: TextStorage;
+  sound: SoundPlayer;
+  /** The host's battery status where it reports one. */
+  battery: (() => Promise<BatteryState>) | undefined;
+  /** Asks the host to keep the screen on (browsers' wake lock). */
+  requestWakeLock(): Promise<void>;
+  /** The page address's query. */
+  query(): URLSearchParams;
+  reload(): void;
+  uuid(): string;
+  /** Adds a listener to the page's window; returns the remover. */
+  listen<K extends keyof WindowEventMap>(type: K, cb: (ev: WindowEventMap[K]) => void, options?: AddEventListenerOptions): () => void;
+}
+
+let current: Host | undefined;
+
+export function installHost(h: Host): void {
+  current = h;
+}
+
+export function host(): Host {
+  if (!current) throw new Error('No host installed');
+  return current;
+}
+
+export function isDeviceHost(): boolean {
+  return host().bridge !== undefined;
+}

@@ -1,0 +1,140 @@
+import type { DeviceBridge, SoundName, StarPort, Unsubscribe } from '../bridge';
+import { htmlAudioPlayer } from '../sound';
+
+type Event = 'pause' | 'resume' | 'online' | 'offline' | 'keyboardShow' | 'keyboardHide' | 'pushMessage' | 'pushToken';
+
+/** What tests and the demo's panel use to drive the simulated device. */
+export interface SimulatedDeviceControl {
+  emit(event: Event, payload?: unknown): void;
+  battery: { level: number; charging: boolean };
+  wifiEnabled: boolean;
+  plays: SoundName[];
+  opened: Array<{ url: string; target: string; options: string }>;
+  /** When set, printers answer with this error. */
+  printerError: string | null;
+  keptAwake: boolean;
+}
+
+declare global {
+  interface Window { simulatedDevice?: SimulatedDeviceControl }
+}
+
+const PROTECTED_PREFIX = 'simulated-protected:';
+
+/**
+ * A device that lives inside the browser: every plugin of the bridge, with printers that hand what they receive
+ * to the stand-in's printer view, and events that tests (through `window.simulatedDevice`) can raise.
+ */
+export function createSimulatedDevice(win: Window): DeviceBridge {
+  const listeners = new Map<Event, Set<(payload: unknown) => void>>();
+  const on = (ev: Event, cb: (payload: unknown) => void): Unsubscribe => {
+    let set = listeners.get(ev);
+    if (!set) listeners.set(ev, (set = new Set()));
+    set.add(cb);
+    return () => set.delete(cb);
+  };
+  const audio = htmlAudioPlayer();
+  const control: SimulatedDeviceControl = {
+    emit(ev, payload) {
+      for (const cb of listeners.get(ev) ?? []) cb(payload);
+    },
+    battery: { level: 1, charging: true },
+    wifiEnabled: true,
+    plays: [],
+    opened: [],
+    printerError: null,
+    keptAwake: false,
+  };
+  win.simulatedDevice = control;
+
+  const printed = async (ticket: Record<string, unknown>): Promise<void> => {
+    if (control.printerError) throw new Error(control.printerError);
+    const res = await fetch(new URL('_control/printed', win.location.origin + '/').toString(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ticket),
+    });
+    if (!res.ok) throw new Error(`printer view answered ${res.status}`);
+  };
+  const ls = win.localStorage;
+  let ready = false;
+  const readyCbs: Array<() => void> = [];
+  win.setTimeout(() => {
+    ready = true;
+    for (const cb of readyCbs.splice(0)) cb();
+  }, 0);
+
+  return {
+    onReady(cb) {
+      if (ready) cb();
+      else readyCbs.push(cb);
+    },
+    keepAwake: { keepScreenOn: async () => { control.keptAwake = true; } },
+    appVersion: { getVersionNumber: async () => '5.0.0-sim', getPackageName: async () => 'com.example.orderterminal' },
+    push: {
+      getToken: async () => 'simulated-push-token',
+      onTokenRefresh: (cb) => on('pushToken', (t) => cb(String(t))),
+      onMessage: (cb) => on('pushMessage', cb),
+      setAutoInitEnabled: async () => undefined,
+      unregister: async () => undefined,
+    },
+    keyboard: { onShow: (cb) => on('keyboardShow', cb), onHide: (cb) => on('keyboardHide', cb) },
+    immersive: { enterImmersiveMode: async () => undefined },
+    lifecycle: {
+      onPause: (cb) => on('pause', cb),
+      onResume: (cb) => on('resume', cb),
+      onOnline: (cb) => on('online', cb),
+      onOffline: (cb) => on('offline', cb),
+    },
+    media: {
+      async play(name) {
+        control.plays.push(name);
+        await audio.play(name).catch(() => undefined);
+      },
+    },
+    permissions: {
+      check: async () => true,
+      request: async (names) => Object.fromEntries(names.map((n) => [n, true])),
+    },
+    power: {
+      isPowerSaveMode: async () => false,
+      isInteractive: async () => true,
+      getAppStandbyBucket: async () => 10,
+      isDeviceIdleMode: async () => false,
+      isIgnoringBatteryOptimizations: async () => true,
+      requestIgnoreBatteryOptimizations: async () => undefined,
+    },
+    inAppBrowser: { open: (url, target, options) => { control.opened.push({ url, target, options }); } },
+    wifi: { setEnabled: async (on) => { control.wifiEnabled = on; } },
+    managedConfig: { getValues: async () => ({}) },
+    starPrinter: {
+      printReceipt: (port, model, receipt) => printed({ kind: 'star', port, model, receipt }),
+      portDiscovery: async (kind): Promise<StarPort[]> => (kind === 'LAN' ? [{ portName: 'TCP:127.0.0.1', modelName: 'TSP143IIILAN' }] : []),
+    },
+    nativePrint: {
+      async printOrder(order, settings) {
+        try {
+          await printed({ kind: 'epson', order, settings });
+          return undefined;
+        } catch (err) {
+          return err instanceof Error ? err.message : String(err);
+        }
+      },
+      sendToPrintConnect: (zpl) => printed({ kind: 'zebra', zpl }),
+      findPrinters: async () => [{ manufacturer: 'epson', model: 'TM-m30', deviceType: 'network', deviceName: '127.0.0.1' }],
+    },
+    qrScanner: { scan: async () => '', stop: async () => undefined },
+    protectedStore: {
+      async getAll() {
+        const out: Record<string, string> = {};
+        for (let i = 0; i < ls.length; i++) {
+          const k = ls.key(i);
+          if (k?.startsWith(PROTECTED_PREFIX)) out[k.slice(PROTECTED_PREFIX.length)] = ls.getItem(k) ?? '';
+        }
+        return out;
+      },
+      set: async (key, value) => ls.setItem(PROTECTED_PREFIX + key, value),
+      remove: async (key) => ls.removeItem(PROTECTED_PREFIX + key),
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { Component } from 'vue';
+
+type Loader = () => Promise<Component | { default: Component }>;
+
+export const placeholderView: Loader = () => import('./placeholder/Placeholder.vue');
+
+/** The view of every screen by its route name. */
+export const screenViews: Record<string, Loader> = {
+  login: placeholderView,
+  logout: placeholderView,
+  'pending-list': placeholderView,
+  'active-list': placeholderView,
+  history: placeholderView,
+  about: placeholderView,
+  items: placeholderView,
+  groups: placeholderView,
+  printing: placeholderView,
+  settings: placeholderView,
+  connection: placeholderView,
+  logs: placeholderView,
+  view_settings: placeholderView,
+  'place-order': placeholderView,
+  handoff: placeholderView,
+};

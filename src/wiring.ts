@@ -1,0 +1,2 @@
+// Subsystems register their start-up steps and screen hooks when imported here.
+export {};

@@ -1,0 +1,27 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { contentSecurityPolicy, readDeploy } from './csp.config';
+
+const deploy = readDeploy();
+
+/** Puts the content security policy into the built page (the dev server's hot reload needs inline code, so not there). */
+function cspPlugin(): Plugin {
+  return {
+    name: 'csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(deploy) }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), cspPlugin()],
+  base: './',
+  define: {
+    __DEPLOY__: JSON.stringify({ apiURL: deploy.apiURL, wlApiURL: deploy.wlApiURL, deviceCodeApiSecret: deploy.deviceCodeApiSecret }),
+  },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
+});
