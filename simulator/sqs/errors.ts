@@ -1,0 +1,51 @@
+/** A failure answered as an SQS error reply. `queryCode` is what the client reads first (x-amzn-query-error). */
+export class SqsError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status = 400,
+    readonly queryCode = code,
+  ) {
+    super(message);
+    this.name = 'SqsError';
+  }
+}
+
+const signatureHelp =
+  'The request signature we calculated does not match the signature you provided. Check your AWS Secret Access Key and signing method.';
+
+export const sqsErrors = {
+  missingAuthentication: () =>
+    new SqsError('MissingAuthenticationToken', 'Request is missing Authentication Token.', 403),
+  incompleteSignature: (detail: string) => new SqsError('IncompleteSignature', detail, 403),
+  invalidClientTokenId: () =>
+    new SqsError('InvalidClientTokenId', 'The security token included in the request is invalid.', 403),
+  signatureDoesNotMatch: (detail = signatureHelp) => new SqsError('SignatureDoesNotMatch', detail, 403),
+  accessDenied: (queueUrl: string) =>
+    new SqsError('AccessDenied', `Access to the resource ${queueUrl} is denied.`, 403),
+  queueDoesNotExist: () =>
+    new SqsError(
+      'QueueDoesNotExist',
+      'The specified queue does not exist.',
+      400,
+      'AWS.SimpleQueueService.NonExistentQueue',
+    ),
+  invalidAddress: (queueUrl: string) =>
+    new SqsError('InvalidAddress', `The address ${queueUrl} is not valid for this endpoint.`, 404),
+  receiptHandleIsInvalid: (handle: string) =>
+    new SqsError('ReceiptHandleIsInvalid', `The input receipt handle "${handle}" is not a valid receipt handle.`, 404),
+  invalidAttributeName: (name: string) => new SqsError('InvalidAttributeName', `Unknown Attribute ${name}.`),
+  missingParameter: (name: string) =>
+    new SqsError('MissingParameter', `The request must contain the parameter ${name}.`),
+  invalidParameterValue: (message: string) => new SqsError('InvalidParameterValue', message),
+  invalidAction: (action: string) =>
+    new SqsError('InvalidAction', `The action ${action} is not valid for this endpoint.`),
+  missingAction: () => new SqsError('MissingAction', 'The request must name an operation in x-amz-target.'),
+  methodNotAllowed: (method: string) =>
+    new SqsError('MethodNotAllowed', `The ${method.slice(0, 20)} method is not allowed; send POST.`, 405),
+  malformedBody: () => new SqsError('SerializationException', 'The request body is not a JSON object.'),
+  requestTooLarge: (limit: number) =>
+    new SqsError('RequestEntityTooLarge', `The request body is larger than ${limit} bytes.`, 413),
+  internalFailure: () =>
+    new SqsError('InternalFailure', 'The request processing has failed because of an unknown error.', 500),
+};

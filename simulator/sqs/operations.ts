@@ -1,0 +1,108 @@
+import { sqsErrors } from './errors';
+import { optionalInteger, optionalStringList, requiredString, type OperationInput } from './input';
+import type { Delivery, Queue } from './queue';
+
+/** What an operation needs from the service around it. */
+export interface OperationContext {
+  queue: Queue;
+  input: OperationInput;
+  /** Real-time milliseconds per queue second: 1000 × the time scale. */
+  msPerSecond: number;
+  region: string;
+  accountId: string;
+  signal?: AbortSignal;
+}
+
+const DEFAULT_VISIBILITY_SECONDS = 30;
+const MAX_VISIBILITY_SECONDS = 12 * 60 * 60;
+const MAX_WAIT_SECONDS = 20;
+export const MAX_MESSAGE_BYTES = 262144;
+const RETENTION_SECONDS = 345600;
+
+const MESSAGE_ATTRIBUTES = ['SenderId', 'SentTimestamp', 'ApproximateReceiveCount', 'ApproximateFirstReceiveTimestamp'];
+
+/** Queue attributes that exist on real queues but are never set on these; asking for them is not an error. */
+const UNSET_QUEUE_ATTRIBUTES = new Set([
+  'Policy',
+  'RedrivePolicy',
+  'RedriveAllowPolicy',
+  'KmsMasterKeyId',
+  'KmsDataKeyReusePeriodSeconds',
+  'FifoQueue',
+  'ContentBasedDeduplication',
+  'DeduplicationScope',
+  'FifoThroughputLimit',
+]);
+
+function wanted(requested: string[], known: readonly string[]): string[] {
+  return requested.includes('All') ? [...known] : known.filter((name) => requested.includes(name));
+}
+
+function messageAttributes(delivery: Delivery, names: string[], accountId: string): Record<string, string> {
+  const { message } = delivery;
+  const values: Record<string, string> = {
+    SenderId: accountId,
+    SentTimestamp: String(message.sentAt),
+    ApproximateReceiveCount: String(message.receiveCount),
+    ApproximateFirstReceiveTimestamp: String(message.firstReceivedAt ?? message.sentAt),
+  };
+  return Object.fromEntries(names.map((name) => [name, values[name] ?? '']));
+}
+
+export async function receiveMessage(ctx: OperationContext): Promise<object> {
+  const { input } = ctx;
+  const maxMessages = optionalInteger(input, 'MaxNumberOfMessages', 1, 10, 1);
+  const visibility = optionalInteger(input, 'VisibilityTimeout', 0, MAX_VISIBILITY_SECONDS, DEFAULT_VISIBILITY_SECONDS);
+  const wait = optionalInteger(input, 'WaitTimeSeconds', 0, MAX_WAIT_SECONDS, 0);
+  const names = wanted(
+    [...optionalStringList(input, 'AttributeNames'), ...optionalStringList(input, 'MessageSystemAttributeNames')],
+    MESSAGE_ATTRIBUTES,
+  );
+  const deliveries = await ctx.queue.receive({
+    maxMessages,
+    visibilityMs: visibility * ctx.msPerSecond,
+    waitMs: wait * ctx.msPerSecond,
+    ...(ctx.signal ? { signal: ctx.signal } : {}),
+  });
+  if (deliveries.length === 0) return {};
+  return {
+    Messages: deliveries.map((delivery) => ({
+      MessageId: delivery.message.id,
+      ReceiptHandle: delivery.receiptHandle,
+      MD5OfBody: delivery.message.md5OfBody,
+      Body: delivery.message.body,
+      ...(names.length > 0 ? { Attributes: messageAttributes(delivery, names, ctx.accountId) } : {}),
+    })),
+  };
+}
+
+export function deleteMessage(ctx: OperationContext): object {
+  const handle = requiredString(ctx.input, 'ReceiptHandle');
+  if (ctx.queue.delete(handle) === 'invalid') throw sqsErrors.receiptHandleIsInvalid(handle.slice(0, 200));
+  return {};
+}
+
+export function getQueueAttributes(ctx: OperationContext): object {
+  const { queue } = ctx;
+  const depth = queue.depth();
+  const createdSeconds = String(Math.floor(queue.createdAt / 1000));
+  const values: Record<string, string> = {
+    QueueArn: `arn:aws:sqs:${ctx.region}:${ctx.accountId}:${queue.name}`,
+    ApproximateNumberOfMessages: String(depth.visible),
+    ApproximateNumberOfMessagesNotVisible: String(depth.inFlight),
+    ApproximateNumberOfMessagesDelayed: String(depth.delayed ?? 0),
+    CreatedTimestamp: createdSeconds,
+    LastModifiedTimestamp: createdSeconds,
+    VisibilityTimeout: String(DEFAULT_VISIBILITY_SECONDS),
+    MaximumMessageSize: String(MAX_MESSAGE_BYTES),
+    MessageRetentionPeriod: String(RETENTION_SECONDS),
+    DelaySeconds: '0',
+    ReceiveMessageWaitTimeSeconds: '0',
+    SqsManagedSseEnabled: 'false',
+  };
+  const requested = optionalStringList(ctx.input, 'AttributeNames');
+  const unknown = requested.find((name) => name !== 'All' && !Object.hasOwn(values, name) && !UNSET_QUEUE_ATTRIBUTES.has(name));
+  if (unknown !== undefined) throw sqsErrors.invalidAttributeName(unknown.slice(0, 100));
+  const names = wanted(requested, Object.keys(values));
+  return names.length > 0 ? { Attributes: Object.fromEntries(names.map((name) => [name, values[name] ?? ''])) } : {};
+}

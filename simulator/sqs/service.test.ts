@@ -1,0 +1,218 @@
+// @vitest-environment node
+import {
+  DeleteMessageCommand,
+  GetQueueAttributesCommand,
+  ReceiptHandleIsInvalid,
+  ReceiveMessageCommand,
+  type SQSClient,
+} from '@aws-sdk/client-sqs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rawRequest, sqsClient, startSqsServer, type TestKey, type TestSqsServer } from './testServer';
+
+const keyA: TestKey = { accessKeyId: 'AKIAQUEUEA', secretAccessKey: 'secret-a', queue: 'restaurant-1' };
+const keyB: TestKey = { accessKeyId: 'AKIAQUEUEB', secretAccessKey: 'secret-b', queue: 'restaurant-2' };
+
+let server: TestSqsServer;
+let client: SQSClient;
+let queueUrl: string;
+
+beforeEach(async () => {
+  server = await startSqsServer([keyA, keyB]);
+  client = sqsClient(server, keyA);
+  queueUrl = server.queueUrl(keyA.queue);
+});
+
+afterEach(async () => {
+  client.destroy();
+  await server.close();
+});
+
+const receive = (input: Omit<ConstructorParameters<typeof ReceiveMessageCommand>[0], 'QueueUrl'> = {}, signal?: AbortSignal) =>
+  client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, ...input }), signal ? { abortSignal: signal } : {});
+
+describe('receiving and deleting', () => {
+  it('delivers a message with its checksum and attributes, and deletes it by receipt handle', async () => {
+    const body = JSON.stringify({ type: 'new_order', data: { order_id: 7, note: 'Grüße 🍕' } });
+    const before = Date.now();
+    const id = server.service.send(keyA.queue, body);
+
+    const { Messages } = await receive({ MessageSystemAttributeNames: ['SentTimestamp', 'ApproximateReceiveCount'] });
+    expect(Messages).toHaveLength(1);
+    const [message] = Messages ?? [];
+    expect(message).toMatchObject({ MessageId: id, Body: body, Attributes: { ApproximateReceiveCount: '1' } });
+    expect(Number(message?.Attributes?.SentTimestamp)).toBeGreaterThanOrEqual(before);
+    expect(server.service.depth(keyA.queue)).toEqual({ visible: 0, inFlight: 1, delayed: 0 });
+
+    await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: message?.ReceiptHandle }));
+    expect(server.service.messages(keyA.queue)).toEqual([]);
+    // Deleting again with the same handle is harmless, as on SQS.
+    await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: message?.ReceiptHandle }));
+  });
+
+  it('answers an empty queue with no messages', async () => {
+    expect((await receive()).Messages).toBeUndefined();
+  });
+
+  it('refuses receipt handles that are forged or belong to another queue', async () => {
+    server.service.send(keyB.queue, 'for B');
+    const clientB = sqsClient(server, keyB);
+    const { Messages } = await clientB.send(new ReceiveMessageCommand({ QueueUrl: server.queueUrl(keyB.queue) }));
+    clientB.destroy();
+    const foreign = Messages?.[0]?.ReceiptHandle ?? '';
+    server.service.send(keyA.queue, 'for A');
+    const [mine] = (await receive()).Messages ?? [];
+    const forged = `${mine?.MessageId}.AAAA.${'x'.repeat(43)}`;
+
+    for (const handle of [foreign, forged, 'junk']) {
+      const error = await client
+        .send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: handle }))
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ReceiptHandleIsInvalid);
+    }
+    expect(server.service.depth(keyB.queue)).toMatchObject({ inFlight: 1 });
+    expect(server.service.depth(keyA.queue)).toMatchObject({ inFlight: 1 });
+  });
+
+  it('hands out at most MaxNumberOfMessages, oldest first', async () => {
+    const bodies = Array.from({ length: 12 }, (_, i) => `message ${i}`);
+    for (const body of bodies) server.service.send(keyA.queue, body);
+    const first = await receive({ MaxNumberOfMessages: 10 });
+    const second = await receive({ MaxNumberOfMessages: 10 });
+    const one = await receive();
+    expect(first.Messages?.map((m) => m.Body)).toEqual(bodies.slice(0, 10));
+    expect(second.Messages?.map((m) => m.Body)).toEqual(bodies.slice(10));
+    expect(one.Messages).toBeUndefined();
+  });
+
+  it('reports the queue depth through GetQueueAttributes as strings', async () => {
+    server.service.send(keyA.queue, 'one');
+    server.service.send(keyA.queue, 'two');
+    await receive();
+    const { Attributes } = await client.send(new GetQueueAttributesCommand({ QueueUrl: queueUrl, AttributeNames: ['All'] }));
+    expect(Attributes).toMatchObject({
+      ApproximateNumberOfMessages: '1',
+      ApproximateNumberOfMessagesNotVisible: '1',
+      VisibilityTimeout: '30',
+      QueueArn: `arn:aws:sqs:us-east-1:000000000000:${keyA.queue}`,
+    });
+    const none = await client.send(new GetQueueAttributesCommand({ QueueUrl: queueUrl }));
+    expect(none.Attributes).toBeUndefined();
+  });
+});
+
+describe('visibility timeout', () => {
+  it('hides a received message and delivers it again, counted, once the timeout ends', async () => {
+    server.service.send(keyA.queue, 'retry me');
+    const first = await receive({ VisibilityTimeout: 10 }); // 100 ms at the test time scale
+    expect(first.Messages).toHaveLength(1);
+    expect((await receive()).Messages).toBeUndefined();
+
+    // A held poll picks the message up the moment it is visible again.
+    const again = await receive({ WaitTimeSeconds: 20, AttributeNames: ['ApproximateReceiveCount'] });
+    expect(again.Messages?.[0]).toMatchObject({ Body: 'retry me', Attributes: { ApproximateReceiveCount: '2' } });
+    expect(again.Messages?.[0]?.ReceiptHandle).not.toBe(first.Messages?.[0]?.ReceiptHandle);
+    expect(server.service.messages(keyA.queue)).toEqual([
+      expect.objectContaining({ body: 'retry me', receiveCount: 2, visible: false }),
+    ]);
+  });
+
+  it('uses 30 seconds when the request names none', async () => {
+    server.clock.scale = 0.005; // 30 s -> 150 ms
+    server.service.send(keyA.queue, 'default timeout');
+    await receive();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect((await receive()).Messages).toBeUndefined();
+    expect((await receive({ WaitTimeSeconds: 20 })).Messages).toHaveLength(1);
+  });
+});
+
+describe('long polling', () => {
+  it('returns as soon as a message is sent, well before the wait ends', async () => {
+    server.clock.scale = 1;
+    const started = Date.now();
+    const poll = receive({ WaitTimeSeconds: 20 });
+    setTimeout(() => server.service.send(keyA.queue, 'arrived'), 50);
+    const { Messages } = await poll;
+    expect(Messages?.[0]?.Body).toBe('arrived');
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it('ends empty when the wait runs out', async () => {
+    const { Messages } = await receive({ WaitTimeSeconds: 5 }); // 50 ms at the test time scale
+    expect(Messages).toBeUndefined();
+  });
+
+  it('dates a held reply from the service clock at the moment it is sent', async () => {
+    server.clock.scale = 1;
+    const poll = rawRequest(server, {
+      key: keyA,
+      target: 'AmazonSQS.ReceiveMessage',
+      body: JSON.stringify({ QueueUrl: queueUrl, WaitTimeSeconds: 20 }),
+    });
+    await vi.waitFor(() => expect(server.log).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    server.clock.skewMs = 3 * 60 * 60 * 1000;
+    server.service.send(keyA.queue, 'late');
+    const reply = await poll;
+    expect(reply.status).toBe(200);
+    const dated = Date.parse(String(reply.headers.date));
+    expect(dated - Date.now()).toBeGreaterThan(2 * 60 * 60 * 1000);
+  });
+
+  it('lets go of a poll whose caller aborted, so the next message is not lost to it', async () => {
+    server.clock.scale = 1;
+    const controller = new AbortController();
+    const poll = receive({ WaitTimeSeconds: 20 }, controller.signal);
+    await vi.waitFor(() => expect(server.log).toHaveLength(1));
+    controller.abort();
+    await expect(poll).rejects.toMatchObject({ name: 'AbortError' });
+    await vi.waitFor(() => expect(server.log[0]?.aborted).toBe(true));
+
+    server.service.send(keyA.queue, 'kept');
+    expect(server.service.depth(keyA.queue)).toMatchObject({ visible: 1, inFlight: 0 });
+    const { Messages } = await receive({ AttributeNames: ['ApproximateReceiveCount'] });
+    expect(Messages?.[0]).toMatchObject({ Body: 'kept', Attributes: { ApproximateReceiveCount: '1' } });
+  });
+
+  it.each([
+    ['purge', (s: TestSqsServer) => s.service.purge(keyA.queue)],
+    ['purge of every queue', (s: TestSqsServer) => s.service.purge()],
+    ['close', (s: TestSqsServer) => s.service.close()],
+  ])('releases held polls with an empty reply on %s', async (_name, release) => {
+    server.clock.scale = 1;
+    server.service.send(keyA.queue, 'in flight');
+    await receive();
+    const poll = receive({ WaitTimeSeconds: 20 });
+    await vi.waitFor(() => expect(server.log).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release(server);
+    expect((await poll).Messages).toBeUndefined();
+  });
+
+  it('drops the messages on purge', async () => {
+    server.service.send(keyA.queue, 'one');
+    server.service.send(keyB.queue, 'two');
+    server.service.purge(keyA.queue);
+    expect(server.service.depth(keyA.queue)).toMatchObject({ visible: 0, inFlight: 0 });
+    expect(server.service.depth(keyB.queue)).toMatchObject({ visible: 1 });
+  });
+});
+
+describe('sending', () => {
+  it('makes a missing queue on send', () => {
+    server.service.send('new-queue', 'hello');
+    expect(server.service.messages('new-queue')).toEqual([
+      expect.objectContaining({ body: 'hello', receiveCount: 0, visible: true }),
+    ]);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body over 256 KiB', 'x'.repeat(262145)],
+    ['a control character', 'bell \u0007'],
+    ['a lone surrogate', 'broken \uD800'],
+  ])('refuses %s', (_name, body) => {
+    expect(() => server.service.send(keyA.queue, body)).toThrow(RangeError);
+    expect(server.service.messages(keyA.queue)).toEqual([]);
+  });
+});
