@@ -108,7 +108,7 @@ describe('visibility timeout', () => {
     expect((await receive()).Messages).toBeUndefined();
 
     // A held poll picks the message up the moment it is visible again.
-    const again = await receive({ WaitTimeSeconds: 20, AttributeNames: ['ApproximateReceiveCount'] });
+    const again = await receive({ WaitTimeSeconds: 20, MessageSystemAttributeNames: ['ApproximateReceiveCount'] });
     expect(again.Messages?.[0]).toMatchObject({ Body: 'retry me', Attributes: { ApproximateReceiveCount: '2' } });
     expect(again.Messages?.[0]?.ReceiptHandle).not.toBe(first.Messages?.[0]?.ReceiptHandle);
     expect(server.service.messages(keyA.queue)).toEqual([
@@ -170,7 +170,7 @@ describe('long polling', () => {
 
     server.service.send(keyA.queue, 'kept');
     expect(server.service.depth(keyA.queue)).toMatchObject({ visible: 1, inFlight: 0 });
-    const { Messages } = await receive({ AttributeNames: ['ApproximateReceiveCount'] });
+    const { Messages } = await receive({ AttributeNames: ['All'] });
     expect(Messages?.[0]).toMatchObject({ Body: 'kept', Attributes: { ApproximateReceiveCount: '1' } });
   });
 

@@ -44,9 +44,8 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 function modeOf(req: IncomingMessage, path: string, service: SqsService): SqsMode | undefined {
-  if (req.method !== 'POST') return undefined;
   if (path === PROXY_PREFIX || path.startsWith(`${PROXY_PREFIX}/`)) return 'execute-api';
-  return path === '/' && service.isSqsRequest(req.headers) ? 'sqs' : undefined;
+  return req.method === 'POST' && path === '/' && service.isSqsRequest(req.headers) ? 'sqs' : undefined;
 }
 
 /** A minimal HTTP front for the queue on a free loopback port, routed the way the stand-in routes it. */
@@ -115,12 +114,18 @@ export async function startSqsServer(keys: TestKey[], overrides: Partial<SqsOpti
   };
 }
 
+/** The client endpoint for each door: the origin for the queue itself, origin + prefix for the proxy. */
+export function endpointFor(server: TestSqsServer, via: SqsMode): string {
+  return via === 'sqs' ? server.origin : `${server.origin}${PROXY_PREFIX}`;
+}
+
+/** The real client, signing for `via` ('sqs' or 'execute-api') and sent to that door unless `extra` says otherwise. */
 export function sqsClient(server: TestSqsServer, key: TestKey, via: SqsMode = 'sqs', extra: Partial<SQSClientConfig> = {}): SQSClient {
   const credentials = { accessKeyId: key.accessKeyId, secretAccessKey: key.secretAccessKey };
   return new SQSClient({
     region: 'us-east-1',
     credentials,
-    endpoint: via === 'sqs' ? server.origin : `${server.origin}${PROXY_PREFIX}`,
+    endpoint: endpointFor(server, via),
     ...(via === 'execute-api'
       ? { signer: new SignatureV4({ service: 'execute-api', region: 'us-east-1', credentials, sha256: Sha256 }) }
       : {}),
@@ -136,8 +141,12 @@ export interface RawRequest {
   key?: TestKey;
   /** Sign this body but send `body`: a request changed on the way. */
   signedBody?: string;
+  /** Sign without the x-amz-content-sha256 header, so the body itself is hashed. */
+  unhashed?: boolean;
   method?: string;
   headers?: Record<string, string>;
+  /** Headers set after signing. */
+  afterSigning?: Record<string, string>;
 }
 
 export interface RawReply {
@@ -159,7 +168,7 @@ export async function rawRequest(server: TestSqsServer, raw: RawRequest): Promis
   };
   if (raw.key) {
     const credentials = { accessKeyId: raw.key.accessKeyId, secretAccessKey: raw.key.secretAccessKey };
-    const signer = new SignatureV4({ service: raw.via ?? 'sqs', region: 'us-east-1', credentials, sha256: Sha256, applyChecksum: true });
+    const signer = new SignatureV4({ service: raw.via ?? 'sqs', region: 'us-east-1', credentials, sha256: Sha256, applyChecksum: !raw.unhashed });
     const signed = await signer.sign({
       method,
       protocol: 'http:',
@@ -170,7 +179,7 @@ export async function rawRequest(server: TestSqsServer, raw: RawRequest): Promis
       headers,
       body: raw.signedBody ?? raw.body,
     });
-    headers = signed.headers;
+    headers = { ...signed.headers, ...raw.afterSigning };
   }
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: url.hostname, port: url.port, path, method, headers }, (res) => {
