@@ -1,0 +1,162 @@
+import { bases } from '../core/deploy';
+
+/**
+ * The one place that talks HTTP to the ordering service. Addresses carry secrets in their query, so nothing this
+ * module throws or returns ever holds an address: errors say only what happened (status, network, aborted).
+ */
+
+export type Base = 'main' | 'wl';
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+export type QueryValue = string | number | boolean | null | undefined;
+/** Keys whose value is null or undefined are left out. */
+export type QueryRecord = Record<string, QueryValue>;
+
+export interface RequestSpec {
+  method: Method;
+  base: Base;
+  /** Path below the base, with `{name}` placeholders filled from `params`, e.g. "api/orders/details/{orderId}". */
+  path: string;
+  params?: Record<string, string | number>;
+  query?: QueryRecord;
+  /** JSON body (JSON content type). */
+  json?: unknown;
+  /** Form body (name=value pairs, form-encoded). */
+  form?: QueryRecord;
+  /** Plain text body, sent with the JSON content type as the service expects. */
+  text?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export type HttpErrorKind = 'status' | 'network' | 'aborted' | 'reply';
+
+/** A failed request. `endpoint` names the request by method and path template only: it never holds a secret. */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly endpoint: string,
+    readonly status = 0,
+    readonly statusText = '',
+    /** The reply body, parsed as JSON when it is JSON, else its text. */
+    readonly body: unknown = undefined,
+  ) {
+    super(message);
+  }
+
+  /** The service's own `error` text from the reply body, when it sent one. */
+  get serviceError(): string | undefined {
+    const b = this.body;
+    if (b && typeof b === 'object' && !Array.isArray(b)) {
+      const e = (b as Record<string, unknown>).error;
+      if (typeof e === 'string' && e !== '') return e;
+    }
+    return undefined;
+  }
+
+  /** What a log entry may carry about the failure: no address, no query. */
+  toJSON(): Record<string, unknown> {
+    return { name: this.name, kind: this.kind, message: this.message, endpoint: this.endpoint, status: this.status, error: this.serviceError };
+  }
+}
+
+export function isHttpError(e: unknown): e is HttpError {
+  return e instanceof HttpError;
+}
+
+/** The text a caller may log or show for any failure of a request; never the address. */
+export function failureText(e: unknown): string {
+  if (e instanceof HttpError) return e.serviceError ?? e.message;
+  if (e instanceof Error && e.name === 'AbortError') return 'Request aborted';
+  return 'Request failed';
+}
+
+function valueText(v: string | number | boolean): string {
+  return typeof v === 'boolean' ? (v ? 'true' : 'false') : String(v);
+}
+
+function pairs(record: QueryRecord): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (const [k, v] of Object.entries(record)) {
+    if (v === null || v === undefined) continue;
+    out.push([k, valueText(v)]);
+  }
+  return out;
+}
+
+export function queryString(record: QueryRecord): string {
+  return pairs(record)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+export function fillPath(path: string, params: Record<string, string | number> = {}): string {
+  return path.replace(/\{(\w+)\}/g, (_m, name: string) => {
+    const v = params[name];
+    if (v === undefined) throw new TypeError(`Missing path parameter ${name}`);
+    return encodeURIComponent(String(v));
+  });
+}
+
+function baseUrl(base: Base): string {
+  return base === 'wl' ? bases.wlApiURL : bases.apiURL;
+}
+
+/** The full address of a request, read against the bases in force now. */
+export function buildUrl(base: Base, path: string, params?: Record<string, string | number>, query?: QueryRecord): string {
+  const q = query ? queryString(query) : '';
+  return `${baseUrl(base)}${fillPath(path, params)}${q ? `?${q}` : ''}`;
+}
+
+const JSON_TYPE = 'application/json';
+
+function bodyOf(spec: RequestSpec): { body?: string; type?: string } {
+  if (spec.json !== undefined) return { body: JSON.stringify(spec.json), type: JSON_TYPE };
+  if (spec.form !== undefined) return { body: new URLSearchParams(pairs(spec.form)).toString(), type: 'application/x-www-form-urlencoded' };
+  if (spec.text !== undefined) return { body: spec.text, type: JSON_TYPE };
+  return {};
+}
+
+/** A reply that is JSON is read as JSON; anything else as text. */
+export function parseReply(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function isAbort(e: unknown, signal?: AbortSignal): boolean {
+  return signal?.aborted === true || (e instanceof Error && e.name === 'AbortError');
+}
+
+/** Sends one request; resolves with the parsed reply of a 2xx status, rejects with an `HttpError` otherwise. */
+export async function request<T = unknown>(spec: RequestSpec): Promise<T> {
+  const endpoint = `${spec.method} ${spec.path}`;
+  const url = buildUrl(spec.base, spec.path, spec.params, spec.query);
+  const { body, type } = bodyOf(spec);
+  const headers: Record<string, string> = { ...(type ? { 'Content-Type': type } : {}), ...spec.headers };
+  let res: Response;
+  try {
+    res = await fetch(url, { method: spec.method, headers, body, signal: spec.signal });
+  } catch (e) {
+    // The platform's own error may quote the address; only the kind of failure leaves this module.
+    if (isAbort(e, spec.signal)) throw new HttpError('aborted', 'Request aborted', endpoint);
+    throw new HttpError('network', 'Network failure', endpoint);
+  }
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (e) {
+    if (isAbort(e, spec.signal)) throw new HttpError('aborted', 'Request aborted', endpoint);
+    throw new HttpError('network', 'Network failure', endpoint, res.status, res.statusText);
+  }
+  const reply = parseReply(text);
+  if (res.status < 200 || res.status > 299) {
+    const label = `HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`;
+    throw new HttpError('status', label, endpoint, res.status, res.statusText, reply);
+  }
+  return reply as T;
+}
