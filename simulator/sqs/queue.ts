@@ -102,7 +102,7 @@ export class Queue {
   depth(): QueueDepth {
     let inFlight = 0;
     for (const m of this.stored.values()) if (m.hiddenUntil !== undefined) inFlight += 1;
-    return { visible: this.stored.size - inFlight, inFlight, delayed: 0 };
+    return { visible: this.stored.size - inFlight, inFlight, delayed: 0, polling: this.waiters.size };
   }
 
   views(): QueueMessageView[] {

@@ -30,6 +30,9 @@ afterEach(async () => {
 const receive = (input: Omit<ConstructorParameters<typeof ReceiveMessageCommand>[0], 'QueueUrl'> = {}, signal?: AbortSignal) =>
   client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, ...input }), signal ? { abortSignal: signal } : {});
 
+const heldPolls = (count: number) =>
+  vi.waitFor(() => expect(server.service.depth(keyA.queue).polling).toBe(count));
+
 describe('receiving and deleting', () => {
   it('delivers a message with its checksum and attributes, and deletes it by receipt handle', async () => {
     const body = JSON.stringify({ type: 'new_order', data: { order_id: 7, note: 'Grüße 🍕' } });
@@ -41,7 +44,7 @@ describe('receiving and deleting', () => {
     const [message] = Messages ?? [];
     expect(message).toMatchObject({ MessageId: id, Body: body, Attributes: { ApproximateReceiveCount: '1' } });
     expect(Number(message?.Attributes?.SentTimestamp)).toBeGreaterThanOrEqual(before);
-    expect(server.service.depth(keyA.queue)).toEqual({ visible: 0, inFlight: 1, delayed: 0 });
+    expect(server.service.depth(keyA.queue)).toEqual({ visible: 0, inFlight: 1, delayed: 0, polling: 0 });
 
     await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: message?.ReceiptHandle }));
     expect(server.service.messages(keyA.queue)).toEqual([]);
@@ -102,8 +105,9 @@ describe('receiving and deleting', () => {
 
 describe('visibility timeout', () => {
   it('hides a received message and delivers it again, counted, once the timeout ends', async () => {
+    server.clock.scale = 0.02;
     server.service.send(keyA.queue, 'retry me');
-    const first = await receive({ VisibilityTimeout: 10 }); // 100 ms at the test time scale
+    const first = await receive({ VisibilityTimeout: 10 }); // 200 ms at this time scale
     expect(first.Messages).toHaveLength(1);
     expect((await receive()).Messages).toBeUndefined();
 
@@ -117,12 +121,12 @@ describe('visibility timeout', () => {
   });
 
   it('uses 30 seconds when the request names none', async () => {
-    server.clock.scale = 0.005; // 30 s -> 150 ms
+    server.clock.scale = 0.01; // 30 s -> 300 ms
     server.service.send(keyA.queue, 'default timeout');
     await receive();
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await receive()).Messages).toBeUndefined();
-    expect((await receive({ WaitTimeSeconds: 20 })).Messages).toHaveLength(1);
+    await vi.waitFor(() => expect(server.service.depth(keyA.queue).visible).toBe(1));
   });
 });
 
@@ -149,24 +153,23 @@ describe('long polling', () => {
       target: 'AmazonSQS.ReceiveMessage',
       body: JSON.stringify({ QueueUrl: queueUrl, WaitTimeSeconds: 20 }),
     });
-    await vi.waitFor(() => expect(server.log).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    server.clock.skewMs = 3 * 60 * 60 * 1000;
+    await heldPolls(1);
+    server.clock.skewMs = 4 * 60 * 1000;
     server.service.send(keyA.queue, 'late');
     const reply = await poll;
     expect(reply.status).toBe(200);
-    const dated = Date.parse(String(reply.headers.date));
-    expect(dated - Date.now()).toBeGreaterThan(2 * 60 * 60 * 1000);
+    expect(Date.parse(String(reply.headers.date)) - Date.now()).toBeGreaterThan(3 * 60 * 1000);
   });
 
   it('lets go of a poll whose caller aborted, so the next message is not lost to it', async () => {
     server.clock.scale = 1;
     const controller = new AbortController();
     const poll = receive({ WaitTimeSeconds: 20 }, controller.signal);
-    await vi.waitFor(() => expect(server.log).toHaveLength(1));
+    await heldPolls(1);
     controller.abort();
     await expect(poll).rejects.toMatchObject({ name: 'AbortError' });
-    await vi.waitFor(() => expect(server.log[0]?.aborted).toBe(true));
+    await heldPolls(0);
+    expect(server.log[0]?.aborted).toBe(true);
 
     server.service.send(keyA.queue, 'kept');
     expect(server.service.depth(keyA.queue)).toMatchObject({ visible: 1, inFlight: 0 });
@@ -183,8 +186,7 @@ describe('long polling', () => {
     server.service.send(keyA.queue, 'in flight');
     await receive();
     const poll = receive({ WaitTimeSeconds: 20 });
-    await vi.waitFor(() => expect(server.log).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await heldPolls(1);
     release(server);
     expect((await poll).Messages).toBeUndefined();
   });

@@ -39,7 +39,7 @@ export class SqsService {
   }
 
   depth(name: string): QueueDepth {
-    return this.queues.get(name)?.depth() ?? { visible: 0, inFlight: 0, delayed: 0 };
+    return this.queues.get(name)?.depth() ?? { visible: 0, inFlight: 0, delayed: 0, polling: 0 };
   }
 
   messages(name: string): QueueMessageView[] {

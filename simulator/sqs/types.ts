@@ -44,6 +44,8 @@ export interface QueueDepth {
   visible: number;
   inFlight: number;
   delayed?: number;
+  /** Long polls held open on the queue right now. */
+  polling?: number;
 }
 
 export interface QueueMessageView {
