@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { app, getTimestamp } from './state';
 import { getFromLocalStorage, setInLocalStorage } from './localStore';
 import type { LogEntry } from './logEntry';
@@ -40,13 +41,16 @@ function writeLog(): void {
   if (storeFailing) {
     storeFailing = false;
     addLog('Event log could not be stored (device storage full); entries were kept in memory and are stored again now.', 'log_store_error');
+    flushLog();
   }
 }
 
 function scheduleWrite(): void {
   if (writeScheduled) return;
   writeScheduled = true;
-  queueMicrotask(writeLog);
+  queueMicrotask(() => {
+    if (writeScheduled) writeLog();
+  });
 }
 
 function readNewCount(): number {
@@ -74,6 +78,7 @@ export function addLog(msg?: string | null, code?: string | null, data?: unknown
 
   const json = entryJson(entry);
   app.networkLog.unshift(entry);
+  app.logRevision += 1;
   serialized.unshift(json);
   body = body ? `${json},${body}` : json;
   while (serialized.length > app.maxLogLength) {
@@ -122,7 +127,8 @@ export function restoreLog(): void {
   }
   const entries = list.filter(isEntry).slice(0, app.maxLogLength);
   if (entries.length !== list.length) damaged = true;
-  app.networkLog = entries;
+  app.networkLog = markRaw(entries);
+  app.logRevision += 1;
   serialized = entries.map(entryJson);
   body = serialized.join(',');
   newCount = undefined;
@@ -136,7 +142,8 @@ export function resetLogForTests(): void {
   writeScheduled = false;
   storeFailing = false;
   newCount = undefined;
-  app.networkLog = [];
+  app.networkLog = markRaw([]);
+  app.logRevision += 1;
 }
 
 /** Writes a pending log write now (tests and page unload). */

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { CheckInRecord, LoadingRestaurant, OrderRecord, RestaurantRecord, TrackerLists, LanguageOption } from './records';
 import type { AppConfig, PrinterConfig } from './settingsRecords';
 import type { LogEntry } from './logEntry';
@@ -41,7 +41,9 @@ export interface AppState {
   lastTouchTime: number;
   alertShown: number;
   checkInOrders: CheckInRecord[];
+  /** Kept out of reactivity (it is rewritten at every entry); views watch `logRevision` instead. */
   networkLog: LogEntry[];
+  logRevision: number;
   maxLogLength: number;
   version: string;
   packageName: string;
@@ -107,7 +109,8 @@ function initialState(): AppState {
     lastTouchTime: 0,
     alertShown: 0,
     checkInOrders: [],
-    networkLog: [],
+    networkLog: markRaw([]),
+    logRevision: 0,
     maxLogLength: 2500,
     version: '',
     packageName: '',
