@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { contentSecurityPolicy, readDeploy } from './csp.config';
+import { contentSecurityPolicy, readDeploy } from './csp.config.ts';
 
 const deploy = readDeploy();
 

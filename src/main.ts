@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import AppShell from './core/shell/AppShell.vue';
 import { buildRouter } from './core/router';
+import { placeholderView, screenViews } from './screens';
 import { startUp } from './core/startup';
 import { installHost } from './platform/host';
 import { browserHost } from './platform/webHost';
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
   installHost(browserHost(bridge));
   await import('./wiring');
   await startUp();
-  const router = buildRouter();
+  const router = buildRouter(screenViews, placeholderView);
   createApp(AppShell).use(router).mount('#app');
 }
 

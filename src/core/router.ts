@@ -1,8 +1,8 @@
+import type { Component } from 'vue';
 import { createRouter, createWebHashHistory, createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import { screens, type ScreenMeta } from './routes';
 import { applyScreenMeta, storedLogin } from './screenEntry';
 import { app } from './state';
-import { screenViews, placeholderView } from '../screens';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -18,11 +18,14 @@ export function onScreenEnter(hook: ScreenEnterHook): void {
   enterHooks.push(hook);
 }
 
-export function buildRouter(memory = false): Router {
+export type ScreenView = () => Promise<Component | { default: Component }>;
+
+/** The router over the screen table; `views` gives each screen's view by its name (main.ts passes screens/). */
+export function buildRouter(views: Record<string, ScreenView>, fallback: ScreenView, memory = false): Router {
   const routes: RouteRecordRaw[] = screens.map((s) => ({
     path: s.path,
     name: s.name,
-    component: screenViews[s.name] ?? placeholderView,
+    component: views[s.name] ?? fallback,
     meta: { screen: s },
   }));
   // "login" is where screens send staff without credentials; it and any unknown path show the login screen.

@@ -1,6 +1,4 @@
-import type { Component } from 'vue';
-
-type Loader = () => Promise<Component | { default: Component }>;
+import type { ScreenView as Loader } from '../core/router';
 
 export const placeholderView: Loader = () => import('./placeholder/Placeholder.vue');
 
