@@ -1,2 +1,3 @@
 // Subsystems register their start-up steps and screen hooks when imported here.
+import './orders/wiring';
 export {};

@@ -1,0 +1,261 @@
+import { app } from './state';
+import { getFromLocalStorage, removeFromLocalStorage, setInLocalStorage } from './localStore';
+import { isPrintConfigValid, saveConfig, savePrintConfig } from './settings';
+import { ordersStatuses } from './orderRecords';
+import { trackerListsFrom, type LanguageOption, type LoadingRestaurant, type RestaurantRecord } from './records';
+import type { AppConfig, PrinterConfig } from './settingsRecords';
+import { reportUnexpectedError } from './errorHandler';
+import { apiRestaurantsIndex, apiTrackingStatuses } from '../backend/api';
+import { host } from '../platform/host';
+
+/**
+ * The restaurant lifecycle: opening (identifier, secret, queue, periodic tasks, statuses, record), applying the
+ * restaurant record to the terminal, and closing. The queue client and the periodic tasks plug in through
+ * `onRestaurantOpened` / `onRestaurantClosed`, so this module knows neither.
+ */
+
+export type OpenedHook = (restaurantId: string, secret: string) => void;
+export type ClosedHook = () => void;
+/** Hooks run in this order on opening: the queue client first, then the heartbeat and periodic tasks. */
+export type OpenedPhase = 'queue' | 'periodic';
+
+const openedHooks: Record<OpenedPhase, OpenedHook[]> = { queue: [], periodic: [] };
+const closedHooks: ClosedHook[] = [];
+
+function unregister<T>(list: T[], fn: T): () => void {
+  return () => {
+    const i = list.indexOf(fn);
+    if (i >= 0) list.splice(i, 1);
+  };
+}
+
+export function onRestaurantOpened(phase: OpenedPhase, hook: OpenedHook): () => void {
+  openedHooks[phase].push(hook);
+  return unregister(openedHooks[phase], hook);
+}
+
+/** Runs when the restaurant is closed (log-out): the queue client stops here. */
+export function onRestaurantClosed(hook: ClosedHook): () => void {
+  closedHooks.push(hook);
+  return unregister(closedHooks, hook);
+}
+
+function runGuarded(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    reportUnexpectedError(`${what}: ${err instanceof Error ? err.message : String(err)}`, '', 0, 0, err);
+  }
+}
+
+/** Attempts per series of tracker-status loads, and the pause before a repeat. */
+export const STATUS_ATTEMPTS = 3;
+export const STATUS_RETRY_MS = 500;
+
+let open = false;
+let statusAttempts = 0;
+let statusRetry: ReturnType<typeof setTimeout> | undefined;
+/** Raised by every closing, so replies to requests of an earlier opening change nothing. */
+let session = 0;
+
+export function isRestaurantOpen(): boolean {
+  return open;
+}
+
+/** Opens the restaurant; a second call while open only runs its callback. */
+export function initRestaurant(restaurantId: string, secretKey: string, callback?: () => void): void {
+  if (open) {
+    if (callback) runGuarded('Restaurant callback', callback);
+    return;
+  }
+  app.restaurantId = restaurantId;
+  app.secret = secretKey;
+  for (const phase of ['queue', 'periodic'] as const) {
+    for (const hook of [...openedHooks[phase]]) runGuarded(`Opening the restaurant (${phase})`, () => hook(restaurantId, secretKey));
+  }
+  startStatusSeries();
+  loadRestaurant(callback);
+  open = true;
+}
+
+function placeholder(): LoadingRestaurant & { $resolve: () => void } {
+  let resolve: () => void = () => undefined;
+  const arrived = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { $completed: false, $arrived: arrived, $resolve: resolve };
+}
+
+const MARKS = new Set(['$completed', '$arrived', '$resolve', '__proto__']);
+
+/** Loads the restaurant record into a fresh placeholder, which the reply then fills. */
+export function loadRestaurant(callback?: () => void): void {
+  const mySession = session;
+  const record = placeholder();
+  const { $resolve } = record;
+  Reflect.deleteProperty(record, '$resolve');
+  app.restaurant = record;
+  // The reactive view of the placeholder: filling it through this shows on every screen.
+  const held = app.restaurant as LoadingRestaurant;
+  apiRestaurantsIndex(app.restaurantId, app.secret).then(
+    (reply) => {
+      held.$completed = true;
+      if (mySession !== session || app.restaurant !== held) return;
+      const target = held as unknown as Record<string, unknown>;
+      for (const [k, v] of Object.entries(reply)) if (!MARKS.has(k)) target[k] = v;
+      $resolve();
+      updateRestaurantData(callback);
+    },
+    () => {
+      // Stays empty and completed: the device hooks read that as a start without connection.
+      held.$completed = true;
+    },
+  );
+}
+
+/** Loads the record again and replaces it whole, then the statuses; a failure changes nothing. */
+export function reLoadRestaurant(): void {
+  const mySession = session;
+  apiRestaurantsIndex(app.restaurantId, app.secret).then(
+    (reply) => {
+      if (mySession !== session) return;
+      const fresh: Record<string, unknown> = { $completed: true, $arrived: Promise.resolve() };
+      for (const [k, v] of Object.entries(reply)) if (!MARKS.has(k)) fresh[k] = v;
+      app.restaurant = fresh as unknown as LoadingRestaurant;
+      updateRestaurantData();
+      startStatusSeries();
+    },
+    () => undefined,
+  );
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** "es_MX" -> "es-mx": lower case, the first "_" as "-". */
+export function localeFrom(dateLocale: string): string {
+  return dateLocale.toLowerCase().replace('_', '-');
+}
+
+function applyCloudSettings(cloud: Record<string, unknown>): void {
+  setInLocalStorage('useCloudSettings', true);
+  const stored = getFromLocalStorage('appConfig');
+  const config: AppConfig = isRecord(stored) ? (stored as AppConfig) : { ...app.appConfig };
+  config.alertOnNewOrder = !!cloud.alert_on_new_order;
+  config.enableOrderPlacement = !!cloud.enable_order_placement;
+  config.groupPizza = !!cloud.group_pizza;
+  config.optionNameOnly = !!cloud.option_names_only;
+  config.showNewOrderFlashingAlert = !!cloud.show_new_order_flashing_alert;
+  app.appConfig = config;
+  saveConfig();
+
+  const storedPrinter = getFromLocalStorage('printConfig');
+  if (!isRecord(storedPrinter)) return;
+  const printer = storedPrinter as PrinterConfig;
+  printer.autoPrintOrders = cloud.auto_print_confirmed_orders as boolean | undefined;
+  printer.autoPrintAllOrders = cloud.auto_print_all_orders as boolean | undefined;
+  if (!isPrintConfigValid(printer)) return;
+  app.printerConfig = printer;
+  savePrintConfig();
+}
+
+function languages(v: unknown): LanguageOption[] {
+  return Array.isArray(v) ? v.filter((l): l is LanguageOption => isRecord(l) && typeof l.code === 'string') : [];
+}
+
+/** Applies the restaurant record: locale, languages, cloud settings, PIN features and menu flags. */
+export function updateRestaurantData(callback?: () => void): void {
+  const r = (app.restaurant ?? {}) as RestaurantRecord & Record<string, unknown>;
+
+  if (typeof r.date_locale === 'string' && r.date_locale !== '') app.locale = localeFrom(r.date_locale);
+
+  if (isRecord(r.i18n)) {
+    app.translateOptions = languages(r.i18n.enabled_languages);
+    app.preferredLangCode = typeof r.i18n.preferred_language_code === 'string' ? r.i18n.preferred_language_code : null;
+  } else {
+    app.translateOptions = [];
+    app.preferredLangCode = null;
+  }
+
+  const cloud = r.tablet_cloud_settings;
+  if (isRecord(cloud) && cloud.en) applyCloudSettings(cloud);
+  else setInLocalStorage('useCloudSettings', false);
+
+  const pins = Array.isArray(r.tablet_required_pin_features) ? r.tablet_required_pin_features.filter((p) => typeof p === 'string') : [];
+  setInLocalStorage('requiredPinFeatures', pins);
+  setInLocalStorage('requirePIN', pins.length > 0);
+
+  const tags = isRecord(r.menu_tagging) && Array.isArray(r.menu_tagging.tags) ? r.menu_tagging.tags : [];
+  app.canBulkDisable = tags.some((t) => isRecord(t) && !!t.bulk_disable);
+
+  const sqs = isRecord(r.rm) && Array.isArray(r.rm.sqs) ? r.rm.sqs : [];
+  app.posUsesSQS = sqs.includes('pos');
+
+  if (callback) runGuarded('Restaurant callback', callback);
+}
+
+function startStatusSeries(): void {
+  clearTimeout(statusRetry);
+  statusRetry = undefined;
+  statusAttempts = 0;
+  loadStatuses();
+}
+
+/** Loads the tracker statuses; a failure is tried again after 500 ms, up to 3 attempts per series. */
+export function loadStatuses(): void {
+  const mySession = session;
+  statusAttempts += 1;
+  apiTrackingStatuses(app.restaurantId, app.secret).then(
+    (reply) => {
+      if (mySession !== session) return;
+      app.tracker = trackerListsFrom(reply);
+      // Orders may have been loaded before the statuses arrived.
+      ordersStatuses(app.activeOrders);
+      ordersStatuses(app.activeAdvanceOrders);
+    },
+    () => {
+      if (mySession !== session || statusAttempts >= STATUS_ATTEMPTS) return;
+      statusRetry = setTimeout(() => {
+        statusRetry = undefined;
+        loadStatuses();
+      }, STATUS_RETRY_MS);
+    },
+  );
+}
+
+const STORED_LOGIN = ['secretKey', 'restaurantId', 'url', 'user', 'userKey'] as const;
+
+/** Closes the restaurant (log-out): empties the collections, forgets the login, stops the queue client. */
+export function destroyRestaurant(): void {
+  session += 1;
+  clearTimeout(statusRetry);
+  statusRetry = undefined;
+  app.restaurantId = '';
+  app.restaurant = null;
+  app.secret = null;
+  app.activeOrders = [];
+  app.activeAdvanceOrders = [];
+  app.pendingOrders = [];
+  app.doneOrders = [];
+  for (const key of STORED_LOGIN) {
+    if (getFromLocalStorage(key) !== null) removeFromLocalStorage(key);
+  }
+  const push = host().bridge?.push;
+  if (push) {
+    // Automatic registration stays on so the next login gets a fresh token.
+    push.setAutoInitEnabled(true).catch(() => undefined);
+    push.unregister().catch(() => undefined);
+  }
+  for (const hook of [...closedHooks]) runGuarded('Closing the restaurant', hook);
+  open = false;
+}
+
+/** Forgets the open flag, the status series and replies under way, without touching the state or storage (tests). */
+export function resetRestaurantForTests(): void {
+  session += 1;
+  clearTimeout(statusRetry);
+  statusRetry = undefined;
+  statusAttempts = 0;
+  open = false;
+}

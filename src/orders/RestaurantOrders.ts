@@ -1,0 +1,367 @@
+import { toRaw } from 'vue';
+import { app } from '../core/state';
+import { addLog } from '../core/log';
+import type { CheckInRecord, OrderRecord } from '../core/records';
+import { buildOrderCombos, isAdvance, orderStatuses, trackerStatusesForOrder } from '../core/orderRecords';
+import { isRestaurantOpen, onRestaurantClosed } from '../core/restaurant';
+import { reportUnexpectedError } from '../core/errorHandler';
+import { apiOrdersComplete, apiOrdersDetails, apiOrdersList } from '../backend/api';
+import { failureText } from '../backend/http';
+import { emitAdded, emitCheckInAlert, emitInserted, emitNewOrderAlert, type CollectionName } from './hooks';
+import { acceptList, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
+import { isSafeKey, replaceContent } from './replaceContent';
+
+/**
+ * The restaurant's current orders: the ordered insertion every new entry goes through, the initial load, and every
+ * order event. Records stay the same objects while their content changes, so every screen holding one sees it.
+ */
+
+type Collection = OrderRecord[];
+
+/** Raised by every closing of the restaurant and by `reset`, so a reply from before changes nothing. */
+let generation = 0;
+
+function nameOf(collection: Collection): CollectionName | undefined {
+  const raw = toRaw(collection);
+  if (raw === toRaw(app.pendingOrders)) return 'pendingOrders';
+  if (raw === toRaw(app.activeOrders)) return 'activeOrders';
+  if (raw === toRaw(app.activeAdvanceOrders)) return 'activeAdvanceOrders';
+  return undefined;
+}
+
+/** Index of the order, walking from the last record to the first. */
+function indexOf(collection: Collection, orderId: string): number {
+  for (let i = collection.length - 1; i >= 0; i--) {
+    if (collection[i]?.id === orderId) return i;
+  }
+  return -1;
+}
+
+function find(collection: Collection, orderId: string): OrderRecord | undefined {
+  const i = indexOf(collection, orderId);
+  return i >= 0 ? collection[i] : undefined;
+}
+
+function removeFrom(collection: Collection, orderId: string): OrderRecord | undefined {
+  const i = indexOf(collection, orderId);
+  return i >= 0 ? collection.splice(i, 1)[0] : undefined;
+}
+
+/** Where the order goes: before the first record due later; ties and orders without a due time after. */
+function insertionIndex(collection: Collection, order: OrderRecord): number {
+  const due = dueOf(order);
+  if (due === undefined) return collection.length;
+  const i = collection.findIndex((o) => {
+    const d = dueOf(o);
+    return d !== undefined && d > due;
+  });
+  return i < 0 ? collection.length : i;
+}
+
+/** The insertion itself, on an order already checked; returns the held record, or undefined for a duplicate. */
+function insertChecked(collection: Collection, order: OrderRecord): OrderRecord | undefined {
+  if (indexOf(collection, order.id) >= 0) return undefined;
+  const at = insertionIndex(collection, order);
+  collection.splice(at, 0, order);
+  app.touchedScreen = false;
+  const held = collection[at] ?? order;
+  const name = nameOf(collection);
+  if (name) emitInserted(held, name);
+  return held;
+}
+
+/** Ordered insertion: a duplicate `id` changes nothing and plays no sound. Returns whether the order went in. */
+export function insertOrder(collection: Collection, order: OrderRecord): boolean {
+  const checked = acceptOrder(order, 'insertOrder');
+  return checked !== undefined && insertChecked(collection, checked) !== undefined;
+}
+
+function prepareActive(order: OrderRecord): void {
+  isAdvance(order);
+  orderStatuses(order);
+  buildOrderCombos(order);
+}
+
+function addPendingChecked(order: OrderRecord): boolean {
+  isAdvance(order);
+  buildOrderCombos(order);
+  const held = insertChecked(app.pendingOrders, order);
+  emitAdded(held ?? find(app.pendingOrders, order.id) ?? order, { via: 'pending', collection: 'pendingOrders', inserted: !!held });
+  return !!held;
+}
+
+function addActiveChecked(order: OrderRecord): boolean {
+  prepareActive(order);
+  const name: CollectionName = order.isAdvance ? 'activeAdvanceOrders' : 'activeOrders';
+  const collection = app[name];
+  const held = insertChecked(collection, order);
+  emitAdded(held ?? find(collection, order.id) ?? order, { via: 'active', collection: name, inserted: !!held });
+  return !!held;
+}
+
+/** Prepares and inserts an order awaiting confirmation; automatic printing is offered either way. Returns whether it went in. */
+export function addPendingOrder(order: OrderRecord): boolean {
+  const checked = acceptOrder(order, 'addPendingOrder');
+  return checked !== undefined && addPendingChecked(checked);
+}
+
+/** Prepares and inserts a confirmed order into the active or the advance collection; automatic printing is offered either way. */
+export function addActiveOrder(order: OrderRecord): boolean {
+  const checked = acceptOrder(order, 'addActiveOrder');
+  return checked !== undefined && addActiveChecked(checked);
+}
+
+/** Routes a new order to pending or active and raises the new-order alert. The message data is not used. */
+export function newOrder(_data: unknown, order: OrderRecord): void {
+  const checked = acceptOrder(order, 'newOrder');
+  if (!checked) return;
+  addLog(`Received new order: ${checked.id}`, 'new_order', { order: checked.id });
+  if (app.restaurant?.confirm_orders && typeof checked.c === 'number' && checked.c < 1) {
+    addPendingChecked(checked);
+    emitNewOrderAlert(checked.id);
+  } else if (checked.s !== 2 && checked.s !== 4) {
+    addActiveChecked(checked);
+    emitNewOrderAlert(checked.id);
+  }
+}
+
+/** Moves a confirmed order from pending to active; with `removePending` (the queue's confirmation) an order already active only loses its `pending` mark. */
+export function orderConfirmed(orderId: string, removePending = false): void {
+  let order = removeFrom(app.pendingOrders, orderId);
+  let alreadyActive = false;
+  if (!order && removePending) {
+    order = find(app.activeOrders, orderId) ?? find(app.activeAdvanceOrders, orderId);
+    alreadyActive = order !== undefined;
+  }
+  if (!order) return;
+  if (removePending) order.pending = false;
+  if (alreadyActive) return;
+  const first = trackerStatusesForOrder(order)[0];
+  if (first) order.status = first.name;
+  addActiveChecked(order);
+}
+
+export function orderAdjusted(orderId: string, removePending = false): void {
+  orderConfirmed(orderId, removePending);
+}
+
+export function orderRejected(orderId: string): void {
+  removeFrom(app.pendingOrders, orderId);
+}
+
+export function orderCompleted(orderId: string): void {
+  if (!removeFrom(app.activeOrders, orderId)) removeFrom(app.activeAdvanceOrders, orderId);
+}
+
+export function removeCanceledOrder(orderId: string): void {
+  orderCompleted(orderId);
+  orderRejected(orderId);
+}
+
+/** Puts the canceled record in view in `activeOrders`, also when it was held nowhere, so staff see the cancellation. */
+export function orderCanceled(orderId: string, order: OrderRecord): void {
+  removeCanceledOrder(orderId);
+  const checked = acceptOrder(order, 'orderCanceled');
+  if (!checked) return;
+  checked.status = 'Canceled';
+  insertChecked(app.activeOrders, checked);
+}
+
+/** Replaces the held record's content by the fresh record; the record keeps its identity, collection and place. */
+export function updateOrderInCollection(collection: Collection, order: OrderRecord): boolean {
+  const held = find(collection, order.id);
+  if (!held) return false;
+  prepareActive(order);
+  replaceContent(held, order);
+  return true;
+}
+
+/** Applies a fresh record to whichever collection holds the order; returns whether one did. */
+export function orderUpdated(order: OrderRecord): boolean {
+  const checked = acceptOrder(order, 'orderUpdated');
+  if (!checked) return false;
+  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, app.doneOrders].some((c) => updateOrderInCollection(c, checked));
+}
+
+/** Fetches the order's details and applies them; resolves whether the order was held. A failed request changes nothing. */
+export async function updateOrder(order: Pick<OrderRecord, 'id'>): Promise<boolean> {
+  const mine = generation;
+  let fresh: unknown;
+  try {
+    fresh = await apiOrdersDetails(order.id, app.secret);
+  } catch {
+    return false;
+  }
+  if (mine !== generation) return false;
+  return orderUpdated(fresh as OrderRecord);
+}
+
+/** Sets one field of a held record; returns whether the order was found. */
+export function setOrderValue(collection: Collection, orderId: string, field: string, value: unknown): boolean {
+  const held = find(collection, orderId);
+  if (!held || !isSafeKey(field)) return false;
+  (held as unknown as Record<string, unknown>)[field] = value;
+  return true;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Raises the check-in alert (held or not) and attaches the check-in to the held order. */
+export function checkIn(data: CheckInRecord): boolean {
+  if (!isRecord(data)) {
+    addLog('Ignored a check-in that is not a record', ORDER_DATA_ERROR, { where: 'checkIn' });
+    return false;
+  }
+  emitCheckInAlert(data);
+  const orderId = idText(data.order_id);
+  if (orderId === undefined) return false;
+  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders].some((c) => setOrderValue(c, orderId, 'check_in', data));
+}
+
+/** Merges the fields of `data` (all but `order_id`) into the record whose `id` is its `order_id`. */
+export function addDataToOrderInCollection(collection: Collection, data: Record<string, unknown>): boolean {
+  const orderId = idText(data.order_id);
+  const held = orderId === undefined ? undefined : find(collection, orderId);
+  if (!held) return false;
+  const target = held as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(data)) {
+    // The record's own `id` is what every event finds it by: a merge never changes it.
+    if (k === 'order_id' || k === 'id' || !isSafeKey(k)) continue;
+    target[k] = v;
+  }
+  return true;
+}
+
+export function deliveryUpdated(data: Record<string, unknown>): boolean {
+  if (!isRecord(data)) return false;
+  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders].some((c) => addDataToOrderInCollection(c, data));
+}
+
+/** Tells the service the terminal received a new order, when a restaurant is open; the reply is not read. */
+export function logNewOrder(orderId: string): void {
+  if (!isRestaurantOpen() || !app.restaurantId || !app.secret) return;
+  apiOrdersComplete(orderId, app.secret).catch(() => undefined);
+}
+
+function acceptAll(list: unknown, field: string): OrderRecord[] {
+  const out: OrderRecord[] = [];
+  const seen = new Set<string>();
+  for (const item of acceptList(list, field, 'load')) {
+    const order = acceptOrder(item, 'load');
+    if (!order) continue;
+    if (seen.has(order.id)) {
+      addLog(`Order ${order.id}: listed twice in ${field}; the first is kept`, ORDER_DATA_ERROR, { order: order.id, where: 'load' });
+      continue;
+    }
+    seen.add(order.id);
+    out.push(order);
+  }
+  return out;
+}
+
+interface LoadUnderWay { restaurantId: string; callbacks: Array<() => void> }
+let loading: LoadUnderWay | undefined;
+
+function runCallbacks(callbacks: Array<() => void>): void {
+  for (const cb of callbacks) {
+    try {
+      cb();
+    } catch (err) {
+      reportUnexpectedError(`Order load callback: ${err instanceof Error ? err.message : String(err)}`, '', 0, 0, err);
+    }
+  }
+}
+
+/**
+ * The initial load, once while all current collections are empty; a second call while the request is under way
+ * waits for the same reply. Orders that events inserted meanwhile and that the reply lacks are kept: their queue
+ * messages are already deleted, so they would never come back.
+ */
+export function load(restaurantId: string, secret: string | null, callback?: () => void): void {
+  if (app.pendingOrders.length || app.activeOrders.length || app.activeAdvanceOrders.length) return;
+  if (loading && loading.restaurantId === restaurantId) {
+    if (callback) loading.callbacks.push(callback);
+    return;
+  }
+  const mine: LoadUnderWay = { restaurantId, callbacks: callback ? [callback] : [] };
+  loading = mine;
+  const gen = generation;
+  apiOrdersList(restaurantId, secret).then(
+    (reply) => {
+      if (loading === mine) loading = undefined;
+      if (gen !== generation || restaurantId !== app.restaurantId) return;
+      const arrivedMeanwhile = { pending: [...app.pendingOrders], active: [...app.activeOrders], advance: [...app.activeAdvanceOrders] };
+      const pending = acceptAll(reply.pending_orders, 'pending_orders');
+      for (const o of pending) {
+        isAdvance(o);
+        buildOrderCombos(o);
+      }
+      const active: OrderRecord[] = [];
+      const advance: OrderRecord[] = [];
+      for (const o of acceptAll(reply.active_orders, 'active_orders')) {
+        prepareActive(o);
+        (o.isAdvance ? advance : active).push(o);
+      }
+      const listed = new Set([...pending, ...active, ...advance].map((o) => o.id));
+      app.pendingOrders = pending;
+      app.activeOrders = active;
+      app.activeAdvanceOrders = advance;
+      keepUnlisted(app.pendingOrders, arrivedMeanwhile.pending, listed);
+      keepUnlisted(app.activeOrders, arrivedMeanwhile.active, listed);
+      keepUnlisted(app.activeAdvanceOrders, arrivedMeanwhile.advance, listed);
+      runCallbacks(mine.callbacks);
+    },
+    (err: unknown) => {
+      if (loading === mine) loading = undefined;
+      addLog(`Could not load the current orders: ${failureText(err)}`, undefined, { where: 'load' });
+    },
+  );
+}
+
+function keepUnlisted(collection: Collection, earlier: OrderRecord[], listed: Set<string>): void {
+  for (const o of earlier) {
+    if (listed.has(o.id) || indexOf(collection, o.id) >= 0) continue;
+    collection.splice(insertionIndex(collection, o), 0, o);
+  }
+}
+
+/** Forgets replies under way; the restaurant's closing empties the collections themselves. */
+function forgetPending(): void {
+  generation += 1;
+  loading = undefined;
+}
+
+onRestaurantClosed(forgetPending);
+
+/** The one order service of the terminal. */
+export const RestaurantOrders = {
+  insertOrder,
+  addPendingOrder,
+  addActiveOrder,
+  newOrder,
+  orderConfirmed,
+  orderAdjusted,
+  orderRejected,
+  orderCompleted,
+  removeCanceledOrder,
+  orderCanceled,
+  orderUpdated,
+  updateOrderInCollection,
+  updateOrder,
+  setOrderValue,
+  checkIn,
+  addDataToOrderInCollection,
+  deliveryUpdated,
+  load,
+  logNewOrder,
+  /** Empties the collections and forgets replies under way (tests). */
+  reset(): void {
+    forgetPending();
+    app.pendingOrders = [];
+    app.activeOrders = [];
+    app.activeAdvanceOrders = [];
+    app.doneOrders = [];
+  },
+};

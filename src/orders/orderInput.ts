@@ -1,0 +1,85 @@
+import { addLog } from '../core/log';
+import type { OrderRecord } from '../core/records';
+
+/**
+ * Checks an order record from the service before it enters a collection. An order that can be shown is kept, with
+ * what was wrong logged; only a record without a usable `id` is refused, since no event could ever find it again.
+ */
+
+export const ORDER_DATA_ERROR = 'order_data_error';
+
+const KNOWN_TYPES = new Set(['takeout', 'delivery', 'dinein']);
+
+/** Fields the screens and printing walk as lists. */
+const LIST_FIELDS = [
+  'items',
+  'combos',
+  'coupons',
+  'rewards',
+  'comps',
+  'active_taxes',
+  'fields',
+  'events',
+  'overrides',
+  'refund_records',
+  'itemized_data_refund',
+] as const;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The order's id as text, for a text or a finite number; undefined otherwise. */
+export function idText(v: unknown): string | undefined {
+  if (typeof v === 'string' && v !== '') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+export function dueOf(order: OrderRecord): number | undefined {
+  const d = order.due_timestamp;
+  return typeof d === 'number' && Number.isFinite(d) ? d : undefined;
+}
+
+function problem(msg: string, order: string | undefined, where: string): void {
+  addLog(msg, ORDER_DATA_ERROR, { ...(order ? { order } : {}), where });
+}
+
+/** Returns the order, mended where it can be, or undefined when it cannot be held. `where` names the caller in the log. */
+export function acceptOrder(input: unknown, where: string): OrderRecord | undefined {
+  if (!isRecord(input)) {
+    problem('Ignored an order that is not a record', undefined, where);
+    return undefined;
+  }
+  const id = idText(input.id);
+  if (id === undefined) {
+    problem('Ignored an order without id', undefined, where);
+    return undefined;
+  }
+  if (input.id !== id) input.id = id;
+  const order = input as unknown as OrderRecord;
+  for (const field of LIST_FIELDS) {
+    const v = input[field];
+    if (v !== undefined && v !== null && !Array.isArray(v)) {
+      Reflect.deleteProperty(input, field);
+      problem(`Order ${id}: dropped ${field}, which is not a list`, id, where);
+    }
+  }
+  if (input.due_timestamp !== undefined && dueOf(order) === undefined) {
+    problem(`Order ${id}: due_timestamp is not a number; the order is placed last`, id, where);
+  } else if (input.due_timestamp === undefined) {
+    problem(`Order ${id}: no due_timestamp; the order is placed last`, id, where);
+  }
+  if (typeof input.type !== 'string' || !KNOWN_TYPES.has(input.type)) {
+    problem(`Order ${id}: unknown type ${JSON.stringify(input.type ?? null)}; shown with the delivery statuses`, id, where);
+  }
+  return order;
+}
+
+/** The list in a reply field, or an empty one (logged) when the field is present but not a list. */
+export function acceptList(v: unknown, field: string, where: string): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (Array.isArray(v)) return v;
+  problem(`Ignored ${field}, which is not a list`, undefined, where);
+  return [];
+}
