@@ -1,0 +1,167 @@
+import { Sha256 } from '@aws-crypto/sha256-js';
+import {
+  DeleteMessageCommand,
+  GetQueueAttributesCommand,
+  ReceiveMessageCommand,
+  SQSClient,
+  type Message,
+} from '@aws-sdk/client-sqs';
+import { SignatureV4 } from '@smithy/signature-v4';
+
+/** The restaurant's queue as one set of credentials reaches it: directly, or through the proxy signed for "execute-api". */
+
+export interface QueueCredentials {
+  queueUrl: string;
+  proxyQueueUrl: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+export type QueueMode = 'standard' | 'proxy';
+
+const REGION = 'us-east-1';
+export const WAIT_SECONDS = 20;
+export const VISIBILITY_SECONDS = 30;
+const MAX_MESSAGES = 10;
+/**
+ * A connection dropped without a reset never answers; without a limit each such call would hold one of the page's few
+ * connections for good. The receive limit sits well above the long poll's own wait.
+ */
+const RECEIVE_LIMIT_MS = (WAIT_SECONDS + 30) * 1000;
+const CALL_LIMIT_MS = 30_000;
+
+export class QueueTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+  constructor(limitMs: number) {
+    super(`No reply from the queue within ${limitMs / 1000} seconds`);
+  }
+}
+
+/** The client's endpoint: the queue address without its last two segments (account and queue name), prefix kept. */
+export function endpointOf(queueUrl: string): string {
+  const url = new URL(queueUrl);
+  const segments = url.pathname.split('/').filter(Boolean);
+  if (segments.length < 2) throw new TypeError('The queue address does not end in an account and a queue name');
+  const prefix = segments.slice(0, -2).map((s) => `/${s}`).join('');
+  return `${url.origin}${prefix}`;
+}
+
+export class QueueConnection {
+  private mode: QueueMode = 'standard';
+  private readonly clients = new Map<QueueMode, SQSClient>();
+  private readonly stopped = new AbortController();
+  private readonly deleting = new Set<Promise<unknown>>();
+
+  constructor(private readonly credentials: QueueCredentials) {}
+
+  get currentMode(): QueueMode {
+    return this.mode;
+  }
+
+  /** Switches to the proxy for the rest of this connection's life. */
+  useProxy(): void {
+    this.mode = 'proxy';
+  }
+
+  /** Whether the queue answers GetQueueAttributes in `mode`; never rejects. */
+  async reachable(mode: QueueMode): Promise<boolean> {
+    try {
+      await this.guard(mode, CALL_LIMIT_MS, true, (client, abortSignal) =>
+        client.send(new GetQueueAttributesCommand({ QueueUrl: this.urlFor(mode) }), { abortSignal }),
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** One long poll. Rejects with the client's error, a `QueueTimeoutError`, or an `AbortError` once closed. */
+  async receive(): Promise<Message[]> {
+    const mode = this.mode;
+    const reply = await this.guard(mode, RECEIVE_LIMIT_MS, true, (client, abortSignal) =>
+      client.send(
+        new ReceiveMessageCommand({
+          QueueUrl: this.urlFor(mode),
+          WaitTimeSeconds: WAIT_SECONDS,
+          VisibilityTimeout: VISIBILITY_SECONDS,
+          MaxNumberOfMessages: MAX_MESSAGES,
+          MessageSystemAttributeNames: ['SentTimestamp'],
+        }),
+        { abortSignal },
+      ),
+    );
+    return reply.Messages ?? [];
+  }
+
+  /** Deletes a handled message. A delete under way is left to finish when the connection closes: its message was handled. */
+  delete(receiptHandle: string): Promise<void> {
+    const mode = this.mode;
+    const done = this.guard(mode, CALL_LIMIT_MS, false, (client, abortSignal) =>
+      client.send(new DeleteMessageCommand({ QueueUrl: this.urlFor(mode), ReceiptHandle: receiptHandle }), { abortSignal }),
+    ).then(() => undefined);
+    this.deleting.add(done);
+    const forget = (): void => {
+      this.deleting.delete(done);
+    };
+    done.then(forget, forget);
+    return done;
+  }
+
+  /** Stops every receive and check at once; the clients go when the last delete has finished. */
+  close(): void {
+    this.stopped.abort();
+    void Promise.allSettled([...this.deleting]).then(() => {
+      for (const client of this.clients.values()) client.destroy();
+      this.clients.clear();
+    });
+  }
+
+  private urlFor(mode: QueueMode): string {
+    return mode === 'proxy' ? this.credentials.proxyQueueUrl : this.credentials.queueUrl;
+  }
+
+  private client(mode: QueueMode): SQSClient {
+    let client = this.clients.get(mode);
+    if (!client) {
+      const credentials = { accessKeyId: this.credentials.accessKeyId, secretAccessKey: this.credentials.secretAccessKey };
+      // The client corrects the device's clock skew by itself: it signs with the offset read from each reply's Date.
+      client = new SQSClient({
+        region: REGION,
+        credentials,
+        endpoint: endpointOf(this.urlFor(mode)),
+        ...(mode === 'proxy'
+          ? { signer: new SignatureV4({ service: 'execute-api', region: REGION, credentials, sha256: Sha256 }) }
+          : {}),
+      });
+      this.clients.set(mode, client);
+    }
+    return client;
+  }
+
+  /** Runs one call with a time limit and, when `stopOnClose`, cancels it when the connection closes. */
+  private async guard<T>(
+    mode: QueueMode,
+    limitMs: number,
+    stopOnClose: boolean,
+    call: (client: SQSClient, signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    if (stopOnClose && this.stopped.signal.aborted) throw new DOMException('The queue connection is closed', 'AbortError');
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limitMs);
+    const onStop = (): void => controller.abort();
+    if (stopOnClose) this.stopped.signal.addEventListener('abort', onStop, { once: true });
+    try {
+      return await call(this.client(mode), controller.signal);
+    } catch (error) {
+      if (timedOut) throw new QueueTimeoutError(limitMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      this.stopped.signal.removeEventListener('abort', onStop);
+    }
+  }
+}
