@@ -11,12 +11,12 @@ export interface DeployFile {
 
 /** Deployment settings: deploy.defaults.json, each overridable by a VITE_* environment variable at build time. */
 export function readDeploy(env: Record<string, string | undefined> = process.env): DeployFile {
-  const file = JSON.parse(readFileSync(fileURLToPath(new URL('./deploy.defaults.json', import.meta.url)), 'utf8')) as DeployFile;
+  const file = JSON.parse(readFileSync(fileURLToPath(new URL('./deploy.defaults.json', import.meta.url)), 'utf8')) as Partial<DeployFile>;
   return {
-    apiURL: env.VITE_API_URL ?? file.apiURL,
-    wlApiURL: env.VITE_WL_API_URL ?? file.wlApiURL,
-    deviceCodeApiSecret: env.VITE_DEVICE_CODE_API_SECRET ?? file.deviceCodeApiSecret,
-    queueHosts: env.VITE_QUEUE_HOSTS ? env.VITE_QUEUE_HOSTS.split(/[\s,]+/).filter(Boolean) : file.queueHosts,
+    apiURL: env.VITE_API_URL ?? file.apiURL ?? '',
+    wlApiURL: env.VITE_WL_API_URL ?? file.wlApiURL ?? '',
+    deviceCodeApiSecret: env.VITE_DEVICE_CODE_API_SECRET ?? file.deviceCodeApiSecret ?? '',
+    queueHosts: env.VITE_QUEUE_HOSTS ? env.VITE_QUEUE_HOSTS.split(/[\s,]+/).filter(Boolean) : (file.queueHosts ?? []),
   };
 }
 
