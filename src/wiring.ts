@@ -3,4 +3,5 @@ import './orders/wiring';
 import './backend/queueWiring';
 import './i18n/wiring';
 import './orders/alerts/wiring';
+import './orders/servicesWiring';
 export {};

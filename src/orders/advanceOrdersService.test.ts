@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeHost } from '../platform/testing/fakeHost';
+import { app, resetAppState } from '../core/state';
+import { destroyRestaurant } from '../core/restaurant';
+import { resetLogForTests } from '../core/log';
+import type { OrderRecord } from '../core/records';
+import { onOrderAdded, onOrderInserted, resetOrderHooks } from './hooks';
+import { RestaurantOrders } from './RestaurantOrders';
+import { ACTIVATION_DELAY_MS, ADVANCE_CHECK_MS, advanceOrdersService } from './advanceOrdersService';
+import { orderDueIn } from './testOrders';
+
+const START = Date.parse('2026-12-01T12:00:00Z');
+let inserted: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  resetAppState();
+  installFakeHost();
+  resetLogForTests();
+  resetOrderHooks();
+  RestaurantOrders.reset();
+  advanceOrdersService.reset();
+  inserted = [];
+  onOrderInserted((o, c) => inserted.push(`${c}:${o.id}`));
+});
+
+afterEach(() => {
+  advanceOrdersService.reset();
+  vi.useRealTimers();
+});
+
+function ids(list: OrderRecord[]): string[] {
+  return list.map((o) => o.id);
+}
+
+describe('advanceOrdersService', () => {
+  it('activates an order once it is due less than 120 minutes ahead: out at once, in 400 ms later at its place', () => {
+    app.activeOrders = [orderDueIn('a', 10, START), orderDueIn('c', 200, START)];
+    app.activeAdvanceOrders = [{ ...orderDueIn('b', 121, START), isAdvance: true, expDetails: true }];
+    const activated = vi.fn();
+
+    advanceOrdersService.monitor(activated);
+    expect(ids(app.activeAdvanceOrders)).toEqual(['b']);
+
+    vi.advanceTimersByTime(ADVANCE_CHECK_MS);
+    expect(ids(app.activeAdvanceOrders)).toEqual(['b']);
+
+    vi.advanceTimersByTime(ADVANCE_CHECK_MS);
+    expect(app.activeAdvanceOrders).toEqual([]);
+    expect(ids(app.activeOrders)).toEqual(['a', 'c']);
+    expect(activated).not.toHaveBeenCalled();
+
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS - 1);
+    expect(ids(app.activeOrders)).toEqual(['a', 'c']);
+    vi.advanceTimersByTime(1);
+    expect(ids(app.activeOrders)).toEqual(['a', 'b', 'c']);
+    const b = app.activeOrders[1];
+    expect(b?.isAdvance).toBe(false);
+    expect(b?.expDetails).toBe(false);
+    expect(activated).toHaveBeenCalledTimes(1);
+    expect(activated).toHaveBeenCalledWith(b);
+    expect(inserted).toEqual(['activeOrders:b']);
+    expect(app.touchedScreen).toBe(false);
+
+    vi.advanceTimersByTime(5 * ADVANCE_CHECK_MS);
+    expect(activated).toHaveBeenCalledTimes(1);
+  });
+
+  it('activates every order that comes due in the same check, none passed over', () => {
+    app.activeAdvanceOrders = [
+      orderDueIn('x', 119, START),
+      orderDueIn('y', 119.5, START),
+      orderDueIn('later', 300, START),
+      orderDueIn('z', 100, START),
+    ];
+    const activated = vi.fn();
+    advanceOrdersService.monitor(activated);
+    expect(ids(app.activeAdvanceOrders)).toEqual(['later']);
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    expect(ids(app.activeOrders)).toEqual(['z', 'x', 'y']);
+    expect(activated.mock.calls.map(([o]) => (o as OrderRecord).id)).toEqual(['x', 'y', 'z']);
+  });
+
+  it('keeps one minute timer however often it is monitored; the last callback is the one used', () => {
+    const first = vi.fn();
+    const last = vi.fn();
+    for (let i = 0; i < 4; i++) advanceOrdersService.monitor(first);
+    advanceOrdersService.monitor(last);
+    expect(vi.getTimerCount()).toBe(1);
+
+    app.activeAdvanceOrders = [orderDueIn('a', 130, START)];
+    vi.advanceTimersByTime(11 * ADVANCE_CHECK_MS);
+    expect(app.activeAdvanceOrders).toEqual([]);
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    expect(first).not.toHaveBeenCalled();
+    expect(last).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not offer an activated order to printing nor change its tracker status', () => {
+    const added = vi.fn();
+    onOrderAdded(added);
+    app.activeAdvanceOrders = [orderDueIn('a', 60, START, { status: 'Received', isAdvance: true })];
+    advanceOrdersService.monitor(() => undefined);
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    expect(app.activeOrders[0]?.status).toBe('Received');
+    expect(added).not.toHaveBeenCalled();
+  });
+
+  it('drops activations under way when the restaurant is closed', () => {
+    app.activeAdvanceOrders = [orderDueIn('a', 60, START)];
+    const activated = vi.fn();
+    advanceOrdersService.monitor(activated);
+    destroyRestaurant();
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    expect(app.activeOrders).toEqual([]);
+    expect(activated).not.toHaveBeenCalled();
+  });
+
+  it('stop ends the timer and finishes activations under way at once, unannounced', () => {
+    app.activeAdvanceOrders = [orderDueIn('a', 60, START)];
+    const activated = vi.fn();
+    advanceOrdersService.monitor(activated);
+    advanceOrdersService.stop();
+    expect(advanceOrdersService.running).toBe(false);
+    expect(ids(app.activeOrders)).toEqual(['a']);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(ADVANCE_CHECK_MS);
+    expect(activated).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,87 @@
+import { app } from '../core/state';
+import { isAdvance } from '../core/orderRecords';
+import type { OrderRecord } from '../core/records';
+import { onRestaurantClosed } from '../core/restaurant';
+import { insertOrder } from './RestaurantOrders';
+
+/** Period of the check that moves advance orders into the current list. */
+export const ADVANCE_CHECK_MS = 60_000;
+/** Pause between taking an order out of the advance list and putting it into the current one. */
+export const ACTIVATION_DELAY_MS = 400;
+
+export type ActivationCallback = (order: OrderRecord) => void;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+let callback: ActivationCallback | undefined;
+let checkTimer: ReturnType<typeof setInterval> | undefined;
+/** Orders taken out of the advance list and not yet in the current one. */
+const pending = new Map<Timer, OrderRecord>();
+
+function dropPending(): void {
+  for (const timer of pending.keys()) clearTimeout(timer);
+  pending.clear();
+}
+
+// A closed restaurant's orders must not reappear in the emptied (or the next restaurant's) list.
+onRestaurantClosed(dropPending);
+
+function removeLast(list: OrderRecord[], id: string): void {
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (list[i]?.id === id) {
+      list.splice(i, 1);
+      return;
+    }
+  }
+}
+
+function activate(order: OrderRecord): void {
+  order.expDetails = false;
+  removeLast(app.activeAdvanceOrders, order.id);
+  const timer = setTimeout(() => {
+    pending.delete(timer);
+    insertOrder(app.activeOrders, order);
+    callback?.(order);
+  }, ACTIVATION_DELAY_MS);
+  pending.set(timer, order);
+}
+
+function check(): void {
+  // Every flag is recomputed first, so removing one order cannot make the walk pass over the next.
+  const due = app.activeAdvanceOrders.filter((o) => !isAdvance(o));
+  for (const order of due) activate(order);
+}
+
+export const advanceOrdersService = {
+  /** Keeps `cb` as the activation callback, checks at once and makes sure the minute check runs (only one ever). */
+  monitor(cb: ActivationCallback): void {
+    callback = cb;
+    check();
+    checkTimer ??= setInterval(check, ADVANCE_CHECK_MS);
+  },
+
+  /** Whether the minute check runs. */
+  get running(): boolean {
+    return checkTimer !== undefined;
+  },
+
+  /**
+   * Stops the minute check. Activations under way are finished at once, without the announcement,
+   * so that no order is left in neither list.
+   */
+  stop(): void {
+    if (checkTimer !== undefined) clearInterval(checkTimer);
+    checkTimer = undefined;
+    const waiting = [...pending.values()];
+    dropPending();
+    for (const order of waiting) insertOrder(app.activeOrders, order);
+  },
+
+  /** Forgets everything without finishing activations (tests). */
+  reset(): void {
+    if (checkTimer !== undefined) clearInterval(checkTimer);
+    checkTimer = undefined;
+    dropPending();
+    callback = undefined;
+  },
+};
