@@ -43,8 +43,9 @@ export interface ItemRecord {
   i18n?: I18nMap;
   new_quantity?: number;
   manageValues?: { quantity_to_refund: number; quantity_original: number };
-  pizza?: Record<string, OptionRecord[]>;
-  other_options?: Record<string, OptionRecord[]>;
+  /** Set by the pizza grouping of the order lines block. */
+  pizza?: { main: OptionRecord[]; left: OptionRecord[]; right: OptionRecord[] };
+  other_options?: OptionRecord[];
 }
 
 export interface ComboRecord {

@@ -1,0 +1,125 @@
+import type { OrderRecord } from '@/core/records';
+import { app } from '@/core/state';
+import { x } from '@/i18n/x';
+import { eventDateTime } from '@/i18n/filters';
+
+/** Redraw period of a live order's indicator. */
+export const DUE_REDRAW_MS = 60_000;
+/** Preparation time assumed when the order states none. */
+export const DEFAULT_PREP_MINUTES = 30;
+
+export type DueMark =
+  | 'later' | 'done' | 'now' | 'hours' | 'now-text' | 'minutes' | 'overdue-text' | 'asap' | 'canceled-text';
+
+/** One line of the indicator: its text and an optional tail in small type ("pm", "h"). */
+export interface DueLine { text: string; small?: string }
+
+export interface DueTimeView {
+  lines: [DueLine, DueLine, DueLine];
+  marks: DueMark[];
+  background: 'overdue' | 'canceled' | null;
+}
+
+function toMs(v: unknown): number | undefined {
+  if (typeof v !== 'string' || v === '') return undefined;
+  const t = Date.parse(v);
+  return Number.isNaN(t) ? undefined : t;
+}
+
+/** Whole minutes from `now` to `then`, truncated toward zero. */
+export function minutesUntil(then: number, now: number): number {
+  return Math.trunc((then - now) / 60_000);
+}
+
+export function prepMinutes(order: OrderRecord): number {
+  const t = Number(order.time);
+  return Number.isFinite(t) && t > 0 ? t : DEFAULT_PREP_MINUTES;
+}
+
+export function isCanceled(order: OrderRecord): boolean {
+  return order.status === 'Canceled';
+}
+
+/** "h:mm" with the locale's day-period marker apart, for small type. */
+export function clockLine(d: Date, locale = app.locale): DueLine {
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', hour12: true }).formatToParts(d);
+  } catch {
+    parts = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit', hour12: true }).formatToParts(d);
+  }
+  const hour = String(((d.getHours() + 11) % 12) + 1);
+  const minute = String(d.getMinutes()).padStart(2, '0');
+  const period = parts.find((p) => p.type === 'dayPeriod')?.value.toLowerCase() ?? (d.getHours() < 12 ? 'am' : 'pm');
+  return { text: `${hour}:${minute}`, small: period };
+}
+
+function dayStart(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+// The brackets mark the words as literal text in the translation table; they are not shown.
+function literal(text: string): string {
+  return x(text).replace(/[[\]]/g, '');
+}
+
+/** "today", "tomorrow", "yesterday", or the date in the locale's short form. */
+export function dayText(d: Date, now: number): string {
+  const days = Math.round((dayStart(d.getTime()) - dayStart(now)) / 86_400_000);
+  if (days === 0) return literal('[today]');
+  if (days === 1) return literal('[tomorrow]');
+  if (days === -1) return literal('[yesterday]');
+  return eventDateTime(d.getTime(), 'D');
+}
+
+const HOUR_LINE: DueLine = { text: '1', small: 'h' };
+
+/** What the indicator shows at `now`; `done` is set on the history screen. */
+export function dueTimeView(order: OrderRecord, done: boolean, now: number): DueTimeView {
+  const canceled = isCanceled(order);
+  const due = toMs(order.due_time);
+  const cancelSec = order.cancel_time?.sec;
+  const ref = canceled && typeof cancelSec === 'number' && Number.isFinite(cancelSec) ? cancelSec * 1000 : due;
+
+  let view: DueTimeView;
+  if (ref === undefined) {
+    // No readable due time: say so plainly rather than guess minutes.
+    view = { lines: [{ text: x('due') }, { text: '?' }, { text: '' }], marks: ['later'], background: null };
+  } else {
+    view = rowFor(order, done, minutesUntil(ref, now), new Date(due ?? ref), now);
+  }
+  if (canceled) {
+    view.lines[0] = { text: x('canceled') };
+    view.marks.push('canceled-text');
+    view.background = 'canceled';
+  }
+  return view;
+}
+
+function rowFor(order: OrderRecord, done: boolean, m: number, dueDate: Date, now: number): DueTimeView {
+  const clock = (): DueLine => clockLine(dueDate);
+  const day = (): DueLine => ({ text: dayText(dueDate, now) });
+  let view: DueTimeView;
+  if (done) {
+    const word = order.s === 4 ? 'rejected' : order.type === 'delivery' ? 'delivered' : 'picked up';
+    view = { lines: [{ text: x(word) }, clock(), day()], marks: ['later', 'done'], background: null };
+  } else if (m >= 120) {
+    view = { lines: [{ text: x('due at') }, clock(), day()], marks: ['later'], background: null };
+  } else if (m >= 60) {
+    const r = m - 60;
+    view = { lines: [{ text: x('due in') }, { ...HOUR_LINE }, { text: `${r} minute${r > 1 ? 's' : ''}` }], marks: ['now', 'hours'], background: null };
+  } else if (m === 0) {
+    view = { lines: [{ text: x('due') }, { text: x('now') }, { text: '' }], marks: ['now', 'now-text', 'minutes'], background: null };
+  } else if (m > 0) {
+    view = { lines: [{ text: x('due in') }, { text: String(m) }, { text: x('minute(s)') }], marks: ['now', 'minutes'], background: null };
+  } else if (m > -60) {
+    view = { lines: [{ text: x('expected') }, { text: String(-m) }, { text: x('minute(s) ago') }], marks: ['overdue-text', 'minutes'], background: 'overdue' };
+  } else if (m > -120) {
+    view = { lines: [{ text: x('expected') }, { ...HOUR_LINE }, { text: `${-m - 60} ${x('minute(s) ago')}` }], marks: ['overdue-text', 'hours'], background: 'overdue' };
+  } else {
+    view = { lines: [{ text: x('expected') }, clock(), day()], marks: ['overdue-text', 'later'], background: 'overdue' };
+  }
+  if (!done && m >= 0 && m < prepMinutes(order) / 2) view.marks.push('asap');
+  return view;
+}

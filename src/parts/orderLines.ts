@@ -1,0 +1,153 @@
+import type { ComboRecord, ItemRecord, OptionRecord, OrderRecord } from '@/core/records';
+import { containsAlcohol, containsTobacco, itemNewQuantity } from '@/core/orderRecords';
+import { translate } from '@/i18n/filters';
+import { x } from '@/i18n/x';
+import { formatAmount, formatDeduction, showsAmount } from './amounts';
+
+/** A piece of a displayed line: menu texts may hold markup (`rich`), everything else is plain text. */
+export interface Segment { text: string; rich?: boolean }
+
+/** The non-empty parts, separated by single spaces. */
+function spaced(parts: Segment[]): Segment[] {
+  const out: Segment[] = [];
+  for (const p of parts) {
+    if (p.text === '') continue;
+    if (out.length) out.push({ text: ' ' });
+    out.push(p);
+  }
+  return out;
+}
+
+export type PizzaLists = NonNullable<ItemRecord['pizza']>;
+
+function list<T>(v: T[] | undefined | null): T[] {
+  return Array.isArray(v) ? v.filter((e) => e !== null && typeof e === 'object') : [];
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** The entries of an option list that are records. */
+export function validOptions(options: OptionRecord[] | undefined | null): OptionRecord[] {
+  return list(options);
+}
+
+/** Sorts the item's options by pizza placement into `pizza` and `other_options`; unknown placements go nowhere. */
+export function pizzaOptions(item: ItemRecord): void {
+  const pizza: PizzaLists = { main: [], left: [], right: [] };
+  const other: OptionRecord[] = [];
+  for (const o of list(item.options)) {
+    const placement: unknown = o.pizza;
+    if (placement === 'm') pizza.main.push(o);
+    else if (placement === 'l') pizza.left.push(o);
+    else if (placement === 'r') pizza.right.push(o);
+    else if (placement === undefined || placement === null || placement === '') other.push(o);
+  }
+  item.pizza = pizza;
+  item.other_options = other;
+}
+
+function priceSegment(o: OptionRecord): Segment[] {
+  return showsAmount(o.price) ? [{ text: `(+${formatAmount(o.price)})` }] : [];
+}
+
+/** The one-line text of an option outside the pizza lists (also used by the refund dialog). */
+export function optionText(o: OptionRecord, optionNameOnly: boolean): Segment[] {
+  const parts: Segment[] = [];
+  if (optionNameOnly) {
+    const q = Number(o.quantity);
+    if (Number.isFinite(q) && q > 1) parts.push({ text: `${q} x` });
+    const level = translate(o, 'level');
+    if (level && !o.is_default_level) parts.push({ text: level, rich: true });
+    parts.push({ text: translate(o, 'option_name'), rich: true });
+  } else {
+    parts.push({ text: translate(o, 'name'), rich: true });
+  }
+  return spaced([...parts, ...priceSegment(o)]);
+}
+
+/** A line of a pizza list: the level (plain text) whenever set, the option's own name, the price. */
+export function pizzaOptionText(o: OptionRecord): Segment[] {
+  return spaced([{ text: translate(o, 'level') }, { text: translate(o, 'option_name'), rich: true }, ...priceSegment(o)]);
+}
+
+export interface ItemQuantity { ordered?: number; current: number }
+
+/** The current quantity, with the ordered one when refunds changed it. */
+export function itemQuantity(order: OrderRecord, item: ItemRecord): ItemQuantity {
+  const current = itemNewQuantity(order, item);
+  const ordered = typeof item.quantity === 'number' ? item.quantity : undefined;
+  return ordered !== undefined && ordered !== current ? { ordered, current } : { current };
+}
+
+export interface DeductionLine { label: string; amount: string }
+
+/** The item's own rewards, then its comps. */
+export function itemDeductions(item: ItemRecord): DeductionLine[] {
+  return [
+    ...list(item.rewards).map((r) => ({ label: `${x('Reward')}: ${text(r.name)}`, amount: formatDeduction(r.amount) })),
+    ...list(item.comps).map((c) => ({ label: `${x('Comp')}: ${text(c.name)}`, amount: formatDeduction(c.amount) })),
+  ];
+}
+
+/** Items shown outside combos: those without a combo. */
+export function looseItems(order: OrderRecord): ItemRecord[] {
+  return list(order.items).filter((i) => !i.combo_id);
+}
+
+export function orderCombos(order: OrderRecord): ComboRecord[] {
+  return list(order.combos);
+}
+
+export function comboItems(combo: ComboRecord): ItemRecord[] {
+  return list(combo.items);
+}
+
+export interface Banners { fraud: boolean; alcohol: boolean; tobacco: boolean }
+
+export function orderBanners(order: OrderRecord): Banners {
+  return { fraud: !!order.fraud_risk, alcohol: containsAlcohol(order), tobacco: containsTobacco(order) };
+}
+
+export interface MoneyRow {
+  key: string;
+  label: Segment[];
+  amount: string;
+  total?: boolean;
+}
+
+function row(key: string, label: Segment[], amount: string, total = false): MoneyRow {
+  return total ? { key, label, amount, total } : { key, label, amount };
+}
+
+/** The money rows from coupons down to the total. */
+export function moneyRows(order: OrderRecord, finalAmount: number): MoneyRow[] {
+  const rows: MoneyRow[] = [];
+  list(order.coupons).forEach((c, i) => {
+    rows.push(row(`coupon${i}`, [{ text: `${x('Coupon')} ` }, { text: text(c.name), rich: true }, { text: ':' }], formatDeduction(c.discount)));
+  });
+  rows.push(row('subtotal', [{ text: `${x('Subtotal')}:` }], formatAmount(order.subtotal)));
+  list(order.rewards).forEach((r, i) => {
+    rows.push(row(`reward${i}`, [{ text: `${x('Reward')} ${text(r.name)}:` }], formatDeduction(r.amount)));
+  });
+  list(order.comps).forEach((c, i) => {
+    rows.push(row(`comp${i}`, [{ text: `${x('Comp')} ${text(c.name)}:` }], formatDeduction(c.amount)));
+  });
+  const optional: Array<[string, string, unknown]> = [
+    ['delivery_fee', 'Delivery Fee', order.delivery_fee],
+    ['fee', 'Convenience Fee', order.fee],
+    ['tax', 'Tax', order.tax],
+  ];
+  for (const [key, label, value] of optional) {
+    if (showsAmount(value)) rows.push(row(key, [{ text: `${x(label)}:` }], formatAmount(value)));
+  }
+  list(order.active_taxes).forEach((t, i) => {
+    const id = text(t.tax_id);
+    rows.push(row(`active_tax${i}`, [{ text: `${text(t.name)}${id ? ` (${id})` : ''}:` }], formatAmount(t.amount)));
+  });
+  if (showsAmount(order.tip)) rows.push(row('tip', [{ text: `${x('Tip')}:` }], formatAmount(order.tip)));
+  if (showsAmount(order.donation)) rows.push(row('donation', [{ text: `${x('Donation')}:` }], formatAmount(order.donation)));
+  rows.push(row('total', [{ text: `${x('Total')}:` }], formatAmount(finalAmount), true));
+  return rows;
+}
