@@ -4,4 +4,5 @@ import './backend/queueWiring';
 import './i18n/wiring';
 import './orders/alerts/wiring';
 import './orders/servicesWiring';
+import './printing/wiring';
 export {};

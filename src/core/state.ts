@@ -26,7 +26,7 @@ export interface AppState {
   printerConfig: PrinterConfig;
   printQueue: OrderRecord[];
   printTimer: TimerHandle;
-  startModels: Record<string, string>;
+  startModels: Record<string, number>;
   starModelsTitles: Record<string, string>;
   queueTimer: TimerHandle;
   showTopPanel: boolean;

@@ -38,14 +38,16 @@ export interface WifiPlugin { setEnabled(on: boolean): Promise<void> }
 export interface ManagedConfigPlugin { getValues(): Promise<Record<string, unknown>> }
 export interface StarPort { portName: string; modelName?: string; macAddress?: string }
 export interface StarPrinterPlugin {
-  printReceipt(port: string, model: string, receipt: string): Promise<void>;
+  /** `model` is the Star model number. */
+  printReceipt(port: string, model: number, receipt: string): Promise<void>;
   portDiscovery(kind: 'Bluetooth' | 'USB' | 'LAN'): Promise<StarPort[]>;
 }
 export interface FoundPrinter { manufacturer: string; model: string; deviceType: string; deviceName: string }
 export interface NativePrintBridge {
   /** Resolves with an error value when the printer reported one; rejects when the bridge itself failed. */
   printOrder(order: unknown, settings: unknown): Promise<unknown>;
-  sendToPrintConnect(zpl: string): Promise<void>;
+  /** Resolves with the connector's optional report on success. */
+  sendToPrintConnect(zpl: string): Promise<unknown>;
   findPrinters(): Promise<FoundPrinter[]>;
 }
 export interface QrScannerPlugin { scan(): Promise<string>; stop(): Promise<void> }

@@ -108,19 +108,19 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
     wifi: { setEnabled: async (on) => { control.wifiEnabled = on; } },
     managedConfig: { getValues: async () => ({}) },
     starPrinter: {
-      printReceipt: (port, model, receipt) => printed({ kind: 'star', port, model, receipt }),
+      printReceipt: (port, model, receipt) => printed({ manufacturer: 'star', printer: { port, model }, text: receipt }),
       portDiscovery: async (kind): Promise<StarPort[]> => (kind === 'LAN' ? [{ portName: 'TCP:127.0.0.1', modelName: 'TSP143IIILAN' }] : []),
     },
     nativePrint: {
       async printOrder(order, settings) {
         try {
-          await printed({ kind: 'epson', order, settings });
+          await printed({ printer: settings, order });
           return undefined;
         } catch (err) {
           return err instanceof Error ? err.message : String(err);
         }
       },
-      sendToPrintConnect: (zpl) => printed({ kind: 'zebra', zpl }),
+      sendToPrintConnect: (zpl) => printed({ manufacturer: 'zebra', printer: {}, zpl }),
       findPrinters: async () => [{ manufacturer: 'epson', model: 'TM-m30', deviceType: 'network', deviceName: '127.0.0.1' }],
     },
     qrScanner: { scan: async () => '', stop: async () => undefined },

@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { app, resetAppState } from '../core/state';
+import { resetLogForTests } from '../core/log';
+import type { PrinterConfig } from '../core/settingsRecords';
+import { installFakeHost } from '../platform/testing/fakeHost';
+import { fakePrinters } from './testing/fakePrinters';
+import { logLines } from './testing/logLines';
+import { autoPrintOrder, type AddedTo } from './autoPrint';
+
+const STAR: PrinterConfig = { manufacturer: 'star', deviceType: 'usb' };
+
+beforeEach(() => {
+  resetAppState();
+  resetLogForTests();
+  installFakeHost({ bridge: fakePrinters().bridge });
+});
+
+describe('automatic printing', () => {
+  it.each<[string, AddedTo, PrinterConfig, boolean]>([
+    ['pending, all orders on', 'pending', { ...STAR, autoPrintAllOrders: true }, true],
+    ['pending, only confirmed orders on', 'pending', { ...STAR, autoPrintOrders: true }, false],
+    ['active, confirmed orders on', 'active', { ...STAR, autoPrintOrders: true }, true],
+    ['active, only all orders on', 'active', { ...STAR, autoPrintAllOrders: true }, false],
+    ['no printer', 'active', {}, false],
+  ])('%s', (_name, collection, config, printed) => {
+    app.printerConfig = config;
+    autoPrintOrder({ id: 'o1' }, collection, true);
+    expect(app.printQueue.map((o) => o.id)).toEqual(printed ? ['o1'] : []);
+  });
+
+  it('prints an order awaiting confirmation on arrival and again when it is confirmed, with both switches on', () => {
+    app.printerConfig = { ...STAR, autoPrintOrders: true, autoPrintAllOrders: true };
+    const order = { id: 'o1' };
+    autoPrintOrder(order, 'pending', true);
+    autoPrintOrder(order, 'active', true);
+    expect(app.printQueue).toHaveLength(2);
+  });
+
+  it('does not print an order again when a redelivered message finds it already held', () => {
+    app.printerConfig = { ...STAR, autoPrintOrders: true, autoPrintAllOrders: true };
+    const order = { id: 'o1' };
+    autoPrintOrder(order, 'active', true);
+    autoPrintOrder(order, 'active', false);
+    autoPrintOrder(order, 'pending', false);
+    expect(app.printQueue).toHaveLength(1);
+    expect(order).toMatchObject({ attempt: 1 });
+  });
+
+  it.each<[string, AddedTo, PrinterConfig, string[]]>([
+    ['pending with the switch off', 'pending', { ...STAR }, ['Printing skipped - autoPrintAllOrders is false: o1']],
+    ['active with the switch off', 'active', { ...STAR }, ['Printing skipped - autoPrintOrders is false: o1']],
+    ['no printer record', 'active', {}, ['Printing skipped - printerConfig is not set: o1']],
+  ])('says why it skipped in debug mode only: %s', (_name, collection, config, debugLog) => {
+    app.printerConfig = config;
+    autoPrintOrder({ id: 'o1' }, collection, true);
+    expect(logLines()).toEqual([]);
+    app.isDebug = true;
+    autoPrintOrder({ id: 'o1' }, collection, true);
+    expect(logLines()).toEqual(debugLog);
+  });
+});

@@ -1,0 +1,44 @@
+import { app } from '../core/state';
+import { addLog } from '../core/log';
+import type { OrderRecord } from '../core/records';
+import type { PrinterConfig } from '../core/settingsRecords';
+import { host } from '../platform/host';
+import { askPrinter } from './printerAnswer';
+import { printableRecord } from './printableText';
+import { given, jobLog, logMissingPath, logPrintError, logPrinterConfig, logSilentPrinter } from './jobLog';
+import { print } from './gate';
+
+/** The label program is the service's own printer language and passes as it is. */
+const UNTOUCHED = new Set(['zpl_body']);
+
+/**
+ * Epson and every other make: the bridge lays the ticket out from the order record and the settings. A failure
+ * that the bridge explains is offered to the gate again with the printed copy, whose attempt count bounds the retries;
+ * a printer that stays silent is not retried, since its ticket may still come out.
+ */
+export function printEpson(copy: OrderRecord, config: PrinterConfig): void {
+  if (app.isDebug) addLog('Printing (Epson)');
+  const bridge = host().bridge?.nativePrint;
+  if (!bridge) {
+    logMissingPath(copy.id, 'Epson');
+    return;
+  }
+  const order = printableRecord(copy, UNTOUCHED);
+  const settings: PrinterConfig = { ...config };
+  askPrinter(
+    () => bridge.printOrder(order, settings),
+    (answer) => {
+      // The bridge resolves with the printer's error value when the printer reported one.
+      const error = answer.ok ? answer.value : answer.error;
+      if (answer.ok && !given(error)) {
+        jobLog(copy.id, 'Print Success (Epson)');
+        return;
+      }
+      logPrintError(copy.id, 'Epson', error);
+      if (!given(error)) return;
+      logPrinterConfig(copy.id);
+      print(copy);
+    },
+    () => logSilentPrinter(copy.id, 'Epson'),
+  );
+}

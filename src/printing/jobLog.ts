@@ -1,0 +1,33 @@
+import { addLog } from '../core/log';
+import { app } from '../core/state';
+import { logValue } from './logValue';
+import { PRINTER_ANSWER_TIMEOUT_MS } from './printerAnswer';
+
+export type PrinterPath = 'Star' | 'Zebra' | 'Epson';
+
+/** Log entries about one print job carry the order's id, so that every failure can be traced to its ticket. */
+export function jobLog(orderId: string, msg: string): void {
+  addLog(msg, null, { order: orderId });
+}
+
+export function logPrinterConfig(orderId: string): void {
+  jobLog(orderId, `Printer Config: ${logValue(app.printerConfig)}`);
+}
+
+export function logPrintError(orderId: string, path: PrinterPath, error: unknown): void {
+  jobLog(orderId, `Print Error (${path}): ${given(error) ? logValue(error) : '[no error included]'}`);
+}
+
+export function logSilentPrinter(orderId: string, path: PrinterPath): void {
+  jobLog(orderId, `Print Error (${path}): no answer from the printer within ${PRINTER_ANSWER_TIMEOUT_MS / 1000} s`);
+}
+
+export function logMissingPath(orderId: string, path: PrinterPath): void {
+  const what = path === 'Star' ? 'Star printer plugin' : 'native print bridge';
+  jobLog(orderId, `Print Error (${path}): the ${what} is not available`);
+}
+
+/** A value or error that the printer actually passed back. */
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}

@@ -1,0 +1,26 @@
+import { app } from '../core/state';
+import { addLog } from '../core/log';
+import { printOrder } from './dispatch';
+import { stopPrinterWatchdogs } from './printerAnswer';
+
+/** One job leaves the queue per tick. */
+export const PRINT_INTERVAL_MS = 5000;
+
+function tick(): void {
+  if (app.isDebug) addLog('Checking print queue');
+  const job = app.printQueue.shift();
+  if (job) printOrder(job);
+}
+
+/** Starts, or restarts, the one timer that drains the print queue. */
+export function startPrintingQueue(): void {
+  if (app.printTimer !== undefined) clearInterval(app.printTimer);
+  app.printTimer = setInterval(tick, PRINT_INTERVAL_MS);
+}
+
+/** Stops the queue timer and the waits for silent printers; jobs still queued stay queued. */
+export function stopPrinting(): void {
+  if (app.printTimer !== undefined) clearInterval(app.printTimer);
+  app.printTimer = undefined;
+  stopPrinterWatchdogs();
+}

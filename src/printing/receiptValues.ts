@@ -1,0 +1,24 @@
+import { printableText } from './printableText';
+
+/** Present and neither an empty text, zero, false nor NaN. */
+export function nonEmpty(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 0 && v !== false && !Number.isNaN(v);
+}
+
+/** Compared as a number: a text such as "3.5" counts, a text that is no number does not. */
+export function aboveZero(v: unknown): boolean {
+  return Number(v) > 0;
+}
+
+/** A value as the record holds it: numbers in their shortest decimal form, texts unchanged but for control characters. */
+export function shown(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return printableText(v);
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return printableText(JSON.stringify(v));
+}
+
+/** A list field; anything that is not a list counts as none, and entries that are not records are passed over. */
+export function entries<T extends object>(v: unknown): T[] {
+  return Array.isArray(v) ? v.filter((e): e is T => typeof e === 'object' && e !== null) : [];
+}
