@@ -1,0 +1,92 @@
+import { differenceInCalendarDays, format, formatRelative } from 'date-fns';
+import { app } from '../core/state';
+import type { OrderRecord } from '../core/records';
+import { dateLocale } from './dateLocales';
+import { x } from './x';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** "en" means English with United States conventions; an unknown locale falls back to it. */
+function intlLocale(code: string): string {
+  const tag = code === 'en' ? 'en-US' : code;
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
+  } catch {
+    return 'en-US';
+  }
+}
+
+function formatter(kind: 'date' | 'dateLeadZero' | 'time'): Intl.DateTimeFormat {
+  const locale = intlLocale(app.locale);
+  const id = `${locale}|${kind}`;
+  let f = formatters.get(id);
+  if (!f) {
+    const options: Intl.DateTimeFormatOptions =
+      kind === 'time' ? { timeStyle: 'short' }
+        : kind === 'date' ? { year: 'numeric', month: 'numeric', day: 'numeric' }
+          : { year: 'numeric', month: '2-digit', day: '2-digit' };
+    f = new Intl.DateTimeFormat(locale, options);
+    formatters.set(id, f);
+  }
+  return f;
+}
+
+// Current ICU puts a narrow or no-break space before AM/PM; screens and tickets show a plain space.
+function plainSpaces(s: string): string {
+  return s.replace(/[\u202f\u00a0]/g, ' ');
+}
+
+/** The numeric date of the current date locale: without leading zeros for the locales that write it so, else with them. */
+export function getDateFormat(): Intl.DateTimeFormat {
+  return formatter(app.localesWithoutLeadZero.includes(app.locale) ? 'date' : 'dateLeadZero');
+}
+
+export function shortDate(d: Date): string {
+  return plainSpaces(getDateFormat().format(d));
+}
+
+/** The locale's hour and minute ("3:05 PM" in "en", "15:05" in "en-gb"). */
+export function shortTime(d: Date): string {
+  return plainSpaces(formatter('time').format(d));
+}
+
+function validDate(d: Date): Date | undefined {
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/**
+ * An advance order's due time in calendar form, lower-cased: "3:05 pm today", "... tomorrow", the time and date for
+ * later days, the locale's relative wording for the past week. Empty while the record has not arrived.
+ */
+export function advanceDueDate(order: Pick<OrderRecord, 'due_time'> | null | undefined, now: Date = new Date()): string {
+  const due = order && typeof order.due_time === 'string' && order.due_time !== '' ? validDate(new Date(order.due_time)) : undefined;
+  if (!due) return '';
+  const days = differenceInCalendarDays(due, now);
+  let text: string;
+  if (days === 0) text = `${shortTime(due)} ${x('today')}`;
+  else if (days === 1) text = `${shortTime(due)} ${x('tomorrow')}`;
+  else if (days > 1 || days < -6) text = `${shortTime(due)} ${shortDate(due)}`;
+  else text = plainSpaces(formatRelative(due, now, { locale: dateLocale(app.locale) }));
+  return text.toLowerCase();
+}
+
+/** The date ("D") or the time (any other part) of an event time, an ISO date-time or milliseconds. */
+export function eventDateTime(time: string | number | null | undefined, part: string): string {
+  if (time === null || time === undefined || time === '') return '';
+  const d = validDate(new Date(time));
+  if (!d) return '';
+  return part === 'D' ? shortDate(d) : shortTime(d);
+}
+
+/** "sold out until" and the time (today) or the date as day/month/year (another day), whatever the locale. */
+export function soldUntilTime(ts: number | null | undefined, now: Date = new Date()): string {
+  if (!ts) return '';
+  try {
+    const d = new Date(ts * 1000);
+    if (Number.isNaN(d.getTime())) return '';
+    const when = differenceInCalendarDays(d, now) === 0 ? format(d, 'h:mm a') : format(d, 'dd/MM/yyyy');
+    return `${x('sold out until')} ${when}`;
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,32 @@
+import { app } from '../../core/state';
+import type { CheckInRecord } from '../../core/records';
+import { openComponentDialog } from '../../platform/dialogs';
+import { playSound } from './sounds';
+import CheckInDialog from './CheckInDialog.vue';
+
+/** Orders whose check-in opened the dialog; the oldest of more than this many are forgotten. */
+export const MAX_CHECK_INS = 50;
+
+const announced: string[] = [];
+let dialogOpen = false;
+
+/** Announces a customer's arrival: one dialog lists every check-in that comes while it is open. */
+export function showCheckInOrderAlert(checkIn: CheckInRecord): void {
+  if (announced.includes(checkIn.order_id)) return;
+  app.checkInOrders.push(checkIn);
+  if (dialogOpen) return;
+  announced.push(checkIn.order_id);
+  if (announced.length > MAX_CHECK_INS) announced.shift();
+  playSound('check-in');
+  dialogOpen = true;
+  void openComponentDialog(CheckInDialog).then(() => {
+    app.checkInOrders = [];
+    dialogOpen = false;
+  });
+}
+
+/** Forgets the announced check-ins (tests). */
+export function resetCheckInAlerts(): void {
+  announced.length = 0;
+  dialogOpen = false;
+}

@@ -1,0 +1,68 @@
+import { app } from '../../core/state';
+import { addLog } from '../../core/log';
+import { openComponentDialog } from '../../platform/dialogs';
+import { canDismissNewOrderAlert, isAlertDialogOpen, logClosingAlert, ordersScreen, setAlertDialogOpen } from './alertMarks';
+import NewOrderDialog from './NewOrderDialog.vue';
+
+/** Orders already alerted are not alerted again; the oldest of more than this many are forgotten. */
+export const MAX_ALERTED_ORDERS = 50;
+
+const alerted: string[] = [];
+
+export function alertedOrderCount(): number {
+  return alerted.length;
+}
+
+export function isAlerted(orderId: string): boolean {
+  return alerted.includes(orderId);
+}
+
+function forget(orderId: string): void {
+  const i = alerted.indexOf(orderId);
+  if (i >= 0) alerted.splice(i, 1);
+}
+
+/** Whatever closed the dialog: too early (a tap outside under the finger) raises it again for the same order. */
+function dialogClosed(orderId: string): void {
+  if (!canDismissNewOrderAlert()) {
+    setAlertDialogOpen(false);
+    forget(orderId);
+    showNewOrderAlert(orderId);
+    return;
+  }
+  if (isAlertDialogOpen()) {
+    setAlertDialogOpen(false);
+    logClosingAlert();
+  }
+}
+
+/** Raises the new-order alert: the flashing banner or the new-order dialog, which stands for every order until closed. */
+export function showNewOrderAlert(orderId: string): void {
+  if (!app.appConfig.alertOnNewOrder || alerted.includes(orderId)) return;
+  app.touchedScreen = false;
+  alerted.push(orderId);
+  if (alerted.length > MAX_ALERTED_ORDERS) alerted.shift();
+  const flashing = !!app.appConfig.showNewOrderFlashingAlert;
+  addLog(`Showing alert for new order: ${orderId}`, 'showing_alert', { order: orderId, flashingAlert: flashing, isModalOpen: isAlertDialogOpen() });
+  app.alertShown = Date.now();
+  if (flashing) {
+    app.showNewOrderFlashingAlert = true;
+    return;
+  }
+  if (isAlertDialogOpen()) return;
+  setAlertDialogOpen(true);
+  void openComponentDialog(NewOrderDialog).then(() => dialogClosed(orderId));
+}
+
+/** The tap on the flashing banner: after the guard time it closes and leads to the orders. */
+export function closeFlashingAlert(go: (path: string) => void): void {
+  if (!canDismissNewOrderAlert()) return;
+  logClosingAlert();
+  app.showNewOrderFlashingAlert = false;
+  go(ordersScreen());
+}
+
+/** Forgets every alerted order (tests). */
+export function resetNewOrderAlerts(): void {
+  alerted.length = 0;
+}

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { app, resetAppState } from '../../core/state';
+import { resetLogForTests } from '../../core/log';
+import { dialogs } from '../../platform/dialogs';
+import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
+import { Translate } from '../../i18n/Translate';
+import { isAlertDialogOpen, isSoundDialogShown } from './alertMarks';
+import { playSound, setDeviceReady } from './sounds';
+import { SOUND_REPEAT_MS, screenTouch, startNewOrderSoundTimer } from './soundTimer';
+import { showNewOrderAlert } from './newOrderAlert';
+import { mountAlerts, resetAlerts, settle } from './testHarness';
+
+let fake: FakeHost;
+let wrapper: VueWrapper;
+
+const confirmation = (): HTMLElement | undefined =>
+  [...document.querySelectorAll<HTMLElement>('.dialog')].find((d) => d.textContent?.includes('Please confirm playing sound?'));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 5, 12, 0));
+  fake = installFakeHost();
+  resetAppState();
+  resetLogForTests();
+  Translate.reset();
+  resetAlerts();
+  ({ wrapper } = await mountAlerts());
+});
+afterEach(() => {
+  wrapper.unmount();
+  resetAlerts();
+  vi.useRealTimers();
+});
+
+describe('playSound', () => {
+  it('plays nothing until the device hooks have run', () => {
+    playSound('new-order');
+    expect(fake.plays).toEqual([]);
+    setDeviceReady();
+    playSound('new-order');
+    expect(fake.plays).toEqual(['new-order']);
+  });
+
+  it('asks once to confirm sound when the browser refuses, and "Ok" plays it and unlocks it for good', async () => {
+    setDeviceReady();
+    fake.refuseSound = true;
+    playSound('new-order');
+    playSound('new-order');
+    await settle();
+    expect(dialogs.stack).toHaveLength(1);
+    expect(confirmation()).toBeDefined();
+    expect(isAlertDialogOpen()).toBe(true);
+    fake.refuseSound = false;
+    [...(confirmation()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === 'Ok')?.click();
+    await settle();
+    expect(fake.plays).toEqual(['new-order']);
+    expect(confirmation()).toBeUndefined();
+    expect(isAlertDialogOpen()).toBe(false);
+    expect(isSoundDialogShown()).toBe(true);
+    fake.refuseSound = true;
+    playSound('check-in');
+    await settle();
+    expect(confirmation()).toBeUndefined();
+  });
+
+  it('asks again at the next refusal when the confirmation was closed by a tap outside', async () => {
+    setDeviceReady();
+    fake.refuseSound = true;
+    playSound('new-order');
+    await settle();
+    document.querySelector<HTMLElement>('.dialog-backdrop')?.click();
+    await settle();
+    expect(isSoundDialogShown()).toBe(false);
+    expect(isAlertDialogOpen()).toBe(false);
+    playSound('new-order');
+    await settle();
+    expect(confirmation()).toBeDefined();
+  });
+
+  it('does not open the new-order dialog over the sound confirmation', async () => {
+    setDeviceReady();
+    app.appConfig = { alertOnNewOrder: true };
+    fake.refuseSound = true;
+    playSound('new-order');
+    await settle();
+    showNewOrderAlert('o1');
+    await settle();
+    expect(dialogs.stack).toHaveLength(1);
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+});
+
+describe('repeating new-order sound', () => {
+  const plays = (): number => fake.plays.filter((p) => p === 'new-order').length;
+
+  it('plays every 5 seconds while orders are pending and the screen is untouched', () => {
+    setDeviceReady();
+    const stop = startNewOrderSoundTimer();
+    vi.advanceTimersByTime(SOUND_REPEAT_MS);
+    expect(plays()).toBe(0);
+    app.pendingOrders.push({ id: 'p1' });
+    vi.advanceTimersByTime(3 * SOUND_REPEAT_MS);
+    expect(plays()).toBe(3);
+    screenTouch();
+    expect(app.touchedScreen).toBe(true);
+    expect(app.lastTouchTime).toBe(Math.floor(Date.now() / 1000));
+    vi.advanceTimersByTime(3 * SOUND_REPEAT_MS);
+    expect(plays()).toBe(3);
+    stop();
+  });
+
+  it('keeps repeating after an alert with no order pending, until the screen is touched', () => {
+    setDeviceReady();
+    app.appConfig = { alertOnNewOrder: true, showNewOrderFlashingAlert: true };
+    const stop = startNewOrderSoundTimer();
+    showNewOrderAlert('o1');
+    vi.advanceTimersByTime(2 * SOUND_REPEAT_MS);
+    expect(plays()).toBe(2);
+    screenTouch();
+    vi.advanceTimersByTime(2 * SOUND_REPEAT_MS);
+    expect(plays()).toBe(2);
+    stop();
+  });
+
+  it('is stopped by its stopper', () => {
+    const before = vi.getTimerCount();
+    const stop = startNewOrderSoundTimer();
+    expect(vi.getTimerCount()).toBe(before + 1);
+    expect(app.dingCheckTimer).toBeDefined();
+    stop();
+    expect(vi.getTimerCount()).toBe(before);
+    expect(app.dingCheckTimer).toBeUndefined();
+  });
+});

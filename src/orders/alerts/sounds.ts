@@ -1,0 +1,97 @@
+import { app } from '../../core/state';
+import { addLog } from '../../core/log';
+import { x } from '../../i18n/x';
+import { alert } from '../../platform/dialogs';
+import { host, type SoundPlayer } from '../../platform/host';
+import type { SoundName } from '../../platform/bridge';
+import { isAlertDialogOpen, isSoundDialogShown, setAlertDialogOpen, setSoundDialogShown } from './alertMarks';
+
+let players: SoundPlayer | undefined;
+let deviceReady = false;
+/** Failures other than a refusal are logged once per kind, not at every 5-second repeat. */
+const loggedFailures = new Set<string>();
+
+/** The device start-up hooks have run: from now on the first play makes the players. */
+export function setDeviceReady(): void {
+  deviceReady = true;
+}
+
+export function hasSoundPlayers(): boolean {
+  return players !== undefined;
+}
+
+/** Makes the players of the two sounds (the device's media player, or the browser's audio). */
+export function loadSounds(): void {
+  players = host().sound;
+}
+
+function errorJson(err: unknown): string {
+  if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message });
+  try {
+    return JSON.stringify(err) ?? String(err);
+  } catch {
+    return String(err);
+  }
+}
+
+async function reportLoadFailure(err: unknown): Promise<void> {
+  await alert(`${x('Error object:')} ${errorJson(err)}`);
+  await alert(err instanceof Error ? err.message : String(err));
+}
+
+function debugAlert(text: string, values?: Record<string, string>): void {
+  if (app.isDebug) void alert(x(text, values));
+}
+
+function isRefusal(err: unknown): boolean {
+  return err instanceof Error && err.name === 'NotAllowedError';
+}
+
+/** Browsers play sound only after the user has touched the page: one "Ok" on this dialog unlocks it. */
+async function confirmPlaying(name: SoundName): Promise<void> {
+  setAlertDialogOpen(true);
+  setSoundDialogShown(true);
+  const { via } = await alert(x('Please confirm playing sound?'), { okLabel: 'Ok' });
+  if (via === 'button') {
+    loadSounds();
+    players?.play(name).catch(() => undefined);
+    setAlertDialogOpen(false);
+    return;
+  }
+  setAlertDialogOpen(false);
+  setSoundDialogShown(false);
+}
+
+function playFailed(name: SoundName, err: unknown): void {
+  if (isRefusal(err)) {
+    if (!isAlertDialogOpen() && !isSoundDialogShown()) void confirmPlaying(name);
+    return;
+  }
+  const kind = `${name}:${err instanceof Error ? err.name : 'error'}`;
+  if (loggedFailures.has(kind)) return;
+  loggedFailures.add(kind);
+  addLog(`Sound ${name} could not be played: ${err instanceof Error ? err.message : String(err)}`);
+}
+
+/** Plays one sound once. */
+export function playSound(name: SoundName): void {
+  debugAlert('Playing sound :name (device ready: :ready)', { name, ready: String(deviceReady) });
+  if (!players && deviceReady) {
+    try {
+      loadSounds();
+      debugAlert('Sound players made');
+    } catch (err) {
+      void reportLoadFailure(err);
+    }
+  }
+  if (!players) return;
+  debugAlert('Sound :name started', { name });
+  players.play(name).catch((err: unknown) => playFailed(name, err));
+}
+
+/** Forgets the players and the device-ready flag (tests). */
+export function resetSounds(): void {
+  players = undefined;
+  deviceReady = false;
+  loggedFailures.clear();
+}
