@@ -3,6 +3,7 @@ import AppShell from './core/shell/AppShell.vue';
 import { buildRouter } from './core/router';
 import { placeholderView, screenViews } from './screens';
 import { startUp } from './core/startup';
+import { screenTouch } from './orders/alerts/soundTimer';
 import { installHost } from './platform/host';
 import { browserHost } from './platform/webHost';
 import { loadDeviceBridge } from './platform/loadBridge';
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
   const bridge = await loadDeviceBridge();
   installHost(browserHost(bridge));
   await import('./wiring');
-  await startUp();
+  await startUp({ onTouch: screenTouch });
   const router = buildRouter(screenViews, placeholderView);
   createApp(AppShell).use(router).mount('#app');
 }
