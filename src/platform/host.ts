@@ -27,6 +27,10 @@ export interface Host {
   requestWakeLock(): Promise<void>;
   /** The page address's query. */
   query(): URLSearchParams;
+  /** The whole page address. */
+  address(): string;
+  /** Loads another page address (which restarts the program). */
+  loadAddress(url: string): void;
   reload(): void;
   uuid(): string;
   /** Adds a listener to the page's window; returns the remover. */

@@ -29,6 +29,8 @@ export function browserHost(bridge: DeviceBridge | undefined, win: Window = wind
       await nav.wakeLock?.request('screen');
     },
     query: () => new URLSearchParams(win.location.search),
+    address: () => win.location.href,
+    loadAddress: (url) => win.location.assign(url),
     reload: () => win.location.reload(),
     uuid: uuidV4,
     listen(type, cb, options) {

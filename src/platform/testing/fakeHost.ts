@@ -11,6 +11,8 @@ export interface FakeHost extends Host {
   batteryState: BatteryState | undefined;
   reloads: number;
   queryText: string;
+  /** Addresses the program asked to load. */
+  loadedAddresses: string[];
 }
 
 /** A host for tests: memory storage, recorded sounds, no real window needed. */
@@ -23,6 +25,7 @@ export function installFakeHost(opts: { bridge?: DeviceBridge; query?: string } 
     batteryState: undefined,
     reloads: 0,
     queryText: opts.query ?? '',
+    loadedAddresses: [],
     sound: {
       play(name) {
         if (h.refuseSound) return Promise.reject(new DOMException('play() refused', 'NotAllowedError'));
@@ -33,6 +36,10 @@ export function installFakeHost(opts: { bridge?: DeviceBridge; query?: string } 
     battery: undefined,
     requestWakeLock: () => Promise.resolve(),
     query: () => new URLSearchParams(h.queryText),
+    address: () => `http://127.0.0.1/${h.queryText ? `?${h.queryText}` : ''}#/`,
+    loadAddress(url) {
+      h.loadedAddresses.push(url);
+    },
     reload() {
       h.reloads += 1;
     },
