@@ -22,20 +22,16 @@ test.describe('start-up and shell', () => {
     await page.goto(`${standIn.url}/`);
     await expect(page).toHaveTitle('Log In');
     const result = await page.evaluate(async () => {
-      const w = window as unknown as { inlineRan?: boolean };
+      const w = window as unknown as { inlineRan?: boolean; stringTimerRan?: boolean };
       const violations: string[] = [];
       document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
       const s = document.createElement('script');
       s.textContent = 'window.inlineRan = true';
       document.head.appendChild(s);
-      let evalRan: boolean;
-      try {
-        evalRan = (0, eval)('true') as boolean;
-      } catch {
-        evalRan = false;
-      }
+      // A timer given text is compiled like eval; the policy must refuse it.
+      (setTimeout as unknown as (code: string, ms: number) => void)('window.stringTimerRan = true', 0);
       await new Promise((r) => setTimeout(r, 100));
-      return { inline: w.inlineRan === true, evalRan, violations };
+      return { inline: w.inlineRan === true, evalRan: w.stringTimerRan === true, violations };
     });
     expect(result.inline).toBe(false);
     expect(result.evalRan).toBe(false);
