@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { benchPages, launch, type Figure } from './harness';
 import { eventLogBench } from './eventLog';
+import { translationBench } from './translation';
 
 function fmt(n: number): string {
   if (!Number.isFinite(n)) return '-';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   const rows: Figure[] = [];
   const benches: Array<[string, () => Promise<Figure[]>]> = [
     ['event log', () => eventLogBench(browser, pages.url)],
+    ['translation', () => translationBench(browser, pages.url)],
   ];
   try {
     for (const [name, run] of benches) {
