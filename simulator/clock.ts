@@ -1,0 +1,34 @@
+/**
+ * The stand-in's one clock. A clock-skew fault moves every time the service reports (order times, `Date` headers,
+ * queue signing checks); the time scale shortens waits so tests run fast.
+ */
+export class Clock {
+  private skewMs = 0;
+
+  constructor(private scale = 1) {}
+
+  now(): number {
+    return Date.now() + this.skewMs;
+  }
+
+  nowSec(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  setSkewSeconds(seconds: number): void {
+    this.skewMs = Math.round(seconds * 1000);
+  }
+
+  skewSeconds(): number {
+    return this.skewMs / 1000;
+  }
+
+  timeScale(): number {
+    return this.scale;
+  }
+
+  /** A real-time duration shortened by the time scale. */
+  scaled(ms: number): number {
+    return Math.max(0, Math.round(ms * this.scale));
+  }
+}

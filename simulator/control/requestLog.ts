@@ -1,0 +1,47 @@
+import { maskSecrets } from '../http/mask';
+
+export interface RequestRecord {
+  /** Arrival number, from 1. */
+  seq: number;
+  time: string;
+  method: string;
+  /** The path as received, without the query. */
+  path: string;
+  /** Query keys and values, credentials masked. */
+  query: Record<string, string>;
+  /** The decoded body (JSON value, form fields or text), credentials masked; null when empty. */
+  body: unknown;
+  contentType: string | null;
+  /** Set when the reply has gone out; null while the request is still open (a long poll). */
+  status: number | null;
+  /** The connection was cut by a fault instead of being answered. */
+  dropped?: boolean;
+  /** SQS operation name for queue requests, such as "ReceiveMessage". */
+  operation?: string;
+  /** "sqs" or "execute-api" for queue requests. */
+  queueMode?: string;
+  durationMs?: number;
+}
+
+const LIMIT = 10_000;
+
+/** Every catalogue and queue request, oldest first, for tests and the admin page. */
+export class RequestLog {
+  private records: RequestRecord[] = [];
+  private seq = 0;
+
+  add(record: Omit<RequestRecord, 'seq' | 'status' | 'body'> & { body: unknown }): RequestRecord {
+    const entry: RequestRecord = { ...record, seq: ++this.seq, status: null, body: maskSecrets(record.body) };
+    this.records.push(entry);
+    if (this.records.length > LIMIT) this.records.splice(0, this.records.length - LIMIT);
+    return entry;
+  }
+
+  list(since = 0): RequestRecord[] {
+    return this.records.filter((r) => r.seq > since);
+  }
+
+  clear(): void {
+    this.records = [];
+  }
+}
