@@ -5,7 +5,7 @@ import { trackThisOrder } from './trackThisOrder';
 describe('trackThisOrder', () => {
   it('opens a web page in the in-app browser in device mode, and nothing else', () => {
     const opened: string[][] = [];
-    installFakeHost({ bridge: { inAppBrowser: { open: (...args: string[]) => opened.push(args) } } });
+    installFakeHost({ bridge: { onReady: (cb) => cb(), inAppBrowser: { open: (...args: string[]) => opened.push(args) } } });
     trackThisOrder('https://track.example/abc');
     trackThisOrder('');
     trackThisOrder('javascript:alert(1)');

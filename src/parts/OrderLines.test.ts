@@ -177,8 +177,13 @@ describe('order lines block', () => {
     expect(tableRows(o)[0]).toBe('1x Fromage | | $0.00');
   });
 
-  it('formats money in the restaurant locale', () => {
-    app.locale = 'en-gb';
-    expect(tableRows(order({ subtotal: 3, total_amount: 3 }))).toEqual(['Subtotal: | £3.00', 'Total: | £3.00']);
+  it.each([
+    ['en-gb', undefined, '£3.00'],
+    ['fr-ca', undefined, '3,00 $'],
+    ['en-gb', 'EUR', '€3.00'],
+  ])('formats money in the restaurant locale %s (currency %s)', (locale, currency, shown) => {
+    app.locale = locale;
+    app.restaurant = currency ? ({ currency } as never) : null;
+    expect(tableRows(order({ subtotal: 3, total_amount: 3 }))[0]?.replace(/\s/g, ' ')).toBe(`Subtotal: | ${shown}`);
   });
 });

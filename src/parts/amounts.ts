@@ -29,17 +29,25 @@ const LANGUAGE_REGION: Record<string, string> = { en: 'US', fr: 'FR', de: 'DE', 
 
 const formatters = new Map<string, Intl.NumberFormat>();
 
+/** The restaurant record's own currency code when it carries one, else the currency of the locale's region. */
+function currencyFor(locale: string): string {
+  const own = (app.restaurant as { currency?: unknown } | null)?.currency;
+  if (typeof own === 'string' && /^[A-Za-z]{3}$/.test(own)) return own.toUpperCase();
+  const [language = 'en', region] = locale.split('-');
+  return REGION_CURRENCY[(region ?? LANGUAGE_REGION[language] ?? 'US').toUpperCase()] ?? 'USD';
+}
+
 function formatter(locale: string): Intl.NumberFormat {
-  let f = formatters.get(locale);
+  const currency = currencyFor(locale);
+  const id = `${locale}|${currency}`;
+  let f = formatters.get(id);
   if (!f) {
-    const [language = 'en', region] = locale.split('-');
-    const currency = REGION_CURRENCY[(region ?? LANGUAGE_REGION[language] ?? 'US').toUpperCase()] ?? 'USD';
     try {
-      f = new Intl.NumberFormat(locale, { style: 'currency', currency });
+      f = new Intl.NumberFormat(locale === 'en' ? 'en-US' : locale, { style: 'currency', currency });
     } catch {
       f = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
     }
-    formatters.set(locale, f);
+    formatters.set(id, f);
   }
   return f;
 }

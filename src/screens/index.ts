@@ -6,7 +6,7 @@ export const placeholderView: Loader = () => import('./placeholder/Placeholder.v
 export const screenViews: Record<string, Loader> = {
   login: placeholderView,
   logout: placeholderView,
-  'pending-list': placeholderView,
+  'pending-list': () => import('./pending-orders/PendingOrders.vue'),
   'active-list': placeholderView,
   history: placeholderView,
   about: placeholderView,

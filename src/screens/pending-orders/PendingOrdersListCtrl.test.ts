@@ -1,0 +1,250 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandInServer } from '../../../simulator/server';
+import type { RequestRecord } from '../../../simulator/control';
+import { installFakeHost } from '@/platform/testing/fakeHost';
+import { app, resetAppState } from '@/core/state';
+import { resetBases, setCustomBase } from '@/core/deploy';
+import { setInLocalStorage } from '@/core/localStore';
+import { destroyRestaurant } from '@/core/restaurant';
+import type { OrderRecord } from '@/core/records';
+import { RestaurantOrders } from '@/orders/RestaurantOrders';
+import { onNewOrderAlert, resetOrderHooks } from '@/orders/hooks';
+import {
+  PendingOrdersListCtrl,
+  REJECT_REASONS,
+  type AdjustDialogRecord,
+  type PendingDialogs,
+  type RejectDialogRecord,
+} from './PendingOrdersListCtrl';
+
+let server: StandInServer;
+let login: { restaurantId: string; secretKey: string };
+let alerts: string[];
+
+/** What the dialogs do this time: staff's choices, then how the dialog is closed. */
+let adjustStep: (r: AdjustDialogRecord, c: PendingOrdersListCtrl) => boolean;
+let rejectStep: (r: RejectDialogRecord, c: PendingOrdersListCtrl) => boolean;
+const dialogs: PendingDialogs = {
+  adjust: (r, c) => Promise.resolve(adjustStep(r, c)),
+  reject: (r, c) => Promise.resolve(rejectStep(r, c)),
+};
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** The first pending order (the test has just waited for it). */
+function firstPending(): OrderRecord {
+  const order = app.pendingOrders[0];
+  if (!order) throw new Error('no pending order');
+  return order;
+}
+
+async function orderRequests(kind: 'confirm' | 'adjust', id: string): Promise<RequestRecord[]> {
+  return (await server.control.requests()).filter((r) => r.path === `/api/orders/${kind}/${id}`);
+}
+
+/** Opens the screen with a stored login; resolves once the stand-in's pending orders and tracker lists have arrived. */
+async function openScreen(count: number): Promise<PendingOrdersListCtrl> {
+  setInLocalStorage('secretKey', login.secretKey);
+  setInLocalStorage('restaurantId', login.restaurantId);
+  const ctrl = new PendingOrdersListCtrl(dialogs);
+  expect(ctrl.open()).toBe(true);
+  await until(() => app.pendingOrders.length === count && app.tracker.takeout_statuses.length > 0, 'the initial load');
+  return ctrl;
+}
+
+async function placeTakeout(fields: Record<string, unknown> = {}): Promise<OrderRecord> {
+  return (await server.control.placeOrder({ restaurant_id: login.restaurantId, type: 'takeout', time: 30, ordering_for: 'now', ...fields })) as OrderRecord;
+}
+
+beforeAll(async () => {
+  server = await startStandIn({ port: 0, scenario: false, timeScale: 0.1 });
+  const res = await fetch(`${server.apiURL}api/users/details`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
+  });
+  const body = (await res.json()) as { s: string; restaurants: Array<{ id: string }> };
+  login = { restaurantId: String(body.restaurants[0]?.id), secretKey: body.s };
+});
+afterAll(async () => {
+  resetBases();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset();
+  installFakeHost();
+  resetAppState();
+  RestaurantOrders.reset();
+  resetOrderHooks();
+  setCustomBase(server.apiURL);
+  alerts = [];
+  onNewOrderAlert((id) => alerts.push(id));
+});
+afterEach(() => {
+  destroyRestaurant();
+});
+
+describe('opening the screen', () => {
+  it('without a stored login sends staff to the login screen', () => {
+    expect(new PendingOrdersListCtrl(dialogs).open()).toBe(false);
+    expect(app.restaurantId).toBe('');
+  });
+
+  it('opens the restaurant, loads the current orders and copies the display settings', async () => {
+    const placed = await placeTakeout();
+    app.appConfig.groupPizza = true;
+    const ctrl = await openScreen(1);
+    expect(app.restaurantId).toBe(login.restaurantId);
+    expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
+    expect([ctrl.groupPizzaOptions, ctrl.optionNameOnly, ctrl.otherText]).toEqual([true, false, 'Other']);
+  });
+});
+
+describe('confirming', () => {
+  it.each([
+    ['confirm', true],
+    ['acknowledge a handoff order', false],
+  ])('%s: the order moves to the active side at once with its first status, and the service is told', async (_n, allows) => {
+    const placed = await placeTakeout({ allows_confirmation: allows });
+    const ctrl = await openScreen(1);
+    const order = firstPending();
+    const done = ctrl.confirmOrder(order);
+    expect(app.pendingOrders).toHaveLength(0);
+    expect(app.activeOrders.map((o) => o.id)).toEqual([placed.id]);
+    expect(order.status).toBe(app.tracker.takeout_statuses[0]?.name);
+    expect(order.disabledButtons).toBe(true);
+    await done;
+    expect(order.disabledButtons).toBe(false);
+    const sent = await orderRequests('confirm', placed.id);
+    expect(sent.map((r) => [r.method, r.body])).toEqual([['POST', { confirmation: 1 }]]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])('a failed confirmation (%s) offers the order again, which stays active too', async (_n, fault) => {
+    const placed = await placeTakeout();
+    const ctrl = await openScreen(1);
+    await server.control.faults({ rules: [{ path: 'api/orders/confirm', ...fault }] });
+    const order = firstPending();
+    await ctrl.confirmOrder(order);
+    expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
+    expect(app.activeOrders.map((o) => o.id)).toEqual([placed.id]);
+    expect(order.disabledButtons).toBe(false);
+    expect(alerts).toEqual([placed.id]);
+  });
+});
+
+describe('adjusting', () => {
+  it('each choice counts from the due time at opening; "Adjust" sends the order time plus the minutes', async () => {
+    const placed = await placeTakeout({ time: 30 });
+    const ctrl = await openScreen(1);
+    const order = firstPending();
+    const due = Date.parse(order.due_time ?? '');
+    const seen: string[] = [];
+    adjustStep = (r, c) => {
+      c.chooseAdjust(r, 10);
+      seen.push(order.due_time ?? '');
+      c.chooseAdjust(r, 20);
+      seen.push(order.due_time ?? '');
+      return true;
+    };
+    await ctrl.openAdjustModal(order);
+    expect(seen.map((t) => (Date.parse(t) - due) / 60_000)).toEqual([10, 20]);
+    expect(seen[1]).toMatch(/Z$/);
+    expect(app.pendingOrders).toHaveLength(0);
+    expect(app.activeOrders.map((o) => o.id)).toEqual([placed.id]);
+    expect(order.disabledButtons).toBe(false);
+    const sent = await orderRequests('adjust', placed.id);
+    expect(sent.map((r) => r.body)).toEqual([{ order_id: placed.id, time: 50 }]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['closed after a choice: the due time goes back', (r: AdjustDialogRecord, c: PendingOrdersListCtrl) => (c.chooseAdjust(r, 30), false)],
+    ['"Adjust" before any choice sends nothing', () => true],
+  ])('%s', async (_n, step) => {
+    await placeTakeout();
+    const ctrl = await openScreen(1);
+    const order = firstPending();
+    const before = order.due_time;
+    adjustStep = step;
+    await ctrl.openAdjustModal(order);
+    expect(order.due_time).toBe(before);
+    expect(app.pendingOrders).toHaveLength(1);
+    expect(await orderRequests('adjust', order.id)).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal with status 200', { status: 200, body: 'Order can not be adjusted' }],
+    ['an error status', { status: 503 }],
+  ])('an adjustment answered by %s offers the order again', async (_n, fault) => {
+    const placed = await placeTakeout();
+    const ctrl = await openScreen(1);
+    await server.control.faults({ rules: [{ path: 'api/orders/adjust', ...fault }] });
+    adjustStep = (r, c) => (c.chooseAdjust(r, 40), true);
+    const order = firstPending();
+    await ctrl.openAdjustModal(order);
+    expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
+    expect(order.disabledButtons).toBe(false);
+    expect(alerts).toEqual([placed.id]);
+  });
+});
+
+describe('rejecting', () => {
+  const [holiday, , , other] = REJECT_REASONS;
+
+  it.each<[string, (r: RejectDialogRecord, c: PendingOrdersListCtrl) => void, boolean, boolean]>([
+    ['nothing chosen', () => undefined, false, false],
+    ['a listed reason', (r, c) => c.chooseReason(r, holiday), true, false],
+    ['"Other" with nothing typed', (r, c) => c.chooseReason(r, other), false, true],
+    ['"Other" with only spaces typed', (r, c) => (c.chooseReason(r, other), c.editOtherText(r, '   ')), false, true],
+    ['"Other" with a typed reason', (r, c) => (c.chooseReason(r, other), c.editOtherText(r, 'Oven broken')), true, false],
+    ['typed, then a listed reason', (r, c) => (c.chooseReason(r, other), c.editOtherText(r, ''), c.chooseReason(r, holiday)), true, false],
+  ])('validation: %s', (_n, act, valid, empty) => {
+    const ctrl = new PendingOrdersListCtrl(dialogs);
+    const record = ctrl.rejectRecord({ id: 'o', customer_name: 'Ana', customer_phone_display: '555' });
+    act(record, ctrl);
+    expect([record.isValid, record.emptyOtherText]).toEqual([valid, empty]);
+    expect(record.reasons).toEqual([...REJECT_REASONS]);
+  });
+
+  it.each([
+    ['a listed reason', (r: RejectDialogRecord, c: PendingOrdersListCtrl) => c.chooseReason(r, holiday), holiday],
+    ['a typed reason', (r: RejectDialogRecord, c: PendingOrdersListCtrl) => (c.chooseReason(r, other), c.editOtherText(r, ' Oven broken ')), 'Oven broken'],
+  ])('"Reject" with %s sends confirmation 3 and the reason; the order leaves at once', async (_n, act, reason) => {
+    const placed = await placeTakeout();
+    const ctrl = await openScreen(1);
+    rejectStep = (r, c) => (act(r, c), true);
+    const order = firstPending();
+    await ctrl.openRejectModal(order);
+    expect(app.pendingOrders).toHaveLength(0);
+    expect(app.activeOrders).toHaveLength(0);
+    expect(order.disabledButtons).toBe(false);
+    const sent = await orderRequests('confirm', placed.id);
+    expect(sent.map((r) => r.body)).toEqual([{ confirmation: 3, reason }]);
+  });
+
+  it('a closed reject dialog sends nothing; a failed rejection offers the order again', async () => {
+    const placed = await placeTakeout();
+    const ctrl = await openScreen(1);
+    const order = firstPending();
+    rejectStep = (r, c) => (c.chooseReason(r, holiday), false);
+    await ctrl.openRejectModal(order);
+    expect(app.pendingOrders).toHaveLength(1);
+    expect(await orderRequests('confirm', placed.id)).toEqual([]);
+
+    await server.control.faults({ rules: [{ path: 'api/orders/confirm', status: 500 }] });
+    rejectStep = (r, c) => (c.chooseReason(r, holiday), true);
+    await ctrl.openRejectModal(order);
+    expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
+    expect(alerts).toEqual([placed.id]);
+  });
+});

@@ -1,0 +1,209 @@
+import { reactive } from 'vue';
+import type { OrderRecord } from '@/core/records';
+import { app } from '@/core/state';
+import { storedLogin } from '@/core/screenEntry';
+import { initRestaurant } from '@/core/restaurant';
+import { apiOrdersAdjust, apiOrdersConfirm, isSuccessText } from '@/backend/api';
+import { RestaurantOrders } from '@/orders/RestaurantOrders';
+import { x } from '@/i18n/x';
+
+export const ADJUST_CHOICES = [10, 20, 30, 40] as const;
+export type AdjustMinutes = 0 | (typeof ADJUST_CHOICES)[number];
+
+export const REJECT_REASONS = [
+  'Closed for special event / holiday',
+  'Out of one or more items and no acceptable substitute',
+  'Closed due to an emergency',
+  'Other',
+] as const;
+
+export interface AdjustDialogRecord {
+  /** Minutes added; 0 until a choice is made. */
+  time: AdjustMinutes;
+  order: OrderRecord;
+  /** The due time when the dialog opened: every choice counts from it. */
+  due_time: string | undefined;
+  customer_name: string;
+  customer_phone: string;
+  order_type: string;
+}
+
+export interface RejectDialogRecord {
+  reasons: string[];
+  value: string;
+  otherText: string;
+  isValid: boolean;
+  isDirtyOtherText: boolean;
+  emptyOtherText: boolean;
+  customer_name: string;
+  customer_phone: string;
+}
+
+/** What the screen's dialogs need: they are drawn by components the view supplies. */
+export interface PendingDialogs {
+  /** Resolves true when staff pressed "Adjust", false when the dialog was closed any other way. */
+  adjust(record: AdjustDialogRecord, ctrl: PendingOrdersListCtrl): Promise<boolean>;
+  /** Resolves true when staff pressed "Reject". */
+  reject(record: RejectDialogRecord, ctrl: PendingOrdersListCtrl): Promise<boolean>;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** The order's stated preparation time; an order without a readable one adds the minutes to nothing. */
+function statedMinutes(order: OrderRecord): number {
+  const t = Number(order.time);
+  return Number.isFinite(t) ? t : 0;
+}
+
+/**
+ * The pending orders screen: confirm, adjust or reject an order. Each answer moves the order at once and is sent
+ * afterwards; when the service cannot take it, the order is offered again as a new order.
+ */
+export class PendingOrdersListCtrl {
+  groupPizzaOptions = false;
+  optionNameOnly = false;
+  otherText = 'Other';
+  private secret = '';
+  private restaurantId = '';
+
+  constructor(private readonly dialogs: PendingDialogs) {}
+
+  /** Opens the screen; false when no login is stored and the login screen must be shown instead. */
+  open(): boolean {
+    const login = storedLogin();
+    if (!login) return false;
+    this.secret = login.secretKey;
+    this.restaurantId = login.restaurantId;
+    initRestaurant(this.restaurantId, this.secret);
+    RestaurantOrders.load(this.restaurantId, this.secret);
+    this.groupPizzaOptions = !!app.appConfig.groupPizza;
+    this.optionNameOnly = !!app.appConfig.optionNameOnly;
+    this.otherText = x('Other');
+    return true;
+  }
+
+  /** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */
+  confirmOrder(order: OrderRecord): Promise<void> {
+    if (order.disabledButtons) return Promise.resolve();
+    order.disabledButtons = true;
+    const sent = apiOrdersConfirm(order.id, 1, undefined, this.secret);
+    RestaurantOrders.orderConfirmed(order.id);
+    return sent.then(
+      () => {
+        order.disabledButtons = false;
+      },
+      () => this.handBack(order),
+    );
+  }
+
+  adjustRecord(order: OrderRecord): AdjustDialogRecord {
+    return reactive({
+      time: 0,
+      order,
+      due_time: order.due_time,
+      customer_name: text(order.customer_name),
+      customer_phone: text(order.customer_phone_display),
+      order_type: text(order.display_type),
+    }) as AdjustDialogRecord;
+  }
+
+  /** A choice of +N minutes: the order shows its new due time at once, counted from the time at opening. */
+  chooseAdjust(record: AdjustDialogRecord, minutes: (typeof ADJUST_CHOICES)[number]): void {
+    const base = record.due_time ? Date.parse(record.due_time) : NaN;
+    if (Number.isFinite(base)) record.order.due_time = new Date(base + minutes * 60_000).toISOString();
+    record.time = minutes;
+  }
+
+  async openAdjustModal(order: OrderRecord): Promise<void> {
+    if (order.disabledButtons) return;
+    const record = this.adjustRecord(order);
+    const adjust = await this.dialogs.adjust(record, this);
+    if (adjust && record.time !== 0) {
+      await this.adjust(record);
+    } else if (record.time !== 0) {
+      // Nothing was sent: the card must not keep showing a due time the service never heard of.
+      order.due_time = record.due_time;
+    }
+  }
+
+  /** Sends the chosen adjustment; resolves when the answer is handled. */
+  adjust(record: AdjustDialogRecord): Promise<void> {
+    const { order } = record;
+    order.disabledButtons = true;
+    const sent = apiOrdersAdjust(order.id, statedMinutes(order) + record.time, this.secret);
+    RestaurantOrders.orderAdjusted(order.id);
+    return sent.then(
+      (reply) => {
+        if (isSuccessText(reply)) order.disabledButtons = false;
+        else this.handBack(order);
+      },
+      () => this.handBack(order),
+    );
+  }
+
+  rejectRecord(order: OrderRecord): RejectDialogRecord {
+    return reactive({
+      reasons: REJECT_REASONS.map((r) => x(r)),
+      value: '',
+      otherText: '',
+      isValid: false,
+      isDirtyOtherText: false,
+      emptyOtherText: false,
+      customer_name: text(order.customer_name),
+      customer_phone: text(order.customer_phone_display),
+    });
+  }
+
+  isOther(record: RejectDialogRecord): boolean {
+    return record.value === this.otherText;
+  }
+
+  /** Runs on choosing a reason and on every edit of the typed reason, and only then. */
+  validateReject(record: RejectDialogRecord): void {
+    record.emptyOtherText = this.isOther(record) && record.otherText.trim() === '';
+    record.isValid = record.value !== '' && !record.emptyOtherText;
+  }
+
+  chooseReason(record: RejectDialogRecord, reason: string): void {
+    record.value = reason;
+    this.validateReject(record);
+  }
+
+  editOtherText(record: RejectDialogRecord, typed: string): void {
+    record.otherText = typed;
+    this.validateReject(record);
+  }
+
+  blurOtherText(record: RejectDialogRecord): void {
+    record.isDirtyOtherText = true;
+  }
+
+  async openRejectModal(order: OrderRecord): Promise<void> {
+    if (order.disabledButtons) return;
+    const record = this.rejectRecord(order);
+    if (await this.dialogs.reject(record, this)) await this.reject(order, record);
+  }
+
+  /** Sends the rejection with its reason; resolves when the answer is handled. */
+  reject(order: OrderRecord, record: RejectDialogRecord): Promise<void> {
+    if (!record.isValid) return Promise.resolve();
+    order.disabledButtons = true;
+    const reason = this.isOther(record) ? record.otherText.trim() : record.value;
+    const sent = apiOrdersConfirm(order.id, 3, reason, this.secret);
+    RestaurantOrders.orderRejected(order.id);
+    return sent.then(
+      () => {
+        order.disabledButtons = false;
+      },
+      () => this.handBack(order),
+    );
+  }
+
+  /** The service did not take the answer: the order is offered again, with the new-order alert. */
+  private handBack(order: OrderRecord): void {
+    order.disabledButtons = false;
+    RestaurantOrders.newOrder({}, order);
+  }
+}
