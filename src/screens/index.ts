@@ -4,10 +4,10 @@ export const placeholderView: Loader = () => import('./placeholder/Placeholder.v
 
 /** The view of every screen by its route name. */
 export const screenViews: Record<string, Loader> = {
-  login: placeholderView,
-  logout: placeholderView,
+  login: () => import('./login/Login.vue'),
+  logout: () => import('./logout/Logout.vue'),
   'pending-list': () => import('./pending-orders/PendingOrders.vue'),
-  'active-list': placeholderView,
+  'active-list': () => import('./active-orders/ActiveOrders.vue'),
   history: placeholderView,
   about: placeholderView,
   items: placeholderView,

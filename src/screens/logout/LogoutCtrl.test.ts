@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { app, resetAppState } from '../../core/state';
+import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
+import { resetLogForTests } from '../../core/log';
+import { resetRestaurantForTests } from '../../core/restaurant';
+import { closeDialog, dialogs } from '../../platform/dialogs';
+import { installFakeHost } from '../../platform/testing/fakeHost';
+import { logout } from './LogoutCtrl';
+
+const LOGIN = { secretKey: 's-1', restaurantId: 'demo-pizzeria', userKey: 'k-1', user: 'demo@example.com', url: 'https://h.example.com/' };
+
+beforeEach(() => {
+  installFakeHost();
+  resetAppState();
+  resetLogForTests();
+  resetRestaurantForTests();
+  dialogs.stack.splice(0);
+  for (const [k, v] of Object.entries(LOGIN)) setInLocalStorage(k, v);
+  app.restaurantId = 'demo-pizzeria';
+  app.activeOrders.push({ id: 'o1' });
+});
+
+describe('logout', () => {
+  it.each([
+    ['yes', true],
+    ['no', false],
+  ])('answered %s: forgets the login and returns to the form: %s', async (button, out) => {
+    const went: string[] = [];
+    const done = logout((p) => went.push(p));
+    const d = dialogs.stack[0];
+    expect(d?.message).toBe('Are you sure you want to logout?');
+    if (d) closeDialog(d, button);
+    await done;
+    expect(went).toEqual(out ? ['/'] : []);
+    expect(Object.keys(LOGIN).map((k) => getFromLocalStorage(k) === null)).toEqual(Object.keys(LOGIN).map(() => out));
+    expect(app.activeOrders.length === 0).toBe(out);
+    expect(app.networkLog.some((e) => e.code === 'logout')).toBe(out);
+  });
+});
