@@ -7,7 +7,7 @@ export const screenViews: Record<string, Loader> = {
   login: () => import('./login/Login.vue'),
   logout: () => import('./logout/Logout.vue'),
   'pending-list': () => import('./pending-orders/PendingOrders.vue'),
-  'active-list': placeholderView,
+  'active-list': () => import('./active-orders/ActiveOrders.vue'),
   history: placeholderView,
   about: placeholderView,
   items: placeholderView,

@@ -1,0 +1,81 @@
+import type { FieldRecord, OrderRecord, RestaurantRecord } from '@/core/records';
+import { formatAmount } from '../amounts';
+
+/** What an order card shows, derived from the order and the restaurant; no state of its own. */
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+function list<T>(v: T[] | undefined | null): T[] {
+  return Array.isArray(v) ? v.filter((e) => e !== null && typeof e === 'object') : [];
+}
+
+/** The partner's number when a handoff provider gave one, else the service's own. */
+export function orderNumber(order: OrderRecord): string {
+  return `#${text(order.handoff_display_id) || text(order.short_id)}`;
+}
+
+/** Paid in advance: `paid` is anything but "0" or "No". */
+export function isPrepaid(order: OrderRecord): boolean {
+  return order.paid !== '0' && order.paid !== 'No';
+}
+
+export function isRejected(order: OrderRecord): boolean {
+  return order.s === 4;
+}
+
+export type Restaurant = RestaurantRecord | null | undefined;
+
+export function showsRefund(order: OrderRecord, r: Restaurant): boolean {
+  if (isRejected(order) || order.pending || !isPrepaid(order) || order.total_refunded) return false;
+  if (!r?.allow_refund || order.payment_type_raw === 'integration') return false;
+  return order.payment_type_raw !== 'handoff' || !!order.handoff_allow_refund_line_items;
+}
+
+/** A partner-paid order can only be refunded, never cancelled, from here. */
+export function refundLabel(order: OrderRecord): string {
+  return order.payment_type_raw === 'handoff' ? 'Refund' : 'Cancel / Refund';
+}
+
+export function showsCharge(order: OrderRecord, r: Restaurant): boolean {
+  return !!r?.app?.allow_extra_charges && !order.pending && isPrepaid(order);
+}
+
+export function showsUpdate(order: OrderRecord, r: Restaurant): boolean {
+  return !!r?.enable_tracker && !order.pending && order.s !== 2 && order.s !== 4;
+}
+
+/** The address rows of a delivery order, unless the restaurant hides customers' addresses. */
+export function addressLines(order: OrderRecord, r: Restaurant): string[] {
+  if (order.type !== 'delivery' || r?.hide_customer_addresses) return [];
+  const lines = [text(order.address)];
+  const second = text(order.address2);
+  if (second) lines.push(second);
+  const city = text(order.city);
+  lines.push(`${city ? `${city}, ` : ''}${text(order.zip)}`);
+  return lines;
+}
+
+export function deliveryNotes(order: OrderRecord): string {
+  return order.type === 'delivery' ? text(order.special_instructions) : '';
+}
+
+export function tableOf(order: OrderRecord): string {
+  return order.contactless_dining ? text(order.table) : '';
+}
+
+export function shownFields(order: OrderRecord): Array<Required<Pick<FieldRecord, 'name' | 'value'>>> {
+  return list(order.fields)
+    .filter((f) => text(f.value) !== '')
+    .map((f) => ({ name: text(f.name), value: text(f.value) }));
+}
+
+export function refundLines(order: OrderRecord): string[] {
+  if (!order.refunded) return [];
+  return list(order.refund_records).map((r) => `${text(r.date)} - ${formatAmount(r.amount)} - ${text(r.reason)}`);
+}
+
+export function hasCourier(order: OrderRecord): boolean {
+  return text(order.courier?.phone) !== '';
+}

@@ -1,0 +1,413 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandIn, type StandInServer } from '../../../simulator/server';
+import { installFakeHost } from '@/platform/testing/fakeHost';
+import { app, resetAppState } from '@/core/state';
+import { resetBases, setCustomBase } from '@/core/deploy';
+import { resetLogForTests } from '@/core/log';
+import { orderStatuses } from '@/core/orderRecords';
+import type { OrderRecord, TrackerStatus } from '@/core/records';
+import { closeDialog, dialogs } from '@/platform/dialogs';
+import { RestaurantOrders } from '@/orders/RestaurantOrders';
+import { advanceOrdersService, ACTIVATION_DELAY_MS } from '@/orders/advanceOrdersService';
+import { AUTO_PROGRESS_MS, autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
+import { resetOrderHooks } from '@/orders/hooks';
+import { orderDueIn } from '@/orders/testOrders';
+import {
+  activeScreen, attachView, closeOrder, dragOrderPanel, dragOrderPanelEnd, dragOrderPanelStart, enterActiveOrders, openTrackerModal,
+  resetActiveOrdersScreen, slideNewStatus, SWIPE_COLOURS, toggleAdvance, toggleOrder, type ActiveOrdersView,
+} from './ActiveOrdersListCtrl';
+import { chooseStatus, type TrackerChoice } from './trackerChoice';
+
+const st = (name: string, is_ready = false): TrackerStatus => ({ name, app_label: `${name} label`, is_ready });
+const FOUR = [st('Received'), st('In the Kitchen'), st('Ready for Pickup', true), st('Picked Up', true)];
+const DELIVERY = [st('Received'), st('In the Kitchen'), st('Out for Delivery', true), st('Delivered', true)];
+
+let server: StandInServer;
+let restaurantId = '';
+let secret = '';
+
+beforeAll(async () => {
+  server = await startStandIn({ port: 0, scenario: false, timeScale: 0.01 });
+  const res = await fetch(`${server.apiURL}api/users/details`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
+  });
+  const body = (await res.json()) as { s: string; restaurants: Array<{ id: string }> };
+  secret = body.s;
+  restaurantId = String(body.restaurants[0]?.id);
+});
+
+afterAll(async () => {
+  resetBases();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset();
+  resetAppState();
+  installFakeHost();
+  resetLogForTests();
+  resetOrderHooks();
+  RestaurantOrders.reset();
+  advanceOrdersService.reset();
+  autoProgressOrdersService.reset();
+  resetActiveOrdersScreen();
+  dialogs.stack.length = 0;
+  setCustomBase(server.apiURL);
+  app.restaurantId = restaurantId;
+  app.secret = secret;
+  app.restaurant = { enable_tracker: true };
+  app.tracker = { takeout_statuses: FOUR, delivery_statuses: DELIVERY, dinein_statuses: [] };
+});
+
+afterEach(() => {
+  resetActiveOrdersScreen();
+  advanceOrdersService.reset();
+  autoProgressOrdersService.reset();
+  vi.useRealTimers();
+});
+
+/** An order of the stand-in's restaurant, held in `activeOrders` at `status` with its next statuses. */
+async function heldOrder(type: 'takeout' | 'delivery' | 'dinein', status: string, fields: Partial<OrderRecord> = {}): Promise<OrderRecord> {
+  const placed = await server.control.placeOrder({ restaurant_id: restaurantId, type });
+  const order: OrderRecord = { ...orderDueIn(String(placed.id), 20, Date.now()), type, status, ...fields };
+  orderStatuses(order);
+  app.activeOrders.push(order);
+  return app.activeOrders[app.activeOrders.length - 1] as OrderRecord;
+}
+
+async function trackBodies(orderId: string): Promise<unknown[]> {
+  const all = await server.control.requests();
+  return all.filter((r) => r.path.endsWith(`api/orders/track/${orderId}`)).map((r) => r.body);
+}
+
+/** Lets a request reach the stand-in and its answer come back while timers are faked. */
+async function settle(orderId: string, count: number): Promise<void> {
+  await vi.waitFor(async () => {
+    const all = await server.control.requests();
+    const done = all.filter((r) => r.path.endsWith(`api/orders/track/${orderId}`) && r.status !== null);
+    expect(done.length).toBeGreaterThanOrEqual(count);
+  });
+  await new Promise((r) => setImmediate(r));
+}
+
+/** With real timers again: the order is still listed when the answer arrives, and leaves shortly after. */
+async function leavesAfterAnswer(orderId: string, requests: number): Promise<void> {
+  vi.useRealTimers();
+  await settle(orderId, requests);
+  expect(app.activeOrders.some((o) => o.id === orderId)).toBe(true);
+  await vi.waitFor(() => expect(app.activeOrders.some((o) => o.id === orderId)).toBe(false));
+}
+
+function swipe(order: OrderRecord, deltaX: number): void {
+  dragOrderPanelStart(order);
+  dragOrderPanel({ deltaX }, order);
+  dragOrderPanelEnd(order);
+}
+
+function useFakeClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+describe('swipe', () => {
+  it.each([
+    [111, true],
+    [110, false],
+  ])('released at %i px of 120 changes the status: %s', async (distance, changes) => {
+    const order = await heldOrder('takeout', 'Received', { expDetails: true });
+    useFakeClock();
+    dragOrderPanelStart(order);
+    expect(order.expDetails).toBe(false);
+    expect(order.dragging).toBe(true);
+    expect(order.dragBgStyle).toEqual({ backgroundColor: SWIPE_COLOURS.next, color: '#fff' });
+    dragOrderPanel({ deltaX: distance }, order);
+    expect(order.dragStyle).toEqual({ transform: `translateX(${distance}px)` });
+    dragOrderPanelEnd(order);
+    expect(order.dragging).toBe(false);
+    expect(order.dragBgStyle).toEqual({ backgroundColor: SWIPE_COLOURS.rest });
+    expect(!!order.is_status_updating).toBe(changes);
+
+    vi.advanceTimersByTime(200);
+    expect(order.status).toBe(changes ? 'In the Kitchen label' : 'Received');
+    expect(!!order.is_status_updating).toBe(false);
+    expect(order.dragStyle).toEqual({ transform: `translateX(${distance}px)` });
+    vi.advanceTimersByTime(400);
+    expect(order.dragStyle).toEqual({ transform: 'translateX(0px)' });
+    if (changes) await settle(order.id, 1);
+    expect(await trackBodies(order.id)).toEqual(changes ? [{ status: 'In the Kitchen' }] : []);
+  });
+
+  it('holds the card between 0 and the swipe limit, taken from the status column of the first card', async () => {
+    const order = await heldOrder('takeout', 'Received');
+    const view: ActiveOrdersView = { statusColumnWidth: () => 150, firstCardHeight: () => undefined, scrollCardIntoView: () => undefined };
+    attachView(view);
+    dragOrderPanelStart(order);
+    expect(activeScreen.swipeLimit).toBe(150);
+    dragOrderPanel({ deltaX: -40 }, order);
+    expect(order.dragStyle).toEqual({ transform: 'translateX(0px)' });
+    dragOrderPanel({ deltaX: 400 }, order);
+    expect(order.dragPosition).toBe(150);
+    dragOrderPanel({ deltaX: -5 }, order);
+    dragOrderPanelEnd(order);
+    expect(order.status).toBe('Received');
+  });
+
+  it.each<[string, string, string]>([
+    ['no status follows the next one', 'In the Kitchen', SWIPE_COLOURS.toReady],
+    ['the next status is the last', 'Ready for Pickup', SWIPE_COLOURS.last],
+  ])('colours the card while %s', async (_what, status, colour) => {
+    const order = await heldOrder('takeout', status);
+    if (status === 'Ready for Pickup') order.is_ready = true;
+    dragOrderPanelStart(order);
+    expect(order.dragBgStyle?.backgroundColor).toBe(colour);
+  });
+
+  it('walks an order through the last three statuses; the last takes it off the list once the service accepted it', async () => {
+    const order = await heldOrder('delivery', 'Received');
+    useFakeClock();
+    swipe(order, 120);
+    vi.advanceTimersByTime(600);
+    expect(order.status).toBe('In the Kitchen label');
+    expect(order.nextStatus?.name).toBe('Out for Delivery');
+    expect(order.dragStyle).toEqual({ transform: 'translateX(0px)' });
+
+    swipe(order, 120);
+    vi.advanceTimersByTime(600);
+    expect(order.status).toBe('Out for Delivery label');
+    expect(order.is_ready).toBe(true);
+
+    swipe(order, 120);
+    expect(order.nextStatus).toBeNull();
+    vi.advanceTimersByTime(200);
+    expect(order.status).toBe('Delivered label');
+    // The last slide leaves the card slid and coloured.
+    expect(order.dragStyle).toEqual({ transform: 'translateX(120px)' });
+    expect(order.dragBgStyle?.backgroundColor).toBe(SWIPE_COLOURS.last);
+
+    await leavesAfterAnswer(order.id, 3);
+    expect(await trackBodies(order.id)).toEqual([{ status: 'In the Kitchen' }, { status: 'Out for Delivery' }, { status: 'Delivered' }]);
+  });
+
+  it('offers "Done" at a restaurant without tracking and an empty list; one slide sends it and removes the order', async () => {
+    app.restaurant = { enable_tracker: false };
+    const order = await heldOrder('dinein', 'Received');
+    expect(order.nextStatus).toEqual({ name: 'Done', app_label: 'Done', is_ready: true });
+    useFakeClock();
+    slideNewStatus(undefined, order);
+    expect(order.dragStyle).toEqual({ transform: 'translateX(121px)' });
+    vi.advanceTimersByTime(600);
+    vi.advanceTimersByTime(200);
+    expect(order.status).toBe('Done');
+    await leavesAfterAnswer(order.id, 1);
+    expect(await trackBodies(order.id)).toEqual([{ status: 'Done' }]);
+  });
+
+  it('keeps the shown status when the service refuses it, and logs the failure', async () => {
+    const order = await heldOrder('takeout', 'Received');
+    await server.control.faults({ rules: [{ path: 'api/orders/track', status: 500 }] });
+    useFakeClock();
+    swipe(order, 120);
+    vi.advanceTimersByTime(200);
+    await settle(order.id, 1);
+    vi.advanceTimersByTime(1000);
+    expect(order.status).toBe('In the Kitchen label');
+    expect(app.activeOrders).toHaveLength(1);
+    expect(app.networkLog.some((e) => e.code === 'order_track_error' && (e.data as { order: string }).order === order.id)).toBe(true);
+  });
+
+  it('ignores every gesture on an advance order', async () => {
+    const order = await heldOrder('takeout', 'Received', { isAdvance: true });
+    swipe(order, 120);
+    slideNewStatus(undefined, order);
+    expect(order.dragging).toBeUndefined();
+    expect(order.status).toBe('Received');
+  });
+
+  it('does not toggle the details during a swipe', async () => {
+    const order = await heldOrder('takeout', 'Received');
+    toggleOrder(order);
+    expect(order.expDetails).toBe(true);
+    dragOrderPanelStart(order);
+    toggleOrder(order);
+    expect(order.expDetails).toBe(false);
+  });
+});
+
+describe('tap on the status', () => {
+  it('removes a canceled order from view without any request', async () => {
+    const order = await heldOrder('takeout', 'Canceled');
+    app.pendingOrders.push({ id: order.id });
+    slideNewStatus(undefined, order);
+    expect(app.activeOrders).toEqual([]);
+    expect(app.pendingOrders).toEqual([]);
+    expect(await trackBodies(order.id)).toEqual([]);
+  });
+});
+
+describe('tracker dialog', () => {
+  async function openFor(order: OrderRecord): Promise<{ choice: TrackerChoice; done: Promise<void> }> {
+    const done = openTrackerModal(undefined, order);
+    const top = dialogs.stack[dialogs.stack.length - 1];
+    if (top?.kind !== 'component') throw new Error('no tracker dialog');
+    return { choice: top.props.choice as TrackerChoice, done };
+  }
+
+  function press(button: string): void {
+    const top = dialogs.stack[dialogs.stack.length - 1];
+    if (top) closeDialog(top, button);
+  }
+
+  it('preselects the current status, keeps Apply off for it, and applies an earlier one', async () => {
+    const order = await heldOrder('takeout', 'Ready for Pickup', { is_ready: true });
+    const { choice, done } = await openFor(order);
+    expect(choice.newStatus).toBe('Ready for Pickup');
+    expect(choice.isValid).toBe(false);
+    chooseStatus(choice, FOUR[2] as TrackerStatus);
+    expect(choice.isValid).toBe(false);
+    chooseStatus(choice, FOUR[1] as TrackerStatus);
+    expect(choice.isValid).toBe(true);
+    press('apply');
+    await done;
+    expect(order.status).toBe('In the Kitchen');
+    expect(order.is_ready).toBe(true);
+    expect(order.nextStatus?.name).toBe('Ready for Pickup');
+    await settle(order.id, 1);
+    expect(await trackBodies(order.id)).toEqual([{ status: 'In the Kitchen' }]);
+    expect(app.activeOrders).toHaveLength(1);
+  });
+
+  it('choosing the last status sends it and takes the order off the list', async () => {
+    const order = await heldOrder('takeout', 'Received');
+    const { choice, done } = await openFor(order);
+    chooseStatus(choice, FOUR[3] as TrackerStatus);
+    press('apply');
+    await done;
+    await settle(order.id, 1);
+    await vi.waitFor(() => expect(app.activeOrders).toHaveLength(0));
+  });
+
+  it('Cancel changes nothing; Close Order finishes the order with the last status, silently', async () => {
+    const order = await heldOrder('takeout', 'Received');
+    let opened = await openFor(order);
+    chooseStatus(opened.choice, FOUR[2] as TrackerStatus);
+    press('cancel');
+    await opened.done;
+    expect(order.status).toBe('Received');
+
+    opened = await openFor(order);
+    press('close');
+    await opened.done;
+    await settle(order.id, 1);
+    expect(await trackBodies(order.id)).toEqual([{ silent: true, status: 'Picked Up' }]);
+    await vi.waitFor(() => expect(app.activeOrders).toHaveLength(0));
+  });
+
+  it('cannot close an order whose list is empty, and a failed close leaves it in the list', async () => {
+    const dinein = await heldOrder('dinein', 'Received');
+    closeOrder(dinein);
+    const takeout = await heldOrder('takeout', 'Received');
+    await server.control.faults({ rules: [{ path: 'api/orders/track', status: 503 }] });
+    closeOrder(takeout);
+    await settle(takeout.id, 1);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(await trackBodies(dinein.id)).toEqual([]);
+    expect(app.activeOrders.map((o) => o.id)).toEqual([dinein.id, takeout.id]);
+  });
+});
+
+describe('opening the screen and its services', () => {
+  it('auto-progress moves an overdue order on at two successive checks, until it is ready', async () => {
+    app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
+    const order = await heldOrder('takeout', 'Received', { due_time: new Date(Date.now() - 60_000).toISOString() });
+    useFakeClock();
+    enterActiveOrders(800);
+    vi.advanceTimersByTime(600);
+    vi.advanceTimersByTime(200);
+    expect(order.status).toBe('In the Kitchen label');
+    vi.advanceTimersByTime(AUTO_PROGRESS_MS - 800);
+    vi.advanceTimersByTime(800);
+    expect(order.status).toBe('Ready for Pickup label');
+    expect(order.is_ready).toBe(true);
+    vi.advanceTimersByTime(3 * AUTO_PROGRESS_MS);
+    await settle(order.id, 2);
+    expect(await trackBodies(order.id)).toEqual([{ status: 'In the Kitchen' }, { status: 'Ready for Pickup' }]);
+  });
+
+  it('auto-progress does nothing once the restaurant turns it off, and opening the screen with it off stops it', async () => {
+    app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
+    useFakeClock();
+    enterActiveOrders(800);
+    expect(autoProgressOrdersService.running).toBe(true);
+    app.restaurant = { enable_tracker: true, auto_progress_tablet: false };
+    app.activeOrders.push({ ...orderDueIn('late', -5, Date.now()), status: 'Received' });
+    orderStatuses(app.activeOrders[0] as OrderRecord);
+    vi.advanceTimersByTime(AUTO_PROGRESS_MS + 1000);
+    expect(app.activeOrders[0]?.status).toBe('Received');
+    enterActiveOrders(800);
+    expect(autoProgressOrdersService.running).toBe(false);
+  });
+
+  it('starts auto-progress only once the restaurant record has arrived', async () => {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((r) => {
+      arrive = r;
+    });
+    app.restaurant = { $completed: false, $arrived: arrived };
+    enterActiveOrders(800);
+    expect(autoProgressOrdersService.running).toBe(false);
+    app.restaurant.auto_progress_tablet = true;
+    arrive();
+    await arrived;
+    await Promise.resolve();
+    expect(autoProgressOrdersService.running).toBe(true);
+  });
+
+  it('resets paging, the advance section and the swipe limit at every opening, and sizes the container', () => {
+    activeScreen.paging.activeEnd = 25;
+    activeScreen.showAdvance = true;
+    activeScreen.swipeLimit = 99;
+    app.appConfig = { groupPizza: true, optionNameOnly: true };
+    enterActiveOrders(915);
+    expect(activeScreen.paging).toEqual({ limit: 5, activeEnd: 10, advanceEnd: 10 });
+    expect(activeScreen.showAdvance).toBe(false);
+    expect(activeScreen.swipeLimit).toBe(120);
+    expect(app.containerStyles).toEqual({ height: '800px' });
+    expect([activeScreen.groupPizzaOptions, activeScreen.optionNameOnly]).toEqual([true, true]);
+  });
+
+  it('collapsing the advance section collapses every advance card', () => {
+    app.activeAdvanceOrders = [{ id: 'a', expDetails: true }, { id: 'b', expDetails: true }];
+    toggleAdvance();
+    expect(app.activeAdvanceOrders.every((o) => o.expDetails)).toBe(true);
+    toggleAdvance();
+    expect(app.activeAdvanceOrders.some((o) => o.expDetails)).toBe(false);
+  });
+
+  it('announces an advance order that becomes current, lifting its card above the shade until OK', () => {
+    useFakeClock();
+    const scrolled: string[] = [];
+    attachView({ statusColumnWidth: () => undefined, firstCardHeight: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) });
+    app.activeAdvanceOrders = [{ ...orderDueIn('soon', 90, Date.now()), status: 'In the Kitchen', isAdvance: true }];
+    enterActiveOrders(800);
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    const top = dialogs.stack[dialogs.stack.length - 1];
+    expect(top?.kind === 'component' && top.props.status).toBe('in the kitchen');
+    const order = app.activeOrders[0] as OrderRecord;
+    vi.advanceTimersByTime(200);
+    expect(order.dragBgStyle).toEqual({ zIndex: '1050' });
+    expect(scrolled).toEqual(['soon']);
+    if (top) closeDialog(top, 'ok');
+    return vi.waitFor(() => expect(order.dragBgStyle).toEqual({}));
+  });
+
+  it('leaves no screen timer behind once every slide has finished', async () => {
+    const order = await heldOrder('takeout', 'Received');
+    useFakeClock();
+    slideNewStatus(undefined, order);
+    swipe(await Promise.resolve(order), 50);
+    vi.advanceTimersByTime(2000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

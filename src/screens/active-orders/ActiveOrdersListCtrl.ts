@@ -1,0 +1,330 @@
+import { reactive, toRaw } from 'vue';
+import { app } from '@/core/state';
+import { addLog } from '@/core/log';
+import { orderStatuses, trackerStatusesForOrder } from '@/core/orderRecords';
+import type { OrderRecord, TrackerStatus } from '@/core/records';
+import { apiOrdersTrack } from '@/backend/api';
+import { failureText } from '@/backend/http';
+import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
+import { advanceOrdersService } from '@/orders/advanceOrdersService';
+import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
+import { openComponentDialog } from '@/platform/dialogs';
+import type { PanMove } from '@/parts/order-card/horizontalPan';
+import type { OrderCardActions } from '@/parts/order-card/cardActions';
+import { trackerChoiceFor, type TrackerChoice } from './trackerChoice';
+import TrackerDialog from './TrackerDialog.vue';
+import ActivationDialog from './ActivationDialog.vue';
+
+/**
+ * The active orders screen: paging, the swipe and tap that move an order one tracker status on, the tracker dialog,
+ * and the announcement of advance orders that become current. Its operations keep working while another screen is
+ * shown (the services call them), so nothing here depends on the view being mounted; the view lends its
+ * measurements through `attachView`.
+ */
+
+export const PAGE_STEP = 5;
+export const FIRST_PAGE = 10;
+export const DEFAULT_SWIPE_LIMIT = 120;
+/** A swipe released closer than this to its full distance still counts. */
+export const SWIPE_TOLERANCE = 10;
+/** The shown status fades out and in again over this time. */
+export const STATUS_FADE_MS = 200;
+/** After the service accepted the last status, the card leaves the list this much later. */
+export const REMOVE_DELAY_MS = 200;
+/** A tap's slide, and the return of a released card, take this long. */
+export const SLIDE_MS = 600;
+export const ACTIVATION_RAISE_MS = 200;
+/** The top bar and the panel above the list. */
+export const CHROME_HEIGHT = 115;
+export const DEFAULT_CARD_HEIGHT = 100;
+
+export const SWIPE_COLOURS = { last: '#5B5485', toReady: '#4C98CA', next: '#40C9C4', rest: '#F1F1F1' } as const;
+
+/** Measurements only the mounted view can make. */
+export interface ActiveOrdersView {
+  /** Width of the status column of the first order card on the screen, when there is one. */
+  statusColumnWidth(): number | undefined;
+  /** Height of the first order card on the screen, when there is one. */
+  firstCardHeight(): number | undefined;
+  scrollCardIntoView(orderId: string): void;
+}
+
+export interface ActiveScreenState {
+  paging: { limit: number; activeEnd: number; advanceEnd: number };
+  showAdvance: boolean;
+  swipeLimit: number;
+  groupPizzaOptions: boolean;
+  optionNameOnly: boolean;
+  containerHeight: number;
+}
+
+function freshState(): ActiveScreenState {
+  return {
+    paging: { limit: PAGE_STEP, activeEnd: FIRST_PAGE, advanceEnd: FIRST_PAGE },
+    showAdvance: false,
+    swipeLimit: DEFAULT_SWIPE_LIMIT,
+    groupPizzaOptions: false,
+    optionNameOnly: false,
+    containerHeight: 0,
+  };
+}
+
+export const activeScreen = reactive<ActiveScreenState>(freshState());
+
+let view: ActiveOrdersView | undefined;
+const timers = new Set<ReturnType<typeof setTimeout>>();
+/** The pending return of a released card, per record, so that a new swipe is not snapped back by an old one. */
+const returns = new WeakMap<OrderRecord, ReturnType<typeof setTimeout>>();
+
+function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+  const t = setTimeout(() => {
+    timers.delete(t);
+    fn();
+  }, ms);
+  timers.add(t);
+  return t;
+}
+
+function cancel(t: ReturnType<typeof setTimeout> | undefined): void {
+  if (t === undefined) return;
+  clearTimeout(t);
+  timers.delete(t);
+}
+
+export function offsetStyle(px: number): Record<string, string> {
+  return { transform: `translateX(${px}px)` };
+}
+
+function takeSwipeLimit(): void {
+  const w = view?.statusColumnWidth();
+  if (w !== undefined && w > 0) activeScreen.swipeLimit = w;
+}
+
+function swipeColour(order: OrderRecord): string {
+  if (!order.nextStatuses?.length) return SWIPE_COLOURS.last;
+  if (!order.is_ready && order.nextStatus?.is_ready) return SWIPE_COLOURS.toReady;
+  return SWIPE_COLOURS.next;
+}
+
+function logTrackFailure(what: string, order: string, status: string, err: unknown): void {
+  addLog(`${what} ${order} (${status}) failed: ${failureText(err)}`, 'order_track_error', { order, status });
+}
+
+/** Tells the service the order's new status; after its last status the order leaves the list. */
+export function setNewStatus(order: OrderRecord, statusName: string): void {
+  const id = order.id;
+  // Decided when sent: only the answer to the step that finishes the order takes it off the list.
+  const list = trackerStatusesForOrder(order);
+  const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
+  apiOrdersTrack(id, statusName).then(
+    () => {
+      if (finished) later(REMOVE_DELAY_MS, () => orderCompleted(id));
+    },
+    // The card keeps the status already shown; the failure only reaches the event log.
+    (err: unknown) => logTrackFailure('Status change of order', id, statusName, err),
+  );
+}
+
+/** Finishes the order at once with the last status of its list; an order with an empty list cannot be closed. */
+export function closeOrder(order: OrderRecord): void {
+  const list = trackerStatusesForOrder(order);
+  const last = list[list.length - 1];
+  if (!last) return;
+  const id = order.id;
+  apiOrdersTrack(id, last.name, true).then(
+    () => {
+      later(REMOVE_DELAY_MS, () => orderCompleted(id));
+    },
+    (err: unknown) => logTrackFailure('Closing order', id, last.name, err),
+  );
+}
+
+/** The status change of a completed swipe: shown at once (with a short fade), sent at once. */
+function changeStatusBySlide(order: OrderRecord): void {
+  const next: TrackerStatus | null = order.nextStatus ? { ...order.nextStatus } : null;
+  order.nextStatus = order.nextStatuses?.shift() ?? null;
+  order.is_status_updating = true;
+  later(STATUS_FADE_MS, () => {
+    order.status = next ? (next.app_label ?? next.name) : 'Done';
+    if (!order.is_ready && next?.is_ready) order.is_ready = true;
+    order.is_status_updating = false;
+  });
+  setNewStatus(order, next ? next.name : 'Done');
+}
+
+export function dragOrderPanelStart(order: OrderRecord): void {
+  if (order.isAdvance) return;
+  cancel(returns.get(toRaw(order)));
+  takeSwipeLimit();
+  order.expDetails = false;
+  order.dragStyle = offsetStyle(0);
+  order.dragging = true;
+  order.dragPosition = 0;
+  order.dragBgStyle = { backgroundColor: swipeColour(order), color: '#fff' };
+}
+
+export function dragOrderPanel(event: PanMove, order: OrderRecord): void {
+  if (order.isAdvance) return;
+  const d = Math.min(Math.max(event.deltaX, 0), activeScreen.swipeLimit);
+  order.dragStyle = offsetStyle(d);
+  order.dragPosition = d;
+}
+
+function finishDrag(order: OrderRecord, changes: boolean): void {
+  if (changes) changeStatusBySlide(order);
+  order.dragging = false;
+  if (!order.nextStatus) return;
+  order.dragBgStyle = { backgroundColor: SWIPE_COLOURS.rest };
+  const raw = toRaw(order);
+  returns.set(
+    raw,
+    later(SLIDE_MS, () => {
+      returns.delete(raw);
+      order.dragStyle = offsetStyle(0);
+    }),
+  );
+}
+
+export function dragOrderPanelEnd(order: OrderRecord): void {
+  if (order.isAdvance) return;
+  finishDrag(order, (order.dragPosition ?? 0) > activeScreen.swipeLimit - SWIPE_TOLERANCE);
+}
+
+/** A tap on the status (and auto-progress): a canceled order leaves the list, any other slides one status on. */
+export function slideNewStatus(event: Event | undefined, order: OrderRecord): void {
+  event?.stopPropagation();
+  if (order.status === 'Canceled') {
+    removeCanceledOrder(order.id);
+    return;
+  }
+  if (order.isAdvance) return;
+  dragOrderPanelStart(order);
+  order.dragStyle = offsetStyle(activeScreen.swipeLimit + 1);
+  order.dragPosition = activeScreen.swipeLimit;
+  later(SLIDE_MS, () => finishDrag(order, true));
+}
+
+export function toggleOrder(order: OrderRecord): void {
+  if (order.dragging) return;
+  order.expDetails = !order.expDetails;
+}
+
+export function collapseOrder(order: OrderRecord, scroll: boolean): void {
+  order.expDetails = false;
+  if (scroll) view?.scrollCardIntoView(order.id);
+}
+
+/** Applies the tracker dialog's choice; an earlier status than the current one is allowed. */
+export function applyTrackerChoice(choice: TrackerChoice): void {
+  const order = choice.order;
+  const name = choice.newStatus;
+  if (name === undefined || order.status === name) return;
+  order.status = name;
+  order.nextStatus = null;
+  if (choice.isReady) order.is_ready = true;
+  orderStatuses(order);
+  setNewStatus(order, name);
+}
+
+export async function openTrackerModal(event: Event | undefined, order: OrderRecord): Promise<void> {
+  event?.stopPropagation();
+  const choice = reactive(trackerChoiceFor(order)) as TrackerChoice;
+  const result = await openComponentDialog(TrackerDialog, { choice });
+  if (result.button === 'apply' && choice.isValid) applyTrackerChoice(choice);
+  else if (result.button === 'close') {
+    choice.forceClose = true;
+    closeOrder(order);
+  }
+}
+
+export function loadMoreActive(): void {
+  activeScreen.paging.activeEnd += activeScreen.paging.limit;
+}
+
+export function loadMoreAdvance(): void {
+  activeScreen.paging.advanceEnd += activeScreen.paging.limit;
+}
+
+export function toggleAdvance(): void {
+  activeScreen.showAdvance = !activeScreen.showAdvance;
+  if (activeScreen.showAdvance) return;
+  for (const o of app.activeAdvanceOrders) o.expDetails = false;
+}
+
+/** The inner list area leaves room below the shown cards for the next pages. */
+export function sizeList(): void {
+  const card = view?.firstCardHeight() ?? DEFAULT_CARD_HEIGHT;
+  const { activeEnd, advanceEnd } = activeScreen.paging;
+  app.listStyles = { minHeight: `${activeScreen.containerHeight + (activeEnd + advanceEnd) * card}px` };
+}
+
+/** An advance order became current: say so in a dialog and lift its card above the dialog's shade meanwhile. */
+export function announceActivation(order: OrderRecord): void {
+  const status = order.status ? order.status.toLowerCase() : 'in progress';
+  const closed = openComponentDialog(ActivationDialog, { status });
+  const raise = later(ACTIVATION_RAISE_MS, () => {
+    order.dragBgStyle = { zIndex: '1050' };
+    view?.scrollCardIntoView(order.id);
+  });
+  void closed.then(() => {
+    cancel(raise);
+    if (order.dragBgStyle?.zIndex) order.dragBgStyle = {};
+  });
+}
+
+function autoProgress(order: OrderRecord): void {
+  // A card that staff are sliding right now is theirs; the next check comes 30 s later.
+  if (!app.restaurant?.auto_progress_tablet || order.dragging) return;
+  slideNewStatus(undefined, order);
+}
+
+function applyAutoProgress(): void {
+  if (app.restaurant?.auto_progress_tablet) autoProgressOrdersService.monitor(autoProgress);
+  else autoProgressOrdersService.stop();
+}
+
+/** Once the restaurant record is in: a restaurant that never answered leaves the service as it was. */
+function whenRestaurantArrived(fn: () => void): void {
+  const arrived = app.restaurant?.$arrived;
+  if (!app.restaurant) return;
+  if (arrived) void arrived.then(fn);
+  else fn();
+}
+
+export function attachView(v: ActiveOrdersView): void {
+  view = v;
+}
+
+export function detachView(v: ActiveOrdersView): void {
+  if (view === v) view = undefined;
+}
+
+/** Opening the screen (the router has already checked the login, opened the restaurant and asked for the orders). */
+export function enterActiveOrders(windowHeight: number): void {
+  Object.assign(activeScreen, freshState());
+  activeScreen.containerHeight = Math.max(0, windowHeight - CHROME_HEIGHT);
+  app.containerStyles = { height: `${activeScreen.containerHeight}px` };
+  activeScreen.groupPizzaOptions = !!app.appConfig.groupPizza;
+  activeScreen.optionNameOnly = !!app.appConfig.optionNameOnly;
+  advanceOrdersService.monitor(announceActivation);
+  whenRestaurantArrived(applyAutoProgress);
+}
+
+/** The operations the order cards of this screen call. */
+export const activeCardActions: OrderCardActions = {
+  toggleOrder,
+  collapseOrder,
+  slideNewStatus,
+  dragOrderPanelStart,
+  dragOrderPanel,
+  dragOrderPanelEnd,
+  openTrackerModal: (event, order) => void openTrackerModal(event, order),
+};
+
+/** Cancels every timer of the screen and forgets its state (tests). */
+export function resetActiveOrdersScreen(): void {
+  for (const t of timers) clearTimeout(t);
+  timers.clear();
+  view = undefined;
+  Object.assign(activeScreen, freshState());
+}

@@ -1,0 +1,57 @@
+import { app } from '@/core/state';
+import type { OrderRecord, TrackerStatus } from '@/core/records';
+
+/** What the tracker dialog shows and what staff chose in it. */
+export interface TrackerChoice {
+  type: string | undefined;
+  order: OrderRecord;
+  currentStatus: string | undefined;
+  newStatus: string | undefined;
+  isReady: boolean;
+  isValid: boolean;
+  forceClose: boolean;
+  takeout_statuses: TrackerStatus[];
+  delivery_statuses: TrackerStatus[];
+  dinein_statuses: TrackerStatus[];
+}
+
+export function trackerChoiceFor(order: OrderRecord): TrackerChoice {
+  const choice: TrackerChoice = {
+    type: order.type,
+    order,
+    currentStatus: order.status,
+    newStatus: undefined,
+    isReady: false,
+    isValid: false,
+    forceClose: false,
+    takeout_statuses: app.tracker.takeout_statuses,
+    delivery_statuses: app.tracker.delivery_statuses,
+    dinein_statuses: app.tracker.dinein_statuses,
+  };
+  const current = shownStatuses(choice).find((s) => s.name === order.status);
+  if (current) {
+    choice.newStatus = current.name;
+    choice.isReady = current.is_ready === true;
+  }
+  return choice;
+}
+
+/** The list of the order's type; an order of any other type is shown no list. */
+export function shownStatuses(choice: TrackerChoice): TrackerStatus[] {
+  if (choice.type === 'takeout') return choice.takeout_statuses;
+  if (choice.type === 'delivery') return choice.delivery_statuses;
+  if (choice.type === 'dinein') return choice.dinein_statuses;
+  return [];
+}
+
+/** Entries from the first up to the chosen one show as selected; none when the chosen name is not in the list. */
+export function isShownSelected(choice: TrackerChoice, index: number): boolean {
+  const chosen = shownStatuses(choice).findIndex((s) => s.name === choice.newStatus);
+  return chosen >= 0 && index <= chosen;
+}
+
+export function chooseStatus(choice: TrackerChoice, status: TrackerStatus): void {
+  choice.newStatus = status.name;
+  choice.isReady = status.is_ready === true;
+  choice.isValid = status.name !== choice.currentStatus;
+}
