@@ -1,0 +1,188 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { startStandIn, type StandInServer } from '../../simulator/server';
+import type { RequestRecord } from '../../simulator/control';
+import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
+import { app, resetAppState } from '../core/state';
+import { bases, resetBases } from '../core/deploy';
+import { resetLogForTests } from '../core/log';
+import type { OrderRecord } from '../core/records';
+import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
+import { buildRouter } from '../core/router';
+import { apiUsersDetails } from '../backend/api';
+import { RestaurantOrders, logNewOrder, newOrder, updateOrder } from './RestaurantOrders';
+import './wiring';
+
+let s: StandInServer;
+let h: FakeHost;
+let secret = '';
+const rid = 'demo-pizzeria';
+
+beforeAll(async () => {
+  s = await startStandIn({ port: 0 });
+});
+
+afterAll(async () => {
+  resetBases();
+  await s.close();
+});
+
+beforeEach(async () => {
+  resetRestaurantForTests();
+  resetAppState();
+  h = installFakeHost();
+  resetLogForTests();
+  RestaurantOrders.reset();
+  bases.apiURL = s.apiURL;
+  bases.wlApiURL = s.wlApiURL;
+  await s.control.reset();
+  secret = (await apiUsersDetails('demo@example.com', 'demo')).s ?? '';
+  app.restaurantId = rid;
+  app.secret = secret;
+});
+
+afterEach(() => {
+  resetRestaurantForTests();
+});
+
+async function requests(pathPart: string): Promise<RequestRecord[]> {
+  return (await s.control.requests()).filter((r) => r.path.includes(pathPart));
+}
+
+function dueIn(minutes: number): Partial<OrderRecord> {
+  const ms = Date.now() + minutes * 60000;
+  return { due_time: new Date(ms).toISOString(), due_timestamp: Math.floor(ms / 1000) };
+}
+
+const ids = (list: OrderRecord[]) => list.map((o) => o.id);
+
+function loaded(): Promise<void> {
+  return new Promise((resolve) => RestaurantOrders.load(rid, secret, resolve));
+}
+
+describe('initial load', () => {
+  it('fills pending, active and advance in the service\u2019s order, with no sound, alert or print', async () => {
+    const p = await s.control.placeOrder({ restaurant_id: rid, c: 0, ...dueIn(20) });
+    const a = await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
+    const adv = await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(200) });
+    await loaded();
+    expect(ids(app.pendingOrders)).toEqual([p.id]);
+    expect(ids(app.activeOrders)).toEqual([a.id]);
+    expect(ids(app.activeAdvanceOrders)).toEqual([adv.id]);
+    expect(app.activeAdvanceOrders[0]?.isAdvance).toBe(true);
+    expect(app.activeOrders[0]?.nextStatuses).toBeDefined();
+    expect(app.pendingOrders[0]?.nextStatuses).toBeUndefined();
+    expect(app.touchedScreen).toBe(false);
+  });
+
+  it('asks again while nothing is held, and not once any order is held', async () => {
+    await loaded();
+    await loaded();
+    expect(await requests('api/orders/list')).toHaveLength(2);
+    app.pendingOrders = [{ id: 'x' }];
+    let called = false;
+    RestaurantOrders.load(rid, secret, () => {
+      called = true;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await requests('api/orders/list')).toHaveLength(2);
+    expect(called).toBe(false);
+  });
+
+  it('a second call while the request is under way waits for the same reply', async () => {
+    await s.control.placeOrder({ restaurant_id: rid, c: 1 });
+    const both = Promise.all([loaded(), loaded()]);
+    await both;
+    expect(await requests('api/orders/list')).toHaveLength(1);
+    expect(app.activeOrders).toHaveLength(1);
+  });
+
+  it('a failed request changes nothing and runs no callback', async () => {
+    await s.control.faults({ rules: [{ path: 'api/orders/list', status: 500, times: 1 }] });
+    let called = false;
+    RestaurantOrders.load(rid, secret, () => {
+      called = true;
+    });
+    await expect.poll(async () => (await requests('api/orders/list'))[0]?.status).toBe(500);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(called).toBe(false);
+    expect(app.activeOrders).toEqual([]);
+    expect(app.networkLog[0]?.msg).toContain('Could not load the current orders: Injected fault');
+  });
+
+  it('keeps an order an event inserted while the request was under way', async () => {
+    const listed = await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
+    await s.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 200, times: 1 }] });
+    const done = loaded();
+    await expect.poll(async () => (await requests('api/orders/list')).length).toBe(1);
+    newOrder({}, { id: 'arrived-meanwhile', c: 1, type: 'takeout', ...dueIn(10) });
+    await done;
+    expect(ids(app.activeOrders)).toEqual(['arrived-meanwhile', listed.id]);
+  });
+
+  it('a reply arriving after the restaurant was closed changes nothing', async () => {
+    await s.control.placeOrder({ restaurant_id: rid, c: 1 });
+    await s.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 200, times: 1 }] });
+    initRestaurant(rid, secret);
+    RestaurantOrders.load(rid, secret);
+    destroyRestaurant();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(app.activeOrders).toEqual([]);
+  });
+
+  it('bad lists from the service leave empty collections and a log entry', async () => {
+    await s.control.faults({ rules: [{ path: 'api/orders/list', status: 200, body: '{"pending_orders":"none","active_orders":[{"id":"ok"},7,{"no":"id"},{"id":"ok"}]}', times: 1 }] });
+    await loaded();
+    expect(app.pendingOrders).toEqual([]);
+    expect(ids(app.activeOrders)).toEqual(['ok']);
+    expect(app.networkLog.filter((e) => e.code === 'order_data_error').length).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe('updateOrder and logNewOrder', () => {
+  it('replaces the held record with the service\u2019s details; a failure changes nothing', async () => {
+    const placed = await s.control.placeOrder({ restaurant_id: rid, c: 1 });
+    app.activeOrders = [{ ...placed, customer_name: 'Stale', expDetails: true }];
+    const held = app.activeOrders[0] as OrderRecord;
+    await expect(updateOrder(held)).resolves.toBe(true);
+    expect(app.activeOrders[0]).toBe(held);
+    expect(held.customer_name).toBe(placed.customer_name);
+    expect(held.expDetails).toBeUndefined();
+
+    held.customer_name = 'Kept';
+    await s.control.faults({ rules: [{ path: 'api/orders/details', status: 500, times: 1 }] });
+    await expect(updateOrder(held)).resolves.toBe(false);
+    expect(held.customer_name).toBe('Kept');
+  });
+
+  it('tells the service of a received order only while a restaurant is open', async () => {
+    logNewOrder('o-1');
+    initRestaurant(rid, secret);
+    logNewOrder('o-2');
+    await expect.poll(async () => (await requests('api/orders/complete')).map((r) => [r.path, r.query])).toEqual([
+      [`/wl/api/orders/complete/o-2`, { type: 'tablet', secret: '***' }],
+    ]);
+  });
+});
+
+describe('screen entry', () => {
+  it('opens the restaurant with the stored login and loads the orders on the order screens only', async () => {
+    h.storage.setItem('secretKey', JSON.stringify(secret));
+    h.storage.setItem('restaurantId', JSON.stringify(rid));
+    await s.control.placeOrder({ restaurant_id: rid, c: 1 });
+    const blank = () => Promise.resolve(defineComponent({ render: () => null }));
+    const router = buildRouter({}, blank, true);
+    await router.push('/about');
+    expect(app.restaurantId).toBe(rid);
+    expect(app.secret).toBe(secret);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await requests('api/orders/list')).toHaveLength(0);
+    await router.push('/active-orders');
+    await expect.poll(() => app.activeOrders.length).toBe(1);
+    await router.push('/pending-orders');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await requests('api/orders/list')).toHaveLength(1);
+    expect(await requests('api/restaurants/index')).toHaveLength(1);
+  });
+});
