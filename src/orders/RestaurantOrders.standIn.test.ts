@@ -50,7 +50,7 @@ async function requests(pathPart: string): Promise<RequestRecord[]> {
   return (await s.control.requests()).filter((r) => r.path.includes(pathPart));
 }
 
-function dueIn(minutes: number): Partial<OrderRecord> {
+function dueIn(minutes: number): { due_time: string; due_timestamp: number } {
   const ms = Date.now() + minutes * 60000;
   return { due_time: new Date(ms).toISOString(), due_timestamp: Math.floor(ms / 1000) };
 }
