@@ -1,6 +1,8 @@
 /**
  * The stand-in's one clock. A clock-skew fault moves every time the service reports (order times, `Date` headers,
- * queue signing checks); the time scale shortens waits so tests run fast.
+ * queue signing checks); the time scale shortens waits so tests run fast. It reads the process's monotonic
+ * clock, so a test that fakes `Date` for the terminal in the same process does not stop the service's time,
+ * as it would not stop a real service's.
  */
 export class Clock {
   private skewMs = 0;
@@ -8,7 +10,7 @@ export class Clock {
   constructor(private scale = 1) {}
 
   now(): number {
-    return Date.now() + this.skewMs;
+    return Math.round(performance.timeOrigin + performance.now()) + this.skewMs;
   }
 
   nowSec(): number {
