@@ -8,6 +8,7 @@ export interface OperationContext {
   input: OperationInput;
   /** Real-time milliseconds per queue second: 1000 × the time scale. */
   msPerSecond: number;
+  waitMsPerSecond: number;
   region: string;
   accountId: string;
   signal?: AbortSignal;
@@ -61,7 +62,7 @@ export async function receiveMessage(ctx: OperationContext): Promise<object> {
   const deliveries = await ctx.queue.receive({
     maxMessages,
     visibilityMs: visibility * ctx.msPerSecond,
-    waitMs: wait * ctx.msPerSecond,
+    waitMs: wait * ctx.waitMsPerSecond,
     ...(ctx.signal ? { signal: ctx.signal } : {}),
   });
   if (deliveries.length === 0) return {};

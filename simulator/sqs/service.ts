@@ -124,10 +124,13 @@ export class SqsService {
     const queue = this.queues.get(name);
     if (!queue) throw sqsErrors.queueDoesNotExist();
     const scale = this.opts.timeScale();
+    const waitScale = this.opts.waitScale?.() ?? scale;
+    const msPer = (s: number): number => 1000 * (Number.isFinite(s) && s >= 0 ? s : 1);
     return {
       queue,
       input,
-      msPerSecond: 1000 * (Number.isFinite(scale) && scale >= 0 ? scale : 1),
+      msPerSecond: msPer(scale),
+      waitMsPerSecond: msPer(waitScale),
       region: this.opts.region,
       accountId: this.opts.accountId,
       ...(signal ? { signal } : {}),

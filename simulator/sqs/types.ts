@@ -12,6 +12,11 @@ export interface SqsOptions {
   now(): number;
   /** 1 = real time; 0.01 = visibility timeouts and waits 100x shorter. */
   timeScale(): number;
+  /**
+   * Scale of long-poll waits alone; defaults to `timeScale`. A terminal under test keeps its receive waiting at
+   * real length, so a message sent meanwhile is answered at once while visibility timeouts stay short.
+   */
+  waitScale?(): number;
   /** Key pairs handed out with the queue credentials. */
   keyFor(accessKeyId: string): QueueKeyPair | undefined;
   /** The queue name that key pair may use. */
