@@ -1,0 +1,422 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandIn, type StandInServer } from '../../simulator/server';
+import type { Control, RequestRecord } from '../../simulator/control';
+import { bases, resetBases } from '../core/deploy';
+import { resetLogForTests } from '../core/log';
+import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
+import { app, resetAppState } from '../core/state';
+import { RestaurantOrders } from '../orders/RestaurantOrders';
+import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
+import { sqs } from './queue';
+import './queueWiring';
+
+/*
+ * The queue client against the stand-in's real SQS over HTTP, with the real client library. The backup timer and
+ * the clock are faked; the stand-in's time scale makes its waits and visibility timeouts 100 times shorter
+ * (a long poll waits 200 ms, a received message is hidden for 300 ms).
+ */
+
+let standIn: StandInServer;
+let control: Control;
+let fakeHost: FakeHost;
+
+interface Login {
+  restaurantId: string;
+  secret: string;
+}
+
+async function serviceLogin(email: string): Promise<Login> {
+  const res = await fetch(`${standIn.apiURL}api/users/details`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'demo' }),
+  });
+  const body = (await res.json()) as { s: string; restaurants: Array<{ id: string }> };
+  return { restaurantId: body.restaurants[0]?.id ?? '', secret: body.s };
+}
+
+let demo: Login;
+
+beforeEach(async () => {
+  fakeHost = installFakeHost();
+  resetAppState();
+  resetLogForTests();
+  app.appConfig.deviceId = 'device-1';
+  standIn = await startStandIn({ timeScale: 0.01 });
+  control = standIn.control;
+  Object.assign(bases, { apiURL: standIn.apiURL, wlApiURL: standIn.wlApiURL });
+  demo = await serviceLogin('demo@example.com');
+  await control.clearRequests();
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(async () => {
+  destroyRestaurant();
+  sqs.reset();
+  RestaurantOrders.reset();
+  resetRestaurantForTests();
+  vi.useRealTimers();
+  resetBases();
+  await standIn.close();
+});
+
+/** Waits in real time until `probe` gives a value; the fake clock does not move meanwhile. */
+async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 10_000): Promise<T> {
+  const end = performance.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}: ${app.networkLog.map((e) => e.msg).reverse().join('\n')}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Lets the real network settle for a moment (to show that something does not happen). */
+const settle = (ms = 400): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+const queueCalls = async (operation: string): Promise<RequestRecord[]> =>
+  (await control.requests()).filter((r) => r.operation === operation);
+
+/** Receives answered so far. */
+const answeredReceives = async (): Promise<number> => (await queueCalls('ReceiveMessage')).filter((r) => r.status !== null).length;
+
+async function receivesReach(n: number): Promise<void> {
+  await until(`${n} answered receives`, async () => (await answeredReceives()) >= n);
+}
+
+/** Entries with `code`, oldest first. */
+const logged = (code: string) => app.networkLog.filter((e) => e.code === code).reverse();
+
+const tick = (): void => {
+  vi.advanceTimersByTime(20_000);
+};
+
+/** Two backup periods: the timer then finds the last receive more than 30 s old and receives. */
+const nextReceive = (): void => {
+  tick();
+  tick();
+};
+
+function open(login: Login = demo): void {
+  initRestaurant(login.restaurantId, login.secret);
+}
+
+async function polling(): Promise<void> {
+  open();
+  await receivesReach(1);
+}
+
+const bodyOf = (r: RequestRecord | undefined): unknown => (typeof r?.body === 'string' ? JSON.parse(r.body) : r?.body);
+
+describe('set-up', () => {
+  it('fetches the credentials once, checks the standard queue, then long-polls it', async () => {
+    open();
+    sqs.init(demo.secret, demo.restaurantId);
+    await receivesReach(1);
+    const requests = await control.requests();
+    expect(requests.filter((r) => r.path.includes('api/pos/aws_access'))).toHaveLength(1);
+    expect(requests.filter((r) => r.queueMode).map((r) => [r.operation, r.queueMode, r.path])).toEqual([
+      ['GetQueueAttributes', 'sqs', '/'],
+      ['ReceiveMessage', 'sqs', '/'],
+    ]);
+    const [receive] = await queueCalls('ReceiveMessage');
+    expect(bodyOf(receive)).toMatchObject({
+      QueueUrl: `${standIn.url}/000000000000/orders-${demo.restaurantId}`,
+      WaitTimeSeconds: 20,
+      VisibilityTimeout: 30,
+      MaxNumberOfMessages: 10,
+      MessageSystemAttributeNames: ['SentTimestamp'],
+    });
+    expect(logged('queue_success').map((e) => e.msg)).toEqual([expect.stringMatching(/: Initialized queue\.$/)]);
+    expect(app.queueTimer).toBeDefined();
+  });
+
+  it('falls back to the proxy for good when the standard queue cannot be reached', async () => {
+    await control.faults({ standardQueueDown: true });
+    await polling();
+    expect(logged('proxy_queue_attempt')).toHaveLength(1);
+    expect(logged('proxy_queue_success')).toHaveLength(1);
+    await control.faults({ standardQueueDown: false });
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    nextReceive();
+    await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
+    await until('its deletion', async () => (await queueCalls('DeleteMessage')).some((r) => r.status === 200));
+    const queueRequests = (await control.requests()).filter((r) => r.queueMode);
+    expect(queueRequests.filter((r) => r.operation !== 'GetQueueAttributes').every((r) => r.queueMode === 'execute-api')).toBe(true);
+    expect(queueRequests.every((r) => r.path.startsWith('/sqs-proxy/') || r.operation === 'GetQueueAttributes')).toBe(true);
+  });
+
+  it('stays idle when neither queue answers, and tries again only after the restaurant is closed', async () => {
+    await control.faults({ standardQueueDown: true, proxyDown: true });
+    open();
+    await until('the proxy failure', () => logged('proxy_queue_fail').length > 0);
+    sqs.init(demo.secret, demo.restaurantId);
+    await settle();
+    expect((await control.requests()).filter((r) => r.path.includes('aws_access'))).toHaveLength(1);
+    expect(app.queueTimer).toBeUndefined();
+
+    destroyRestaurant();
+    await control.faults({ clear: true });
+    open();
+    await receivesReach(1);
+  });
+
+  it.each([
+    ['the service error text', { status: 403, body: JSON.stringify({ error: 'Unknown restaurant.' }) }, '"Unknown restaurant."'],
+    ['the failure without its address', { status: 502, body: 'Bad gateway' }, '{"name":"HttpError","kind":"status","message":"HTTP 502'],
+  ])('logs %s when the credentials are refused, and the next init tries again', async (_what, fault, reason) => {
+    await control.faults({ rules: [{ path: 'api/pos/aws_access', times: 1, ...fault }] });
+    open();
+    const [entry] = await until('the set-up error', () => logged('queue_error').length > 0 && logged('queue_error'));
+    expect(entry?.msg).toContain(`Error initializing queue: ${reason}`);
+    expect(entry?.msg).not.toContain(demo.secret);
+    expect(entry?.msg).not.toMatch(/secret=|\?/);
+    expect(await queueCalls('GetQueueAttributes')).toHaveLength(0);
+
+    sqs.init(demo.secret, demo.restaurantId);
+    await receivesReach(1);
+  });
+
+  it('still receives when the service clock is an hour ahead of the device', async () => {
+    await control.faults({ clockSkewSeconds: 3600 });
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    open();
+    await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
+    expect(logged('queue_success')).toHaveLength(1);
+  });
+});
+
+describe('receiving', () => {
+  it('handles a reply of three messages in order, then receives again at once', async () => {
+    const orders = [];
+    for (let i = 0; i < 3; i++) orders.push(await control.placeOrder({ restaurant_id: demo.restaurantId }));
+    open();
+    await until('three orders', () => app.pendingOrders.length === 3);
+    await receivesReach(2);
+    const received = logged('received_message').map((e) => (e.data as { messageId: string }).messageId);
+    expect(received).toHaveLength(3);
+    const details = (await control.requests()).filter((r) => r.path.includes('api/orders/details/')).map((r) => r.path.split('/').pop());
+    expect(details).toEqual(orders.map((o) => o.id));
+    await until('three deletions', () => logged('removed_message').length >= 3);
+    // The deletions run side by side.
+    expect(logged('removed_message').map((e) => e.msg?.split('Removed message: ')[1]).sort()).toEqual([...received].sort());
+  });
+
+  it('after an empty reply receives again only when the backup timer finds the last start 30 s old', async () => {
+    await polling();
+    await settle();
+    expect(await answeredReceives()).toBe(1);
+    tick();
+    await settle();
+    expect(await answeredReceives()).toBe(1);
+    tick();
+    await receivesReach(2);
+    tick();
+    await settle();
+    expect(await answeredReceives()).toBe(2);
+  });
+
+  it('raises the connection alert at the sixth failure in a row, at most every 5 minutes, and a success resets the count', async () => {
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', status: 403 }] });
+    await polling();
+    const failures = (): number => logged('cloud_queue_check_error').length;
+    const failAgain = async (): Promise<void> => {
+      const before = failures();
+      nextReceive();
+      await until('the next failure', () => failures() > before);
+    };
+    await until('the first failure', () => failures() === 1);
+    for (let i = 1; i < 5; i++) await failAgain();
+    expect(failures()).toBe(5);
+    expect(app.showInternetConnectionAlert).toBe(false);
+    expect(logged('cloud_queue_check_error')[0]?.msg).toMatch(/Error checking cloud queue\. {2}\S/);
+
+    await failAgain();
+    expect(app.showInternetConnectionAlert).toBe(true);
+    app.showInternetConnectionAlert = false;
+    // 40 s and then 80 s after the alert: within the 5 minutes.
+    await failAgain();
+    await failAgain();
+    expect(app.showInternetConnectionAlert).toBe(false);
+    // The sixth period of 40 s ends 5 minutes 20 s after the alert.
+    for (let i = 0; i < 6; i++) await failAgain();
+    expect(app.showInternetConnectionAlert).toBe(true);
+
+    app.showInternetConnectionAlert = false;
+    await control.faults({ clear: true });
+    nextReceive();
+    await receivesReach((await queueCalls('ReceiveMessage')).length);
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', status: 403 }] });
+    await failAgain();
+    expect(app.showInternetConnectionAlert).toBe(false);
+  });
+
+  it('does not re-arm from a reply handled after a newer receive has started', async () => {
+    // The details take 1 s of real time: long enough for the backup timer to start another receive meanwhile.
+    await control.faults({ rules: [{ path: 'api/orders/details', delayMs: 100_000, times: 1 }] });
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    open();
+    await until('the details request', async () => (await control.requests()).some((r) => r.path.includes('api/orders/details')));
+    nextReceive();
+    await receivesReach(2);
+    await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
+    await settle();
+    expect((await queueCalls('ReceiveMessage')).length).toBe(2);
+    nextReceive();
+    await receivesReach(3);
+    await settle();
+    expect((await queueCalls('ReceiveMessage')).length).toBe(3);
+  });
+
+  it('keeps one chain of receives through a log-out and log-in', async () => {
+    await polling();
+    destroyRestaurant();
+    open();
+    await receivesReach(2);
+    for (let n = 3; n <= 4; n++) {
+      nextReceive();
+      await receivesReach(n);
+    }
+    await settle();
+    expect((await queueCalls('ReceiveMessage')).length).toBe(4);
+  });
+
+  it('stops a waiting receive on close: nothing is counted, and messages sent afterwards stay on the queue', async () => {
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', delayMs: 10_000, times: 1 }] });
+    open();
+    await until('a receive under way', async () => (await queueCalls('ReceiveMessage')).length === 1);
+    destroyRestaurant();
+    expect(app.queueTimer).toBeUndefined();
+    await settle();
+    await control.placeOrder({ restaurant_id: demo.restaurantId });
+    await settle();
+    expect((await control.queue(demo.restaurantId)).depth).toMatchObject({ visible: 1, inFlight: 0 });
+    expect(logged('cloud_queue_check_error')).toHaveLength(0);
+    expect(app.pendingOrders).toHaveLength(0);
+  });
+
+  it("leaves a reply that arrives after a switch of restaurant to the queue, away from the next restaurant's orders", async () => {
+    await control.faults({ rules: [{ path: 'api/orders/details', delayMs: 50_000, times: 1 }] });
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    open();
+    await until('the details request', async () => (await control.requests()).some((r) => r.path.includes('api/orders/details')));
+    destroyRestaurant();
+    const chain = await serviceLogin('chain@example.com');
+    open(chain);
+    // Past the delayed details and the message's visibility timeout.
+    await settle(800);
+    expect([...app.pendingOrders, ...app.activeOrders, ...app.activeAdvanceOrders].map((o) => o.id)).not.toContain(order.id);
+    expect(await queueCalls('DeleteMessage')).toHaveLength(0);
+    expect((await control.queue(demo.restaurantId)).messages).toHaveLength(1);
+  });
+});
+
+describe('handling messages', () => {
+  it('tells the service of a new order, fetches its details, holds it, and only then deletes the message', async () => {
+    await polling();
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    nextReceive();
+    await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
+    await until('the deletion', async () => (await queueCalls('DeleteMessage')).some((r) => r.status === 200));
+    const steps = (await control.requests())
+      .filter((r) => r.path.includes(order.id) || r.operation === 'DeleteMessage')
+      .map((r) => r.operation ?? r.path);
+    expect(steps).toEqual([`/wl/api/orders/complete/${order.id}`, `/api/orders/details/${order.id}`, 'DeleteMessage']);
+    expect(logged('received_message')[0]?.data).toMatchObject({ messageId: expect.any(String), Attributes: { SentTimestamp: expect.any(String) } });
+  });
+
+  /** Places an order and waits until the terminal holds it as active (the chain restaurant confirms no orders). */
+  async function heldActive(): Promise<{ login: Login; orderId: string }> {
+    const login = await serviceLogin('chain@example.com');
+    const order = await control.placeOrder({ restaurant_id: login.restaurantId, type: 'takeout' });
+    open(login);
+    await until('the active order', () => held(order.id));
+    return { login, orderId: order.id };
+  }
+
+  const held = (orderId: string) => [...app.activeOrders, ...app.activeAdvanceOrders].find((o) => o.id === orderId);
+
+  it.each([
+    ['an adjusted confirmation changes nothing', 'order_confirmation', { is_adjusted: true }, (id: string) => expect(held(id)).toBeDefined()],
+    ['a completion removes the order', 'order_tracker', { is_done: true }, (id: string) => expect(held(id)).toBeUndefined()],
+    ['a cancellation shows the canceled record', 'order_cancellation', {}, (id: string) => expect(held(id)?.status).toBe('Canceled')],
+    ['an edit replaces the content', 'order_edit', { special_instructions: 'No onions' }, (id: string) => expect(held(id)?.special_instructions).toBe('No onions')],
+    ['a delivery update merges its fields', 'delivery_updated', { courier: { name: 'Ana' } }, (id: string) => expect(held(id)?.courier).toEqual({ name: 'Ana' })],
+    ['a check-in attaches the customer message', 'check_in', { m: 'In the blue car' }, (id: string) => expect(held(id)?.check_in?.m).toBe('In the blue car')],
+  ] as const)('%s, and the message is deleted', async (_what, type, fields, check) => {
+    const { orderId } = await heldActive();
+    const deletions = (await queueCalls('DeleteMessage')).length;
+    await control.event(orderId, type, fields);
+    nextReceive();
+    await until(`the ${type} deletion`, async () => (await queueCalls('DeleteMessage')).filter((r) => r.status === 200).length > deletions);
+    check(orderId);
+  });
+
+  it('brings an order rolled back after its completion back among the active orders', async () => {
+    const { orderId } = await heldActive();
+    await control.event(orderId, 'order_tracker', { is_done: true });
+    nextReceive();
+    await until('the completion', () => !held(orderId));
+    await control.event(orderId, 'order_tracker', { is_rollback: true, is_done: false });
+    nextReceive();
+    await until('the order back', () => held(orderId));
+  });
+
+  it('never deletes a message of another type, and receives it again each time it is visible', async () => {
+    const { message_id: id } = await control.message(demo.restaurantId, JSON.stringify({ type: 'menu_published', data: { menu: 1 } }));
+    open();
+    await until('its receipt', () => logged('received_message').length === 1);
+    await settle();
+    nextReceive();
+    await until('its second receipt', () => logged('received_message').length === 2);
+    expect(logged('received_message').map((e) => e.msg?.split(': ').slice(1).join(': '))).toEqual([
+      `Received SQS menu_published: ${id}`,
+      `Received SQS menu_published: ${id}`,
+    ]);
+    expect(await queueCalls('DeleteMessage')).toHaveLength(0);
+  });
+
+  it('logs an unreadable message once and deletes it, and still handles the one behind it', async () => {
+    const { message_id: bad } = await control.message(demo.restaurantId, 'new_order 12');
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    open();
+    await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
+    await until('two deletions', () => logged('removed_message').length === 2);
+    expect(logged('bad_message').map((e) => e.data)).toEqual([{ messageId: bad, reason: 'body is not JSON' }]);
+    expect(logged('received_message')).toHaveLength(1);
+    expect((await control.queue(demo.restaurantId)).messages).toHaveLength(0);
+  });
+
+  it('leaves a message whose details failed on the queue, and handles it once when it comes back', async () => {
+    await control.faults({ rules: [{ path: 'api/orders/details', status: 500, times: 1 }] });
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    open();
+    await until('the handling error', () => logged('message_handling_error').length === 1);
+    expect(await queueCalls('DeleteMessage')).toHaveLength(0);
+    expect(app.pendingOrders).toHaveLength(0);
+    await settle();
+    nextReceive();
+    await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
+    await until('the deletion', () => logged('removed_message').length === 1);
+    expect(app.pendingOrders.filter((o) => o.id === order.id)).toHaveLength(1);
+    expect(logged('received_message')).toHaveLength(2);
+  });
+});
+
+describe('secrets', () => {
+  it('keeps the restaurant secret and the queue keys out of the log and the storage, failures included', async () => {
+    // Three failed attempts make one failed delete; then one failed receive.
+    await control.faults({ rules: [{ operation: 'DeleteMessage', status: 500, times: 3 }] });
+    await control.placeOrder({ restaurant_id: demo.restaurantId });
+    open();
+    await until('a delete error', () => logged('remove_message_error').length > 0);
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', status: 403 }] });
+    nextReceive();
+    await until('a receive error', () => logged('cloud_queue_check_error').length > 0);
+    const written = `${JSON.stringify(app.networkLog)}\n${[...fakeHost.storage.items.values()].join('\n')}`;
+    expect(written).not.toContain(demo.secret);
+    expect(written).not.toMatch(/AKIA[0-9A-F]{16}/);
+    expect(written).not.toMatch(/[0-9a-f]{60}/);
+  });
+});
