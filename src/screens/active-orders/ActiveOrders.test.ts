@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { installFakeHost } from '@/platform/testing/fakeHost';
+import { app, resetAppState } from '@/core/state';
+import { advanceOrdersService } from '@/orders/advanceOrdersService';
+import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
+import { orderDueIn } from '@/orders/testOrders';
+import ActiveOrders from './ActiveOrders.vue';
+import { resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
+
+let w: VueWrapper | undefined;
+
+beforeEach(() => {
+  resetAppState();
+  installFakeHost();
+  resetActiveOrdersScreen();
+  advanceOrdersService.reset();
+});
+
+afterEach(() => {
+  w?.unmount();
+  w = undefined;
+  advanceOrdersService.reset();
+  autoProgressOrdersService.reset();
+  resetActiveOrdersScreen();
+  vi.useRealTimers();
+});
+
+function orders(n: number, minutes: number, prefix: string): ReturnType<typeof orderDueIn>[] {
+  return Array.from({ length: n }, (_, i) => ({ ...orderDueIn(`${prefix}${i}`, minutes + i, Date.now()), status: 'Received' }));
+}
+
+function cardIds(scope: VueWrapper | ReturnType<VueWrapper['find']>): string[] {
+  return scope.findAll('[data-testid="order-card"]').map((c) => c.attributes('data-order-id') ?? '');
+}
+
+describe('active orders screen', () => {
+  it('says so when there are no current orders', () => {
+    w = mount(ActiveOrders);
+    expect(w.text()).toContain('You have no active items.');
+    expect(w.find('[data-testid="advance-orders"]').exists()).toBe(false);
+  });
+
+  it('shows 10 of 14 with "Show More (10 / 14)"; one tap shows all and the button goes', async () => {
+    app.activeOrders = orders(14, 5, 'o');
+    w = mount(ActiveOrders);
+    expect(cardIds(w)).toHaveLength(10);
+    const more = w.find('[data-testid="more-active"]');
+    expect(more.text()).toBe('Show More (10 / 14)');
+    await more.trigger('click');
+    expect(cardIds(w)).toHaveLength(14);
+    expect(w.find('[data-testid="more-active"]').exists()).toBe(false);
+  });
+
+  it('keeps advance orders in a section that opens from its bar, and closes it again at the next opening', async () => {
+    app.activeOrders = orders(1, 5, 'now');
+    app.activeAdvanceOrders = orders(12, 200, 'adv').map((o) => ({ ...o, isAdvance: true }));
+    w = mount(ActiveOrders);
+    const bar = w.find('[data-testid="advance-bar"]');
+    expect(bar.text()).toContain('12 advance order(s)');
+    expect(cardIds(w.find('[data-testid="advance-orders"]'))).toEqual([]);
+    await bar.trigger('click');
+    const section = w.find('[data-testid="advance-orders"]');
+    expect(cardIds(section)).toHaveLength(10);
+    expect(section.find('[data-testid="more-advance"]').text()).toBe('Show More (10 / 12)');
+    expect(w.find('[data-testid="advance-bar"]').text()).toContain('collapse all advance orders');
+
+    w.unmount();
+    w = mount(ActiveOrders);
+    expect(cardIds(w.find('[data-testid="advance-orders"]'))).toEqual([]);
+  });
+
+  it('a card that leaves the list stops its redraw timer', async () => {
+    vi.useFakeTimers();
+    app.activeOrders = orders(3, 5, 'o');
+    w = mount(ActiveOrders);
+    advanceOrdersService.reset();
+    const withCards = vi.getTimerCount();
+    app.activeOrders.splice(0, 3);
+    await w.vm.$nextTick();
+    expect(vi.getTimerCount()).toBe(withCards - 3);
+  });
+});
