@@ -95,6 +95,19 @@ test.describe('pending orders screen', () => {
     await expect(page.getByTestId('pending-badge')).toHaveText('1');
   });
 
+  test('a confirmation or cancellation made elsewhere takes the card off the screen without a refresh', async ({ page, standIn }) => {
+    const login = await serviceLogin(standIn);
+    const confirmed = await place(standIn, login.restaurantId);
+    const canceled = await place(standIn, login.restaurantId);
+    await openLoggedIn(page, standIn, { path: '/pending-orders', login });
+    await expect(page.locator('.pcard')).toHaveCount(2);
+    await standIn.control.event(confirmed.id, 'order_confirmation');
+    await expect(card(page, confirmed.id)).toHaveCount(0, { timeout: 30_000 });
+    await standIn.control.event(canceled.id, 'order_cancellation');
+    await expect(card(page, canceled.id)).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.locator('.pending__empty')).toBeVisible();
+  });
+
   test('menu markup is made safe and customer notes stay text', async ({ page, standIn }) => {
     const login = await serviceLogin(standIn);
     const order = await place(standIn, login.restaurantId, {
@@ -116,7 +129,13 @@ test.describe('pending orders screen', () => {
       await place(standIn, login.restaurantId, {
         type: 'delivery', customer_name: 'Maximilian Alexander Montgomery-Worthington III', special_instructions: 'Leave at the side door, beware of the dog. '.repeat(4),
       });
-      await place(standIn, login.restaurantId, { customer_name: 'Jo', allows_confirmation: false, handoff_provider: 'doordash' });
+      await place(standIn, login.restaurantId, {
+        customer_name: 'Jo', allows_confirmation: false, handoff_provider: 'doordash',
+        items: Array.from({ length: 30 }, (_, i) => ({
+          name: i === 0 ? 'Extraordinarilylongitemnamewithoutanyspacesatalltotestwrapping' : `Item ${i + 1}`, quantity: 1, price: 2.5,
+          notes: i === 1 ? 'Please cut into eight slices and put the sauce on the side, no onions at all. '.repeat(3) : undefined,
+        })),
+      });
       await place(standIn, login.restaurantId, { customer_name: 'Later Larry', ordering_for: 'later' });
       await openLoggedIn(page, standIn, { path: '/pending-orders', login });
       await expect(page.locator('.pcard')).toHaveCount(3);
