@@ -3,6 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { benchPages, launch, type Figure } from './harness';
 import { eventLogBench } from './eventLog';
 import { translationBench } from './translation';
+import { coldStartBench } from './coldStart';
+import { startStandIn } from '../simulator/server';
+import { root } from './harness';
+import { join } from 'node:path';
 
 function fmt(n: number): string {
   if (!Number.isFinite(n)) return '-';
@@ -21,10 +25,12 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const browser = await launch();
   const pages = await benchPages();
+  const standIn = await startStandIn({ port: 0, distDir: join(root, 'dist'), scenario: false });
   const rows: Figure[] = [];
   const benches: Array<[string, () => Promise<Figure[]>]> = [
     ['event log', () => eventLogBench(browser, pages.url)],
     ['translation', () => translationBench(browser, pages.url)],
+    ['cold start', () => coldStartBench(browser, standIn.url)],
   ];
   try {
     for (const [name, run] of benches) {
@@ -35,6 +41,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await pages.close();
+    await standIn.close();
   }
   console.log(table(rows));
   const out = fileURLToPath(new URL('./results.json', import.meta.url));
