@@ -5,7 +5,7 @@ import { enUS } from 'date-fns/locale/en-US';
 type LocaleLoader = () => Promise<Locale>;
 
 // One lazy chunk per locale: a restaurant's locale is fetched when it is first needed, the others never.
-const modules = import.meta.glob<Locale>(['/node_modules/date-fns/locale/*.js', '!**/cdn*.js', '!**/types.js'], { import: 'default' });
+const modules = import.meta.glob<Locale>(['/node_modules/date-fns/locale/*.js', '!**/cdn*.js', '!**/types.js', '!**/en-US.js'], { import: 'default' });
 
 const loaders = new Map<string, LocaleLoader>();
 for (const [path, load] of Object.entries(modules)) {
