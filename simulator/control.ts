@@ -1,11 +1,21 @@
 import type { FaultRule, FaultState } from './control/faults';
 import type { PrintedTicket } from './control/printed';
 import type { RequestRecord } from './control/requestLog';
-import type { OrderRecord, RestaurantRecord } from './model/types';
+import type { IdRef, OrderItem, OrderOption, OrderRecord, RestaurantRecord } from './model/types';
 import type { MessageType, QueueMessage } from './queue/messages';
 import type { ScenarioStatus } from './scenario/scenario';
 
 export type { FaultRule, FaultState, PrintedTicket, RequestRecord, OrderRecord, RestaurantRecord, MessageType, QueueMessage, ScenarioStatus };
+
+/** An item of an order to place: matched to the menu by `menuitem` or `name`; the rest is filled in. */
+export type OrderItemDraft = Omit<Partial<OrderItem>, 'id' | 'combo_id' | 'options'> & {
+  id?: string | IdRef;
+  combo_id?: string | IdRef;
+  options?: Array<Partial<OrderOption>>;
+};
+
+/** Any fields of an order record, plus `restaurant_id` (the first seeded restaurant when left out). */
+export type OrderDraft = Omit<Partial<OrderRecord>, 'items'> & { items?: OrderItemDraft[]; restaurant_id?: string; [field: string]: unknown };
 
 /** What a fault switch may set; fields left out keep their value. */
 export interface FaultSpec {
@@ -65,7 +75,7 @@ export class Control {
   }
 
   /** Places an order (any order fields, plus `restaurant_id`); the rest is made up. */
-  placeOrder(partial: Partial<OrderRecord> & { restaurant_id?: string } & Record<string, unknown> = {}): Promise<OrderRecord> {
+  placeOrder(partial: OrderDraft = {}): Promise<OrderRecord> {
     return this.call('POST', 'orders', partial);
   }
 

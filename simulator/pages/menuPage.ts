@@ -7,7 +7,7 @@ import { isRecord } from '../model/records';
 import type { StandIn } from '../standIn';
 
 /** Loopback pages (the terminal on a dev server) may frame the ordering page too. */
-const FRAME_ANCESTORS = "'self' http://127.0.0.1:* http://localhost:* http://[::1]:*";
+const FRAME_ANCESTORS = "'self' http://127.0.0.1:* http://localhost:*";
 const POLICY = `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; frame-ancestors ${FRAME_ANCESTORS}; base-uri 'none'; form-action 'self'`;
 
 const escapeHtml = (value: string): string =>
@@ -27,6 +27,7 @@ function restaurantForKey(model: Model, ctx: RequestContext): { restaurant: Rest
 
 function errorPage(error: HttpError): ReturnType<typeof html> {
   return html(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ordering</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/_assets/menu.css"></head><body><main class="error"><h1>${escapeHtml(error.message)}</h1></main></body></html>`, error.status, {
     'content-security-policy': POLICY,
   });
@@ -54,6 +55,7 @@ function page(model: Model, restaurant: RestaurantState, agent: string, key: str
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(record.name)}: new order</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/_assets/menu.css">
 <script type="application/json" id="menu-data">${scriptJson(data)}</script>
 <script type="module" src="/_assets/menu.js"></script>

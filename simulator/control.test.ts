@@ -1,0 +1,281 @@
+// @vitest-environment node
+import { Sha256 } from '@aws-crypto/sha256-js';
+import { DeleteMessageCommand, GetQueueAttributesCommand, ReceiveMessageCommand, SQSClient } from '@aws-sdk/client-sqs';
+import { SignatureV4 } from '@smithy/signature-v4';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readDeployDefaults } from './config';
+import type { MessageType } from './queue/messages';
+import { startStandIn, type StandInServer } from './server';
+
+let server: StandInServer;
+let demoSecret = '';
+const clients: SQSClient[] = [];
+const DEVICE_SECRET = readDeployDefaults().deviceCodeApiSecret;
+
+beforeAll(async () => {
+  server = await startStandIn({ timeScale: 0.01 });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await server.control.reset();
+  const login = await fetch(`${server.apiURL}api/users/details`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
+  });
+  demoSecret = ((await login.json()) as { s: string }).s;
+});
+
+afterEach(() => {
+  for (const client of clients.splice(0)) client.destroy();
+});
+
+/** The real SQS client with the credentials the service hands a terminal, through the queue or the proxy. */
+async function queueClient(via: 'sqs' | 'execute-api' = 'sqs', maxAttempts = 1): Promise<{ client: SQSClient; queueUrl: string }> {
+  const res = await fetch(`${server.apiURL}api/pos/aws_access/demo-pizzeria?type=tablet&device_id=d-1&secret=${demoSecret}`);
+  const access = (await res.json()) as { queue_url: string; proxy_queue_url: string; aws_key: string; aws_secret: string };
+  const credentials = { accessKeyId: access.aws_key, secretAccessKey: access.aws_secret };
+  const client = new SQSClient({
+    region: 'us-east-1',
+    credentials,
+    maxAttempts,
+    endpoint: via === 'sqs' ? server.url : `${server.url}/sqs-proxy`,
+    ...(via === 'execute-api' ? { signer: new SignatureV4({ service: 'execute-api', region: 'us-east-1', credentials, sha256: Sha256 }) } : {}),
+  });
+  clients.push(client);
+  return { client, queueUrl: via === 'sqs' ? access.queue_url : access.proxy_queue_url };
+}
+
+async function receiveAll(client: SQSClient, queueUrl: string): Promise<Array<{ type: string; data: Record<string, unknown> }>> {
+  const { Messages = [] } = await client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, MaxNumberOfMessages: 10, WaitTimeSeconds: 1 }));
+  for (const m of Messages) await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: m.ReceiptHandle }));
+  return Messages.map((m) => JSON.parse(m.Body ?? '') as { type: string; data: Record<string, unknown> });
+}
+
+const queuedBodies = async (restaurantId = 'demo-pizzeria') => (await server.control.queue(restaurantId)).messages.map((m) => JSON.parse(m.body) as { type: string; data: Record<string, unknown> });
+
+describe('orders through the control API', () => {
+  it.each(['sqs', 'execute-api'] as const)('a placed order reaches the terminal queue (%s) as "new_order"', async (via) => {
+    const { client, queueUrl } = await queueClient(via);
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', customer_name: 'Ada Lovelace' });
+    expect(order).toMatchObject({ customer_name: 'Ada Lovelace', restaurant: 'demo-pizzeria', pending: true, c: 0 });
+    expect(await receiveAll(client, queueUrl)).toEqual([{ type: 'new_order', data: { order_id: order.id } }]);
+    const requests = await server.control.requests();
+    expect(requests.filter((r) => r.operation).map((r) => [r.operation, r.queueMode, r.status])).toEqual([
+      ['ReceiveMessage', via, 200],
+      ['DeleteMessage', via, 200],
+    ]);
+  });
+
+  it('keeps a key pair to its own restaurant queue', async () => {
+    const { client } = await queueClient('sqs');
+    const other = `${server.url}/000000000000/orders-chain-downtown`;
+    await expect(client.send(new GetQueueAttributesCommand({ QueueUrl: other, AttributeNames: ['All'] }))).rejects.toThrow();
+  });
+
+  it('fills in a realistic record around the fields given', async () => {
+    const due = Math.floor(Date.now() / 1000) + 3 * 3600;
+    const order = await server.control.placeOrder({
+      restaurant_id: 'chain-downtown',
+      type: 'delivery',
+      due_timestamp: due,
+      tip: 3,
+      items: [{ menuitem: 'dt-cheeseburger', quantity: 2, notes: 'No pickles', options: [{ group_name: 'Cooked', option_name: 'Medium', price: 0 }] }],
+    });
+    expect(order).toMatchObject({ type: 'delivery', due_timestamp: due, ordering_for: 'later', c: 1, pending: false, status: 'Received', tip: 3 });
+    expect(Date.parse(order.due_time) / 1000).toBe(due);
+    expect(order.items[0]).toMatchObject({ name: 'Cheeseburger', quantity: 2, price: 12.5, notes: 'No pickles', total_price: 25, options: [{ name: 'Cooked: Medium' }] });
+    expect(order.subtotal).toBe(25);
+    expect(order.total_amount).toBeCloseTo(order.subtotal - 0 + order.tax + order.tip + order.delivery_fee + order.fee, 2);
+    expect(order.zpl_body).toMatch(/^\^XA[\s\S]*\^XZ$/);
+  });
+
+  it.each<[MessageType, Record<string, unknown>, (o: Record<string, unknown>) => void, Record<string, unknown>]>([
+    ['order_confirmation', {}, (o) => expect(o).toMatchObject({ c: 1, pending: false, status: 'Received' }), { is_confirmed: true, is_rejected: false, is_adjusted: false }],
+    ['order_confirmation', { is_rejected: true, reason: 'Closed' }, (o) => expect(o).toMatchObject({ s: 4, status: 'Rejected' }), { is_rejected: true, is_confirmed: false }],
+    ['order_adjustment', { minutes: 15 }, (o) => expect(o.time).toBe(35), {}],
+    ['order_edit', { special_instructions: 'No onions' }, (o) => expect(o.special_instructions).toBe('No onions'), {}],
+    ['order_cancellation', {}, (o) => expect(o).toMatchObject({ s: 2, status: 'Canceled', cancel_time: { sec: expect.any(Number) } }), {}],
+    ['order_tracker', { status: 'Ready for Pickup' }, (o) => expect(o).toMatchObject({ status: 'Ready for Pickup', is_ready: true }), { is_done: false, is_rollback: false }],
+    ['order_tracker', { is_done: true }, (o) => expect(o).toMatchObject({ status: 'Picked Up', s: 3 }), { is_done: true }],
+    ['delivery_updated', { courier: { name: 'Ana', phone: '+1', phone_display: '1' } }, (o) => expect(o.courier).toEqual({ name: 'Ana', phone: '+1', phone_display: '1' }), { courier: { name: 'Ana', phone: '+1', phone_display: '1' } }],
+    ['delivery_updated', {}, (o) => expect(o.courier).toMatchObject({ name: expect.any(String) }), { courier: expect.any(Object) }],
+    ['check_in', { m: 'Blue car' }, (o) => expect(o.check_in).toMatchObject({ m: 'Blue car' }), { m: 'Blue car', customer_name: expect.any(String), short_id: expect.any(Number) }],
+    ['restaurant_changed', { lead: 35 }, () => undefined, {}],
+    ['new_order', {}, () => undefined, {}],
+  ])('event %s %j changes the order and queues the message', async (type, fields, changed, data) => {
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', type: 'takeout', time: 20, c: 0 });
+    await server.control.queue('demo-pizzeria');
+    const result = await server.control.event(order.id, type, fields);
+    changed((await server.control.order(order.id)) as unknown as Record<string, unknown>);
+    const queued = await queuedBodies();
+    const idField = type === 'restaurant_changed' ? { restaurant_id: 'demo-pizzeria' } : { order_id: order.id };
+    expect(queued.at(-1)).toEqual({ type, data: expect.objectContaining({ ...idField, ...data }) });
+    expect(result.message.type).toBe(type);
+    if (type === 'restaurant_changed') expect((await server.control.restaurant('demo-pizzeria')).lead).toBe(35);
+  });
+
+  it('refuses events of unknown types and for unknown orders', async () => {
+    const order = await server.control.placeOrder({});
+    await expect(server.control.event(order.id, 'order_teleported' as MessageType)).rejects.toThrow(/400/);
+    await expect(server.control.event('nope', 'order_edit')).rejects.toThrow(/404/);
+  });
+
+  it('puts raw messages, malformed ones included, on the queue as given', async () => {
+    const { client, queueUrl } = await queueClient();
+    await server.control.message('demo-pizzeria', 'new_order 12');
+    const { Messages = [] } = await client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, WaitTimeSeconds: 1 }));
+    expect(Messages.map((m) => m.Body)).toEqual(['new_order 12']);
+  });
+});
+
+describe('order actions from the terminal', () => {
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.apiURL}${path}?secret=${demoSecret}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('applies confirm, track and an itemized refund to the model and queues their messages', async () => {
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', type: 'takeout', c: 0, paid: 'Yes', coupons: [], items: [{ menuitem: 'pz-pepperoni', quantity: 3 }] });
+    const item = order.items[0]?.id.$id ?? '';
+    expect(await (await post(`api/orders/confirm/${order.id}`, { confirmation: 1 })).text()).toBe('Success');
+    expect(await (await post(`api/orders/track/${order.id}`, { status: 'In the Kitchen' })).text()).toBe('Success');
+    const calc = (await (await post(`api/orders/${order.id}/itemized_refund_calculation`, { itemized_refund: { [item]: { quantity: 2 } } })).json()) as { calculation: { total_reduce: number } };
+    const refund = await post(`api/orders/${order.id}/refund`, { pin_code: '', amount: calc.calculation.total_reduce, reason: 'Burnt', itemized_refund: { [item]: { quantity: 2 } } });
+    expect(await refund.text()).toBe('Success');
+
+    const stored = await server.control.order(order.id);
+    expect(stored).toMatchObject({ c: 1, status: 'In the Kitchen', refunded: true, refunded_sum: calc.calculation.total_reduce });
+    expect(stored.itemized_data_refund[0]?.items).toEqual([{ target_item_id: { $id: item }, quantity: 2 }]);
+    expect(stored.refund_records[0]).toMatchObject({ amount: calc.calculation.total_reduce, reason: 'Burnt' });
+    // Only one pepperoni is left to refund.
+    const again = await post(`api/orders/${order.id}/itemized_refund_calculation`, { itemized_refund: { [item]: { quantity: 2 } } });
+    expect(again.status).toBe(400);
+    expect((await queuedBodies()).map((m) => m.type)).toEqual(['new_order', 'order_confirmation', 'order_tracker', 'order_edit']);
+  });
+
+  it('shows a changed stock state and group switch in the next menu read', async () => {
+    await post('api/menuitems/pz-ipa', { is_sold_out: true, sold_out_until_timestamp: 0 });
+    await fetch(`${server.apiURL}api/menuitems/status/pz-tiramisu?secret=${demoSecret}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ items: ['pz-tiramisu', 'pz-gelato'], active: 0, tag: 't-desserts' }),
+    });
+    const menu = (await (await fetch(`${server.apiURL}api/restaurants/menu/demo-pizzeria?secret=${demoSecret}`)).json()) as { menu: Array<{ items: Array<{ id: string; active: number; is_sold_out: boolean }> }> };
+    const items = new Map(menu.menu.flatMap((c) => c.items).map((i) => [i.id, i]));
+    expect(items.get('pz-ipa')).toMatchObject({ is_sold_out: true });
+    expect(items.get('pz-tiramisu')).toMatchObject({ active: 0 });
+    expect(items.get('pz-gelato')).toMatchObject({ active: 0 });
+    await server.control.reset();
+    const fresh = (await server.control.restaurant('demo-pizzeria')).lead;
+    expect(fresh).toBe(20);
+  });
+});
+
+describe('faults', () => {
+  afterEach(() => server.control.faults({ clear: true }));
+
+  it('answers chosen paths with an error status a given number of times', async () => {
+    await server.control.faults({ rules: [{ path: 'api/restaurants/index', status: 503, times: 1 }] });
+    const url = `${server.apiURL}api/restaurants/index/demo-pizzeria?secret=${demoSecret}`;
+    expect((await fetch(url)).status).toBe(503);
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it('delays a chosen path', async () => {
+    await server.control.faults({ rules: [{ path: 'api/tablettranslations', delayMs: 20_000 }] });
+    expect((await fetch(`${server.apiURL}api/tablettranslations`)).status).toBe(200);
+    const [record] = (await server.control.requests()).filter((r) => r.path === '/api/tablettranslations');
+    expect(record?.durationMs).toBeGreaterThanOrEqual(190);
+  });
+
+  it('drops connections', async () => {
+    await server.control.faults({ dropConnections: true });
+    await expect(fetch(`${server.apiURL}api/tablettranslations`)).rejects.toThrow();
+    expect((await server.control.requests()).at(-1)).toMatchObject({ dropped: true, status: 0 });
+  });
+
+  it('makes the standard queue unreachable while the proxy still answers, and the other way round', async () => {
+    const direct = await queueClient('sqs');
+    const proxy = await queueClient('execute-api');
+    const attributes = (c: { client: SQSClient; queueUrl: string }) => c.client.send(new GetQueueAttributesCommand({ QueueUrl: c.queueUrl, AttributeNames: ['All'] }));
+    await server.control.faults({ standardQueueDown: true });
+    await expect(attributes(direct)).rejects.toThrow();
+    await expect(attributes(proxy)).resolves.toBeDefined();
+    await server.control.faults({ standardQueueDown: false, proxyDown: true });
+    await expect(attributes(direct)).resolves.toBeDefined();
+    await expect(attributes(proxy)).rejects.toThrow();
+  });
+
+  it('skews the service clock in every reply and in the orders it makes', async () => {
+    await server.control.faults({ clockSkewSeconds: 3600 });
+    const res = await fetch(`${server.apiURL}api/tablettranslations`);
+    expect(Date.parse(res.headers.get('date') ?? '') - Date.now()).toBeGreaterThan(3500_000);
+    const order = await server.control.placeOrder({});
+    expect(order.submit_timestamp * 1000 - Date.now()).toBeGreaterThan(3500_000);
+    // The real client corrects its clock from the reply's Date header and gets through on its retry.
+    const { client, queueUrl } = await queueClient('sqs', 2);
+    await expect(client.send(new GetQueueAttributesCommand({ QueueUrl: queueUrl, AttributeNames: ['All'] }))).resolves.toBeDefined();
+  });
+});
+
+describe('access requests, printed tickets and the rest of the control API', () => {
+  async function createRequest(): Promise<{ id: string; token: string }> {
+    const res = await fetch(`${server.apiURL}admin/api/v1/devices/access_request?secret=${DEVICE_SECRET}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ merchant_id: 'M-2001', store_code: 'UT', zt_environment: 'production', device_id: 'tab-9' }),
+    });
+    const body = (await res.json()) as { request_id: string; token: string };
+    return { id: body.request_id, token: body.token };
+  }
+  const status = async (r: { id: string; token: string }) =>
+    (await (await fetch(`${server.apiURL}admin/api/v1/devices/access_request/${r.id}?secret=${DEVICE_SECRET}`, { headers: { authorization: `Bearer ${r.token}` } })).json()) as Record<string, unknown>;
+
+  it('approves a request for the restaurant of its merchant and store, with working credentials', async () => {
+    const request = await createRequest();
+    expect((await server.control.accessRequests()).map((r) => [r.request_id, r.status])).toEqual([[request.id, 'pending']]);
+    expect(JSON.stringify(await server.control.accessRequests())).not.toContain(request.token);
+    await server.control.decideAccessRequest(request.id, 'approved');
+    const approved = await status(request);
+    expect(approved).toMatchObject({ success: true, status: 'approved', restaurant_id: 'chain-uptown', api_key: expect.any(String), secret_key: expect.any(String) });
+    const record = await fetch(`${server.apiURL}api/restaurants/index/chain-uptown?secret=${String(approved.secret_key)}`);
+    expect(record.status).toBe(200);
+  });
+
+  it('denies a request, and a decided request cannot be decided again', async () => {
+    const request = await createRequest();
+    await server.control.decideAccessRequest(request.id, 'denied');
+    expect(await status(request)).toMatchObject({ status: 'denied' });
+    await expect(server.control.decideAccessRequest(request.id, 'approved')).rejects.toThrow(/400/);
+  });
+
+  it('keeps what the simulated printers received, oldest first', async () => {
+    await server.control.print({ printer: { manufacturer: 'star', deviceName: 'BT:TSP100' }, text: 'Order Number: 1001\n' });
+    await server.control.print({ printer: { manufacturer: 'zebra' }, zpl: '^XA^XZ' });
+    expect((await server.control.printed()).map((t) => [t.manufacturer, t.text ?? t.zpl])).toEqual([
+      ['star', 'Order Number: 1001\n'],
+      ['zebra', '^XA^XZ'],
+    ]);
+    await expect(server.control.print({ printer: {} })).rejects.toThrow(/400/);
+  });
+
+  it('refuses control requests from another site', async () => {
+    const res = await fetch(`${server.url}/_control/reset`, { method: 'POST', headers: { origin: 'https://evil.example' } });
+    expect(res.status).toBe(403);
+  });
+
+  it('reset goes back to the seed: orders, queues, requests, printed tickets and faults', async () => {
+    await server.control.placeOrder({});
+    await server.control.print({ printer: {}, text: 'x' });
+    await server.control.faults({ proxyDown: true });
+    await server.control.scenario(true, { rate: 1 });
+    await server.control.reset();
+    expect(await server.control.orders()).toEqual([]);
+    expect((await server.control.queue('demo-pizzeria')).messages).toEqual([]);
+    expect(await server.control.requests()).toEqual([]);
+    expect(await server.control.printed()).toEqual([]);
+    expect((await fetch(`${server.url}/_control/faults`).then((r) => r.json())) as Record<string, unknown>).toMatchObject({ proxyDown: false });
+    expect((await fetch(`${server.url}/_control/scenario`).then((r) => r.json())) as Record<string, unknown>).toMatchObject({ running: false });
+  });
+});

@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readDeployDefaults } from '../config';
+import { startStandIn, type StandInServer } from '../server';
+
+// The admin and ordering pages run in a real browser, under their own content security policy.
+let server: StandInServer;
+let browser: Browser;
+let page: Page;
+let problems: string[];
+let userKey = '';
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([
+    startStandIn({ timeScale: 0.01 }),
+    chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] }),
+  ]);
+  const login = await fetch(`${server.apiURL}api/users/details`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
+  });
+  userKey = ((await login.json()) as { k: string }).k;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset();
+  page = await browser.newPage();
+  problems = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+});
+
+describe('the embedded ordering page', () => {
+  it('takes an order and tells the window that embeds it, at that window origin', async () => {
+    await page.goto(`${server.url}/_admin/`);
+    const address = `${server.apiURL}menu/demo-pizzeria?call_center_agent=${encodeURIComponent('demo@example.com')}&key=${userKey}&new_order=true`;
+    await page.evaluate((src) => {
+      const messages: Array<{ origin: string; data: unknown }> = [];
+      Object.assign(window, { messages });
+      window.addEventListener('message', (event) => messages.push({ origin: event.origin, data: event.data }));
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      frame.name = 'ordering';
+      frame.style.width = '800px';
+      frame.style.height = '900px';
+      document.body.prepend(frame);
+    }, address);
+    const frame = page.frameLocator('iframe[name=ordering]');
+    await frame.getByRole('button', { name: 'One more Margherita' }).click();
+    await frame.getByRole('button', { name: 'One more Margherita' }).click();
+    await frame.getByLabel('Customer name').fill('Phone customer');
+    await frame.getByRole('button', { name: 'Place order' }).click();
+    await frame.getByText(/Order #\d+ placed/).waitFor();
+
+    const messages = (await page.evaluate(() => (window as unknown as { messages: Array<{ origin: string; data: string }> }).messages)).map((m) => ({
+      origin: m.origin,
+      ...(JSON.parse(m.data) as { event: string } & Record<string, unknown>),
+    }));
+    const [order] = await server.control.orders('demo-pizzeria');
+    expect(order).toMatchObject({ customer_name: 'Phone customer', items: [{ menuitem: 'pz-margherita', quantity: 2 }], fields: [{ name: 'Placed by', value: 'demo@example.com' }] });
+    expect(messages.map((m) => m.event)).toEqual(['menu_loaded', 'order_started', 'order_placed']);
+    expect(messages.at(-1)).toMatchObject({ origin: server.url, order_id: order?.id, short_id: order?.short_id });
+    expect((await server.control.queue('demo-pizzeria')).messages.map((m) => JSON.parse(m.body) as unknown)).toEqual([{ type: 'new_order', data: { order_id: order?.id } }]);
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ['without a user key', '', 401],
+    ['with a wrong user key', 'nope', 403],
+  ])('is refused %s', async (_name, key, status) => {
+    const res = await fetch(`${server.apiURL}menu/demo-pizzeria?key=${key}&new_order=true`);
+    expect(res.status).toBe(status);
+    expect(await res.text()).not.toContain('menu-data');
+  });
+});
+
+describe('the admin page', () => {
+  it('places a random order, shows printed tickets and decides access requests', async () => {
+    await page.goto(`${server.url}/_admin/`);
+    await expect.poll(() => page.locator('#restaurants tbody tr').count()).toBe(3);
+
+    await page.getByRole('button', { name: 'Random order' }).click();
+    await page.getByText(/Placed order #1001/).waitFor();
+    expect(await server.control.orders()).toHaveLength(1);
+
+    await server.control.print({ printer: { manufacturer: 'star', deviceName: 'BT:TSP100' }, text: 'Demo Pizzeria\nOrder Number: 1001' });
+    await page.locator('.ticket pre', { hasText: 'Order Number: 1001' }).waitFor();
+
+    const created = await fetch(`${server.apiURL}admin/api/v1/devices/access_request?secret=${readDeployDefaults().deviceCodeApiSecret}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ merchant_id: 'M-9', store_code: 'S-9', zt_environment: 'test', device_id: 'tab-1' }),
+    });
+    expect(created.status).toBe(200);
+    await page.getByRole('button', { name: 'Approve' }).click();
+    await expect.poll(async () => (await server.control.accessRequests())[0]?.status).toBe('approved');
+
+    await page.getByLabel('Proxy unreachable').check();
+    await expect.poll(async () => (await fetch(`${server.url}/_control/faults`).then((r) => r.json()) as { proxyDown: boolean }).proxyDown).toBe(true);
+    expect(problems).toEqual([]);
+  });
+});
