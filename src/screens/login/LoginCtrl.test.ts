@@ -227,6 +227,19 @@ describe('access request', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('stops polling when the screen is left, and a late reply changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const id = await request();
+    expect(vi.getTimerCount()).toBe(1);
+    await server.control.decideAccessRequest(id, 'approved');
+    const late = ctrl.getAccessRequestStatus();
+    ctrl.close();
+    expect(vi.getTimerCount()).toBe(0);
+    await late;
+    expect(went).toEqual([]);
+    expect(stored('requestId')).toBe(id);
+  });
+
   it('shows a denial, keeps the request, and shows it again at the next opening without a cancel link', async () => {
     const id = await request();
     await server.control.decideAccessRequest(id, 'denied');
