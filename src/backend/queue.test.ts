@@ -52,6 +52,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Deletions under way finish even after a log-out; let them, so their log lines stay in this test.
+  await until('the deletions', async () => (await queueCalls('DeleteMessage')).every((r) => r.status !== null), 2000).catch(() => undefined);
   destroyRestaurant();
   sqs.reset();
   RestaurantOrders.reset();
