@@ -35,13 +35,22 @@ describe('HorizontalPan', () => {
     ]);
   });
 
-  it('follows only the first pointer', () => {
+  it('follows only the panning pointer while a pan is under way', () => {
     const pan = new HorizontalPan();
     pan.down(1, 0, 0);
+    pan.move(1, 5, 0);
     pan.down(2, 50, 50);
     expect(pan.move(2, 90, 50)).toEqual([]);
     expect(pan.up(2)).toEqual([]);
-    expect(pan.move(1, 5, 0)).toEqual([{ kind: 'start' }, { kind: 'move', deltaX: 5 }]);
+    expect(pan.move(1, 20, 0)).toEqual([{ kind: 'move', deltaX: 20 }]);
+  });
+
+  it('starts afresh at the next touch when a scroll ended away from the card', () => {
+    const pan = new HorizontalPan();
+    pan.down(1, 0, 0);
+    pan.move(1, 0, 40);
+    pan.down(1, 0, 0);
+    expect(pan.move(1, 8, 1)).toEqual([{ kind: 'start' }, { kind: 'move', deltaX: 8 }]);
   });
 
   it('tells the click that ends a pan from a tap, once', () => {

@@ -20,8 +20,9 @@ export class HorizontalPan {
   /** Set when the last gesture was a pan, so that the click it ends with is not taken for a tap. */
   private justPanned = false;
 
+  /** A new touch starts afresh, unless a pan is under way: the end of an earlier scroll may never have reached the card. */
   down(pointer: number, x: number, y: number): void {
-    if (this.phase !== 'idle') return;
+    if (this.phase === 'panning') return;
     this.phase = 'undecided';
     this.pointer = pointer;
     this.x0 = x;

@@ -70,6 +70,20 @@ describe('active orders screen', () => {
     expect(cardIds(w.find('[data-testid="advance-orders"]'))).toEqual([]);
   });
 
+  it('follows the window height while shown, and stops listening once left', () => {
+    const listen = vi.spyOn(window, 'addEventListener');
+    const unlisten = vi.spyOn(window, 'removeEventListener');
+    w = mount(ActiveOrders);
+    expect(app.containerStyles).toEqual({ height: `${window.innerHeight - 115}px` });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 915 });
+    window.dispatchEvent(new Event('resize'));
+    expect(app.containerStyles).toEqual({ height: '800px' });
+    const onResize = listen.mock.calls.find(([type]) => type === 'resize')?.[1];
+    w.unmount();
+    w = undefined;
+    expect(unlisten.mock.calls.some(([type, cb]) => type === 'resize' && cb === onResize)).toBe(true);
+  });
+
   it('a card that leaves the list stops its redraw timer', async () => {
     vi.useFakeTimers();
     app.activeOrders = orders(3, 5, 'o');

@@ -299,11 +299,16 @@ export function detachView(v: ActiveOrdersView): void {
   if (view === v) view = undefined;
 }
 
+/** The scroll container fills the window below the top bar and panel. */
+export function sizeContainer(windowHeight: number): void {
+  activeScreen.containerHeight = Math.max(0, windowHeight - CHROME_HEIGHT);
+  app.containerStyles = { height: `${activeScreen.containerHeight}px` };
+}
+
 /** Opening the screen (the router has already checked the login, opened the restaurant and asked for the orders). */
 export function enterActiveOrders(windowHeight: number): void {
   Object.assign(activeScreen, freshState());
-  activeScreen.containerHeight = Math.max(0, windowHeight - CHROME_HEIGHT);
-  app.containerStyles = { height: `${activeScreen.containerHeight}px` };
+  sizeContainer(windowHeight);
   activeScreen.groupPizzaOptions = !!app.appConfig.groupPizza;
   activeScreen.optionNameOnly = !!app.appConfig.optionNameOnly;
   advanceOrdersService.monitor(announceActivation);
