@@ -231,7 +231,8 @@ async function renderRequests() {
 }
 
 function ticketView(ticket) {
-  const title = `${ticket.manufacturer} · ${new Date(ticket.time).toLocaleTimeString()}${ticket.printer.deviceName ? ` · ${ticket.printer.deviceName}` : ''}`;
+  const where = ticket.printer.deviceName ?? ticket.printer.port;
+  const title = `${ticket.manufacturer} · ${new Date(ticket.time).toLocaleTimeString()}${where ? ` · ${where}` : ''}`;
   let content;
   if (ticket.text !== undefined) content = ticket.text;
   else if (ticket.zpl !== undefined) content = ticket.zpl;
