@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { app } from '../core/state';
 import { Translate } from './Translate';
 
@@ -6,32 +7,28 @@ export function currentLanguage(): string {
   return app.appConfig.langCode || app.preferredLangCode || 'en';
 }
 
-/** Translations per language and text, so that a repeated text costs a map look-up rather than a digest. */
-const cache = new Map<string, Map<string, string>>();
 /** A runaway set of distinct texts (service messages, say) must not grow the cache for the whole shift. */
-const MAX_TEXTS_PER_LANGUAGE = 5000;
-let cachedVersion = -1;
-let cachedDebug = false;
+const MAX_TEXTS = 5000;
 
-function translated(text: string, lang: string): string {
-  // Reading the table version and the debug flag here makes every view that shows the text depend on them.
-  const version = Translate.version.value;
-  const debug = app.isDebug;
-  if (version !== cachedVersion || debug !== cachedDebug) {
-    cache.clear();
-    cachedVersion = version;
-    cachedDebug = debug;
-  }
-  let byText = cache.get(lang);
-  if (!byText) {
-    byText = new Map();
-    cache.set(lang, byText);
-  }
-  let out = byText.get(text);
+/**
+ * The translations of the current language, text by text, so that a repeated text costs a map look-up rather than a
+ * digest. A new language, table or debug flag gives a fresh cache; reading it makes every view that shows a text
+ * depend on those three, and outside a change it is one cheap computed read.
+ */
+const current = computed(() => {
+  // Read for their dependency: any change gives a fresh cache.
+  void Translate.version.value;
+  void app.isDebug;
+  return { lang: currentLanguage(), byText: new Map<string, string>() };
+});
+
+function translated(text: string): string {
+  const c = current.value;
+  let out = c.byText.get(text);
   if (out === undefined) {
-    if (byText.size >= MAX_TEXTS_PER_LANGUAGE) byText.clear();
-    out = Translate.translate(text, lang);
-    byText.set(text, out);
+    if (c.byText.size >= MAX_TEXTS) c.byText.clear();
+    out = Translate.translate(text, c.lang);
+    c.byText.set(text, out);
   }
   return out;
 }
@@ -45,7 +42,7 @@ export type PlaceholderValues = Record<string, string | number>;
  */
 export function x(text: string, values?: PlaceholderValues): string {
   if (!text) return text;
-  let out = translated(text, currentLanguage());
+  let out = translated(text);
   if (values) {
     for (const [name, value] of Object.entries(values)) {
       out = out.split(name.startsWith(':') ? name : `:${name}`).join(String(value));
