@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandInServer } from '../../simulator/server';
+import { installFakeHost } from '../platform/testing/fakeHost';
+import { app, resetAppState } from './state';
+import { resetBases, setCustomBase } from './deploy';
+import { resetLogForTests } from './log';
+import { resendToPOS } from './resendToPOS';
+
+let server: StandInServer;
+let orderId = '';
+
+beforeAll(async () => {
+  server = await startStandIn({ port: 0, scenario: false, timeScale: 0.01 });
+});
+
+afterAll(async () => {
+  resetBases();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset();
+  resetAppState();
+  installFakeHost();
+  resetLogForTests();
+  setCustomBase(server.apiURL);
+  const res = await fetch(`${server.apiURL}api/users/details`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
+  });
+  const body = (await res.json()) as { s: string; restaurants: Array<{ id: string }> };
+  app.secret = body.s;
+  orderId = String((await server.control.placeOrder({ restaurant_id: body.restaurants[0]?.id })).id);
+});
+
+describe('resendToPOS', () => {
+  it('holds every card\'s button while the request runs and sends the order to the service', async () => {
+    const done = resendToPOS(orderId);
+    expect(app.resendingToPOS).toBe(true);
+    await done;
+    expect(app.resendingToPOS).toBe(false);
+    const sent = (await server.control.requests()).filter((r) => r.path === `/api/orders/resend_to_pos/${orderId}`);
+    expect(sent.map((r) => r.body)).toEqual([{}]);
+    expect(app.networkLog).toEqual([]);
+  });
+
+  it('a failed request frees the button and leaves a trace in the event log only', async () => {
+    await server.control.faults({ rules: [{ path: 'api/orders/resend_to_pos', status: 500 }] });
+    await expect(resendToPOS(orderId)).resolves.toBeUndefined();
+    expect(app.resendingToPOS).toBe(false);
+    expect(app.networkLog.map((e) => e.code)).toEqual(['resend_to_pos_error']);
+    expect(JSON.stringify(app.networkLog)).not.toContain(app.secret ?? '-');
+  });
+});
