@@ -279,3 +279,28 @@ describe('access requests, printed tickets and the rest of the control API', () 
     expect((await fetch(`${server.url}/_control/scenario`).then((r) => r.json())) as Record<string, unknown>).toMatchObject({ running: false });
   });
 });
+
+describe('the scenario of the demo', () => {
+  it('starts a little after the first login, and once stopped from the admin page a new login does not restart it', async () => {
+    const demo = await startStandIn({ timeScale: 0.01, scenario: true, scenarioRate: 60 });
+    try {
+      const logIn = () =>
+        fetch(`${demo.apiURL}api/users/details`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'chain@example.com', password: 'demo' }),
+        });
+      expect(await demo.control.orders()).toEqual([]);
+      await logIn();
+      await expect.poll(async () => (await demo.control.orders()).length, { timeout: 5000 }).toBeGreaterThan(2);
+      expect((await demo.control.orders()).every((o) => o.restaurant.startsWith('chain-'))).toBe(true);
+      await demo.control.scenario(false);
+      const placed = (await demo.control.orders()).length;
+      await logIn();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await demo.control.orders()).toHaveLength(placed);
+    } finally {
+      await demo.close();
+    }
+  });
+});

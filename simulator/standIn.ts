@@ -59,7 +59,7 @@ export class StandIn {
 
   /** Back to the seed: model, queues, logs, printed tickets and faults; the scenario stops. */
   reset(): void {
-    this.scenario.stop(true);
+    this.scenario.reset();
     this.model.reset();
     this.hub.purge();
     this.ensureQueues();
@@ -69,7 +69,7 @@ export class StandIn {
   }
 
   close(): void {
-    this.scenario.stop(true);
+    this.scenario.stop();
     this.hub.close();
   }
 }

@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  scenario.stop(true);
+  scenario.reset();
   hub.close();
   vi.useRealTimers();
 });
@@ -56,12 +56,12 @@ describe('the scenario', () => {
     expect(model.orders.size).toBe(0);
   });
 
-  it('stops for good, leaving no timer behind', () => {
+  it('once stopped, stays stopped through later logins, leaving no timer behind', () => {
     setUp(true);
     scenario.noteLogin(['demo-pizzeria']);
     vi.advanceTimersByTime(30_000);
     expect(model.orders.size).toBeGreaterThan(0);
-    scenario.stop(true);
+    scenario.stop();
     expect(vi.getTimerCount()).toBe(0);
     const placed = model.orders.size;
     scenario.noteLogin(['demo-pizzeria']);

@@ -84,14 +84,19 @@ export class Scenario {
     this.schedule();
   }
 
-  /** Stops placing orders; `forGood` also cancels the start that a login would trigger. */
-  stop(forGood = false): void {
+  /** Stops placing orders; a later login no longer starts them (only `start` does). */
+  stop(): void {
     this.running = false;
-    if (forGood) {
-      this.autoStart = false;
-      this.targets.clear();
-    }
+    this.autoStart = false;
     this.clearTimers();
+  }
+
+  /** Stopped, and back to no restaurants and no counts. */
+  reset(): void {
+    this.stop();
+    this.targets.clear();
+    this.ordersPlaced = 0;
+    this.eventsSent = 0;
   }
 
   private clearTimers(): void {
