@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import type { RequestRecord } from '../simulator/control';
+import { expect, openLoggedIn, serviceLogin, test, type StandIn } from './fixtures';
+
+/*
+ * Orders reaching the terminal through the stand-in's SQS queue, received by the real SQS client in Chromium.
+ * The fixture's time scale shortens the queue's waits and visibility timeouts; the page's clock is moved forward
+ * where the terminal's 20-second backup timer has to fire.
+ */
+
+/** The number of orders the top panel shows, pending and active together. */
+async function heldOrders(page: Page): Promise<number> {
+  const counts = await page.locator('[data-testid=pending-badge], [data-testid=active-badge]').allTextContents();
+  return counts.reduce((sum, text) => sum + Number(text), 0);
+}
+
+/** Moves the page's clock on by two backup periods, so that the backup timer receives again. */
+async function nextBackupReceive(page: Page): Promise<void> {
+  await page.clock.fastForward(20_000);
+  await page.clock.fastForward(20_000);
+}
+
+const pollsOpen = async (standIn: StandIn, restaurantId: string): Promise<number> =>
+  ((await standIn.control.queue(restaurantId)).depth as { polling?: number }).polling ?? 0;
+
+/**
+ * Waits for a receive that has just started to wait on the restaurant's queue: the first one ends without messages,
+ * and the backup timer, moved on by the page's clock, starts the next.
+ */
+async function pollWaiting(page: Page, standIn: StandIn, restaurantId: string): Promise<void> {
+  const firstAnswered = async (): Promise<boolean> =>
+    (await standIn.control.requests()).some((r) => r.operation === 'ReceiveMessage' && r.status !== null) &&
+    (await pollsOpen(standIn, restaurantId)) === 0;
+  await expect.poll(firstAnswered).toBe(true);
+  await nextBackupReceive(page);
+  await expect.poll(() => pollsOpen(standIn, restaurantId), { intervals: [20] }).toBeGreaterThan(0);
+}
+
+/** The requests that concern `orderId`, and the queue's deletions, in arrival order. */
+async function orderSteps(standIn: StandIn, orderId: string): Promise<string[]> {
+  const requests: RequestRecord[] = await standIn.control.requests();
+  return requests
+    .filter((r) => r.path.includes(orderId) || r.operation === 'DeleteMessage')
+    .map((r) => (r.operation ? `${r.operation} ${r.status ?? ''}` : `${r.path} ${r.status ?? ''}`));
+}
+
+/** The stored event log, newest first. */
+async function storedLog(page: Page): Promise<Array<{ code?: string; msg?: string; data?: unknown }>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('networkLog') ?? '[]') as Array<{ code?: string; msg?: string; data?: unknown }>);
+}
+
+test.describe('order queue', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('an order placed while a receive waits reaches the collections: complete, details, then the deletion', async ({ page, standIn }) => {
+    const console: string[] = [];
+    page.on('console', (m) => console.push(m.text()));
+    const login = await openLoggedIn(page, standIn);
+    await pollWaiting(page, standIn, login.restaurantId);
+    const order = await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
+    await expect.poll(() => heldOrders(page)).toBe(1);
+    await expect
+      .poll(() => orderSteps(standIn, order.id))
+      .toEqual([`/wl/api/orders/complete/${order.id} 200`, `/api/orders/details/${order.id} 200`, 'DeleteMessage 200']);
+    const written = `${console.join('\n')}\n${JSON.stringify(await storedLog(page))}`;
+    expect(written).not.toContain(login.secretKey);
+    expect(written).not.toMatch(/AKIA[0-9A-F]{16}/);
+  });
+
+  test('a message whose details failed comes back after the visibility timeout and is then handled once', async ({ page, standIn }) => {
+    const login = await serviceLogin(standIn);
+    await standIn.control.faults({ rules: [{ path: 'api/orders/details', status: 500, times: 1 }] });
+    await openLoggedIn(page, standIn, { login });
+    await pollWaiting(page, standIn, login.restaurantId);
+    const order = await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
+    await expect.poll(() => orderSteps(standIn, order.id)).toEqual([`/wl/api/orders/complete/${order.id} 200`, `/api/orders/details/${order.id} 500`]);
+    await expect.poll(async () => (await standIn.control.queue(login.restaurantId)).messages[0]?.visible).toBe(true);
+    expect(await heldOrders(page)).toBe(0);
+
+    await nextBackupReceive(page);
+    await expect.poll(() => heldOrders(page)).toBe(1);
+    await expect
+      .poll(() => orderSteps(standIn, order.id))
+      .toEqual([
+        `/wl/api/orders/complete/${order.id} 200`,
+        `/api/orders/details/${order.id} 500`,
+        `/wl/api/orders/complete/${order.id} 200`,
+        `/api/orders/details/${order.id} 200`,
+        'DeleteMessage 200',
+      ]);
+    await expect.poll(async () => (await standIn.control.queue(login.restaurantId)).messages).toEqual([]);
+  });
+
+  test('receives through the proxy when the standard queue cannot be reached', async ({ page, standIn }) => {
+    await standIn.control.faults({ standardQueueDown: true });
+    const login = await openLoggedIn(page, standIn);
+    await pollWaiting(page, standIn, login.restaurantId);
+    await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
+    await expect.poll(() => heldOrders(page)).toBe(1);
+    const queueRequests = (await standIn.control.requests()).filter((r) => r.operation);
+    expect(queueRequests.filter((r) => r.operation === 'ReceiveMessage' || r.operation === 'DeleteMessage').every((r) => r.queueMode === 'execute-api')).toBe(true);
+    expect((await storedLog(page)).some((e) => e.code === 'proxy_queue_success')).toBe(true);
+  });
+
+  test("still receives with the service's clock an hour ahead", async ({ page, standIn }) => {
+    await standIn.control.faults({ clockSkewSeconds: 3600 });
+    const login = await openLoggedIn(page, standIn);
+    await pollWaiting(page, standIn, login.restaurantId);
+    await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
+    await expect.poll(() => heldOrders(page)).toBe(1);
+  });
+
+  test('a malformed message is logged and deleted, and the order behind it still arrives', async ({ page, standIn }) => {
+    const login = await openLoggedIn(page, standIn);
+    await pollWaiting(page, standIn, login.restaurantId);
+    const { message_id: bad } = await standIn.control.message(login.restaurantId, '{"type":"new_order"');
+    await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
+    await expect.poll(() => heldOrders(page)).toBe(1);
+    await expect.poll(async () => (await storedLog(page)).filter((e) => e.code === 'bad_message').map((e) => e.data)).toEqual([
+      { messageId: bad, reason: 'body is not JSON' },
+    ]);
+    await expect.poll(async () => (await standIn.control.queue(login.restaurantId)).messages).toEqual([]);
+  });
+});
