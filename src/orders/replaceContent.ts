@@ -28,6 +28,8 @@ export function deepCopy<T>(value: T): T {
 export function replaceContent<T extends object>(target: T, fresh: T): void {
   const copy = deepCopy(fresh) as Record<string, unknown>;
   const t = target as Record<string, unknown>;
-  for (const key of Object.keys(t)) Reflect.deleteProperty(t, key);
+  // Only fields the fresh record lacks are dropped: an unchanged field such as `id` is then never touched, so a list
+  // that keys its cards by it is not redrawn for one order's change.
+  for (const key of Object.keys(t)) if (!(key in copy)) Reflect.deleteProperty(t, key);
   for (const [k, v] of Object.entries(copy)) t[k] = v;
 }
