@@ -21,10 +21,6 @@ export class Clock {
     this.skewMs = Math.round(seconds * 1000);
   }
 
-  skewSeconds(): number {
-    return this.skewMs / 1000;
-  }
-
   timeScale(): number {
     return this.scale;
   }

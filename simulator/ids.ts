@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 /** A 24-digit hexadecimal identifier, the form the service gives its records. */
 export function hexId(): string {
@@ -8,10 +8,6 @@ export function hexId(): string {
 /** An unguessable credential of `bytes` random bytes as hexadecimal text. */
 export function secretToken(bytes = 20): string {
   return randomBytes(bytes).toString('hex');
-}
-
-export function uuid(): string {
-  return randomUUID();
 }
 
 /** An AWS-style access key identifier. */

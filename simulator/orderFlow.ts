@@ -1,11 +1,11 @@
-import { badRequest, notFound } from './errors';
+import { conflict, notFound } from './errors';
 import type { Clock } from './clock';
 import type { Model, RestaurantState } from './model/model';
 import { OrderActions } from './model/orderActions';
 import { buildOrder } from './model/orderFactory';
 import { CHECK_IN_MESSAGES, courier } from './model/people';
 import { pick, type Rng } from './model/random';
-import { assignFields, isRecord } from './model/records';
+import { assignFields } from './model/records';
 import type { RefundLine } from './model/refunds';
 import { nextStep, statusList } from './model/tracking';
 import type { OrderRecord } from './model/types';
@@ -47,7 +47,7 @@ export class OrderFlow {
   }
 
   place(restaurant: RestaurantState, partial: Record<string, unknown>): OrderRecord {
-    if (typeof partial.id === 'string' && this.model.orders.has(partial.id)) throw badRequest(`An order ${partial.id} exists already.`);
+    if (typeof partial.id === 'string' && this.model.orders.has(partial.id)) throw conflict(`An order ${partial.id} exists already.`);
     const order = buildOrder(restaurant, partial, { now: this.clock.now(), rng: this.rng, menus: this.model.fixtures.menus });
     this.model.orders.set(order.id, order);
     this.publish(order, orderMessage('new_order', order));
@@ -186,11 +186,5 @@ export class OrderFlow {
     }
     const step = order.events.some((e) => e.desc === 'Courier arrived at the restaurant') ? 'Courier picked up the order' : 'Courier arrived at the restaurant';
     return { events: [...order.events, { desc: step, time: now }] };
-  }
-
-  /** The fields of an edit request body, checked to be an object. */
-  static fieldsOf(body: unknown): Record<string, unknown> {
-    if (!isRecord(body)) throw badRequest('The body must be a JSON object.');
-    return body;
   }
 }

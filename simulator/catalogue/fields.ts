@@ -56,9 +56,3 @@ export function requiredFlag(fields: Record<string, unknown>, name: string): boo
   if (value === undefined) throw badRequest(`${name} is required.`);
   return value;
 }
-
-export function queryFields(query: URLSearchParams): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of query) if (!(name in out)) out[name] = value;
-  return out;
-}

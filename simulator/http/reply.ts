@@ -19,5 +19,3 @@ export function html(value: string, status = 200, headers: Record<string, string
 
 /** The plain-text acknowledgement of the order actions. */
 export const success = (): Reply => text('Success');
-
-export const noContent = (): Reply => ({ status: 204, headers: {}, body: '' });

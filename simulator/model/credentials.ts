@@ -79,8 +79,4 @@ export class Credentials {
     const given = digest(pin);
     return (this.pins.get(restaurantId) ?? []).some((stored) => timingSafeEqual(stored, given));
   }
-
-  hasPins(restaurantId: string): boolean {
-    return (this.pins.get(restaurantId) ?? []).length > 0;
-  }
 }

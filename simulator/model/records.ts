@@ -15,10 +15,6 @@ export function assignFields<T extends object>(target: T, patch: Record<string, 
   return target;
 }
 
-export function deepCopy<T>(value: T): T {
-  return structuredClone(value);
-}
-
 export function roundMoney(amount: number): number {
   return Math.round((amount + Number.EPSILON) * 100) / 100;
 }
