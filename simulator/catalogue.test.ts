@@ -164,7 +164,7 @@ const cases: Case[] = [
   { name: 'reject', req: (w) => ({ method: 'POST', path: `api/orders/confirm/${w.pending.id}`, query: secret(), json: { confirmation: 3, reason: 'Out of dough' } }), status: 200, reply: 'Success' },
   { name: 'confirm with an unknown code', req: (w) => ({ method: 'POST', path: `api/orders/confirm/${w.pending.id}`, query: secret(), json: { confirmation: 2 } }), status: 400, reply: isError },
   { name: 'confirm with malformed JSON', req: (w) => ({ method: 'POST', path: `api/orders/confirm/${w.pending.id}`, query: secret(), raw: { body: '{"confirmation":', type: 'application/json' } }), status: 400, reply: isError },
-  { name: 'confirm with a form body', req: (w) => ({ method: 'POST', path: `api/orders/confirm/${w.pending.id}`, query: secret(), form: { confirmation: '1' } }), status: 415, reply: isError },
+  { name: 'confirm with a form body', req: (w) => ({ method: 'POST', path: `api/orders/confirm/${w.pending.id}`, query: secret(), form: { confirmation: '1' } }), status: 400, reply: isError },
   { name: 'confirm with a JSON list', req: (w) => ({ method: 'POST', path: `api/orders/confirm/${w.pending.id}`, query: secret(), json: [1] }), status: 400, reply: isError },
   { name: 'confirm an unknown order', req: () => ({ method: 'POST', path: 'api/orders/confirm/nope', query: secret(), json: { confirmation: 1 } }), status: 404, reply: isError },
   { name: 'adjust', req: (w) => ({ method: 'POST', path: `api/orders/adjust/${w.pending.id}`, query: secret(), json: { order_id: w.pending.id, time: w.pending.time + 10 } }), status: 200, reply: 'Success' },
@@ -211,7 +211,7 @@ const cases: Case[] = [
   { name: 'pause a handoff partner', req: () => ({ method: 'POST', path: 'api/v1/restaurants/demo-pizzeria/handoff/status', query: { key: creds.demoKey, ...secret() }, form: { handoff_provider: 'doordash', paused: 'true' } }), status: 200, reply: { success: true } },
   { name: 'pause a partner without the user key', req: () => ({ method: 'POST', path: 'api/v1/restaurants/demo-pizzeria/handoff/status', query: secret(), form: { handoff_provider: 'doordash', paused: 'true' } }), status: 401, reply: isError },
   { name: 'pause a partner with a wrong user key', req: () => ({ method: 'POST', path: 'api/v1/restaurants/demo-pizzeria/handoff/status', query: { key: 'nope', ...secret() }, form: { handoff_provider: 'doordash', paused: 'true' } }), status: 403, reply: isError },
-  { name: 'pause a partner with a JSON body', req: () => ({ method: 'POST', path: 'api/v1/restaurants/demo-pizzeria/handoff/status', query: { key: creds.demoKey, ...secret() }, json: { handoff_provider: 'doordash', paused: 'true' } }), status: 415, reply: isError },
+  { name: 'pause a partner with a JSON body', req: () => ({ method: 'POST', path: 'api/v1/restaurants/demo-pizzeria/handoff/status', query: { key: creds.demoKey, ...secret() }, json: { handoff_provider: 'doordash', paused: 'true' } }), status: 400, reply: isError },
 
   // Staff, login and devices
   { name: 'log in', req: () => ({ method: 'POST', path: 'api/users/details', json: { email: 'demo@example.com', password: 'demo' } }), status: 200, reply: { success: true, s: expect.any(String), k: expect.any(String), restaurants: [{ id: 'demo-pizzeria', name: 'Demo Pizzeria', confirm_orders: true }] } },

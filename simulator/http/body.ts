@@ -68,14 +68,14 @@ export function decodeBody(kind: BodyKind, raw: Buffer, contentType: string | un
       return textBody;
     case 'form':
       if (raw.length > 0 && !isFormType(contentType)) {
-        throw new HttpError(415, 'Expected a form-encoded body (application/x-www-form-urlencoded).');
+        throw badRequest('Expected a form-encoded body (application/x-www-form-urlencoded).');
       }
       return parseForm(textBody);
     case 'json': {
       if (textBody.trim() === '') return {};
       const type = mediaType(contentType);
       if (type !== '' && type !== 'text/plain' && !isJsonType(contentType)) {
-        throw new HttpError(415, 'Expected a JSON body (application/json).');
+        throw badRequest('Expected a JSON body (application/json).');
       }
       return parseJson(textBody);
     }
