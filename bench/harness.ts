@@ -1,5 +1,8 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { build } from 'vite';
+import { createServer as createHttpServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** One line of the results table: a figure, the baseline measured in the same run, and the goal it is read against. */
@@ -40,13 +43,42 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A Vite server over the project, so a bench page can import the terminal's modules as they are. */
-export async function benchPages(): Promise<{ url: string; close(): Promise<void>; server: ViteDevServer }> {
-  const server = await createServer({ root, logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false }, optimizeDeps: { noDiscovery: true, include: [] } });
-  await server.listen();
-  const addr = server.httpServer?.address();
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.mp3': 'audio/mpeg', '.svg': 'image/svg+xml' };
+
+/**
+ * The bench pages, built for production like the terminal itself (a development build of the view library is several
+ * times slower), served from a local server.
+ */
+export async function benchPages(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = join(root, 'bench', '.dist');
+  const pages = ['eventLog', 'translation', 'bigList'];
+  await build({
+    root,
+    logLevel: 'error',
+    base: '/',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: Object.fromEntries(pages.map((p) => [p, join(root, 'bench', 'pages', `${p}.html`)])) },
+    },
+  });
+  const server = createHttpServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    readFile(join(outDir, path)).then(
+      (body) => {
+        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
+        res.end(body);
+      },
+      () => {
+        res.writeHead(404);
+        res.end();
+      },
+    );
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
   if (!addr || typeof addr === 'string') throw new Error('bench page server has no port');
-  return { url: `http://127.0.0.1:${addr.port}`, close: () => server.close(), server };
+  return { url: `http://127.0.0.1:${addr.port}`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
 /** Opens a bench page and waits for its `window.benchReady`. */

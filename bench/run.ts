@@ -4,6 +4,7 @@ import { benchPages, launch, type Figure } from './harness';
 import { eventLogBench } from './eventLog';
 import { translationBench } from './translation';
 import { coldStartBench } from './coldStart';
+import { bigListBench } from './bigList';
 import { startStandIn } from '../simulator/server';
 import { root } from './harness';
 import { join } from 'node:path';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     ['event log', () => eventLogBench(browser, pages.url)],
     ['translation', () => translationBench(browser, pages.url)],
     ['cold start', () => coldStartBench(browser, standIn.url)],
+    ['big list', () => bigListBench(browser, pages.url, standIn.url)],
   ];
   try {
     for (const [name, run] of benches) {
