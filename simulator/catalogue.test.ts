@@ -305,3 +305,13 @@ describe('what the service checks and keeps', () => {
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('oversized bodies', () => {
+  it('are refused with 413, and the server goes on', async () => {
+    const big = JSON.stringify({ logs: [{ msg: 'x'.repeat(11 * 1024 * 1024) }], timestamp: 1 });
+    const answer = await send({ method: 'POST', base: 'wl', path: 'api/pos/upload_logs/demo-pizzeria', query: tablet(), raw: { body: big, type: 'application/json' } });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toMatchObject(isError);
+    expect((await send({ method: 'GET', path: 'api/tablettranslations' })).status).toBe(200);
+  });
+});
