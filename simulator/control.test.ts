@@ -88,7 +88,8 @@ describe('orders through the control API', () => {
     expect(Date.parse(order.due_time) / 1000).toBe(due);
     expect(order.items[0]).toMatchObject({ name: 'Cheeseburger', quantity: 2, price: 12.5, notes: 'No pickles', total_price: 25, options: [{ name: 'Cooked: Medium' }] });
     expect(order.subtotal).toBe(25);
-    expect(order.total_amount).toBeCloseTo(order.subtotal - 0 + order.tax + order.tip + order.delivery_fee + order.fee, 2);
+    const discounts = [...order.coupons.map((c) => c.discount), ...order.rewards.map((r) => r.amount), ...order.comps.map((c) => c.amount)].reduce((a, b) => a + b, 0);
+    expect(order.total_amount).toBeCloseTo(order.subtotal - discounts + order.tax + order.tip + order.delivery_fee + order.fee, 2);
     expect(order.zpl_body).toMatch(/^\^XA[\s\S]*\^XZ$/);
   });
 

@@ -81,6 +81,8 @@ export class Scenario {
     }
     this.clearTimers();
     this.running = true;
+    // The first order comes at once, so someone trying the demo sees one soon after logging in.
+    this.tick();
     this.schedule();
   }
 
