@@ -10,6 +10,7 @@ import {
   addPendingOrder,
   checkIn,
   deliveryUpdated,
+  handBackOrder,
   insertOrder,
   newOrder,
   orderCanceled,
@@ -162,13 +163,41 @@ describe('newOrder routing', () => {
     expect(inserted).toEqual(['n1@pendingOrders', 'n2@activeOrders']);
   });
 
-  it('a failed confirmation handed back shows the order pending again while it stays active', () => {
-    addPendingOrder(order('n1', 100, { c: 0 }));
-    orderConfirmed('n1');
-    newOrder({}, app.activeOrders[0] as OrderRecord);
-    expect(ids(app.pendingOrders)).toEqual(['n1']);
-    expect(ids(app.activeOrders)).toEqual(['n1']);
+  it.each([
+    ['held in pending, delivered confirmed', { c: 0 }, { c: 1 }, 'pendingOrders'],
+    ['held active, delivered unconfirmed', { c: 1 }, { c: 0 }, 'activeOrders'],
+    ['held in advance, now due within two hours', { c: 1, minutes: 125 }, { c: 1, minutes: 115 }, 'activeAdvanceOrders'],
+    ['held active, now due in three hours', { c: 1 }, { c: 1, minutes: 180 }, 'activeOrders'],
+  ] as Array<[string, Extra, Extra, string]>)('a redelivered order %s stays where it is, once, without a second alert', (_n, first, again, where) => {
+    newOrder({}, order('n1', 100, first));
+    newOrder({}, order('n1', 100, again));
+    const holders = (['pendingOrders', 'activeOrders', 'activeAdvanceOrders'] as const).filter((c) => app[c].some((o) => o.id === 'n1'));
+    expect(holders).toEqual([where]);
     expect(alerts).toEqual(['n1']);
+    expect(added.map(([, i]) => i.inserted)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a failed confirmation', () => orderConfirmed('n1')],
+    ['a failed rejection', () => orderRejected('n1')],
+  ])('%s hands the order back to pending only, with the alert raised', (_n, answer) => {
+    addPendingOrder(order('n1', 100, { c: 0 }));
+    const held = app.pendingOrders[0] as OrderRecord;
+    answer();
+    handBackOrder(held);
+    expect(ids(app.pendingOrders)).toEqual(['n1']);
+    expect(ids(app.activeOrders)).toEqual([]);
+    expect(alerts).toEqual(['n1']);
+  });
+
+  it('a hand-back leaves a cancellation that replaced the order in view and adds nothing', () => {
+    addPendingOrder(order('n1', 100, { c: 0 }));
+    const held = app.pendingOrders[0] as OrderRecord;
+    orderConfirmed('n1');
+    orderCanceled('n1', order('n1', 100, { c: 0, status: 'Canceled' }));
+    handBackOrder(held);
+    expect(ids(app.pendingOrders)).toEqual([]);
+    expect(app.activeOrders.map((o) => [o.id, o.status])).toEqual([['n1', 'Canceled']]);
   });
 });
 

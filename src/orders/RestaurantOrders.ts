@@ -82,21 +82,34 @@ function prepareActive(order: OrderRecord): void {
   buildOrderCombos(order);
 }
 
+const CURRENT: readonly CollectionName[] = ['pendingOrders', 'activeOrders', 'activeAdvanceOrders'];
+
+/** The current collection already holding the order, if any. */
+function holderOf(orderId: string): CollectionName | undefined {
+  return CURRENT.find((name) => indexOf(app[name], orderId) >= 0);
+}
+
+/**
+ * Inserts into `name` unless a current collection holds the order already: a redelivered message must not show
+ * it twice, also when its due time has since crossed the advance mark or it has moved on between pending and active.
+ */
+function addChecked(order: OrderRecord, name: CollectionName, via: 'pending' | 'active'): boolean {
+  const holder = holderOf(order.id);
+  const held = holder ? undefined : insertChecked(app[name], order);
+  const collection = holder ?? name;
+  emitAdded(held ?? find(app[collection], order.id) ?? order, { via, collection, inserted: !!held });
+  return !!held;
+}
+
 function addPendingChecked(order: OrderRecord): boolean {
   isAdvance(order);
   buildOrderCombos(order);
-  const held = insertChecked(app.pendingOrders, order);
-  emitAdded(held ?? find(app.pendingOrders, order.id) ?? order, { via: 'pending', collection: 'pendingOrders', inserted: !!held });
-  return !!held;
+  return addChecked(order, 'pendingOrders', 'pending');
 }
 
 function addActiveChecked(order: OrderRecord): boolean {
   prepareActive(order);
-  const name: CollectionName = order.isAdvance ? 'activeAdvanceOrders' : 'activeOrders';
-  const collection = app[name];
-  const held = insertChecked(collection, order);
-  emitAdded(held ?? find(collection, order.id) ?? order, { via: 'active', collection: name, inserted: !!held });
-  return !!held;
+  return addChecked(order, order.isAdvance ? 'activeAdvanceOrders' : 'activeOrders', 'active');
 }
 
 /** Prepares and inserts an order awaiting confirmation; automatic printing is offered either way. Returns whether it went in. */
@@ -111,18 +124,32 @@ export function addActiveOrder(order: OrderRecord): boolean {
   return checked !== undefined && addActiveChecked(checked);
 }
 
-/** Routes a new order to pending or active and raises the new-order alert. The message data is not used. */
+/**
+ * Routes a new order to pending or active and raises the new-order alert. The message data is not used. An order
+ * already held raises no alert: after a reload the alert would otherwise come again for every redelivered message.
+ */
 export function newOrder(_data: unknown, order: OrderRecord): void {
   const checked = acceptOrder(order, 'newOrder');
   if (!checked) return;
   addLog(`Received new order: ${checked.id}`, 'new_order', { order: checked.id });
   if (app.restaurant?.confirm_orders && typeof checked.c === 'number' && checked.c < 1) {
-    addPendingChecked(checked);
-    emitNewOrderAlert(checked.id);
+    if (addPendingChecked(checked)) emitNewOrderAlert(checked.id);
   } else if (checked.s !== 2 && checked.s !== 4) {
-    addActiveChecked(checked);
-    emitNewOrderAlert(checked.id);
+    if (addActiveChecked(checked)) emitNewOrderAlert(checked.id);
   }
+}
+
+/**
+ * A confirmation, adjustment or rejection the service did not take: the order leaves the active side, where the
+ * local move had put it, and is offered again as a new order. A record that has replaced it there meanwhile (a
+ * cancellation) stays in view.
+ */
+export function handBackOrder(order: OrderRecord): void {
+  for (const collection of [app.activeOrders, app.activeAdvanceOrders]) {
+    const i = indexOf(collection, order.id);
+    if (i >= 0 && toRaw(collection[i]) === toRaw(order)) collection.splice(i, 1);
+  }
+  newOrder({}, order);
 }
 
 /** Moves a confirmed order from pending to active; with `removePending` (the queue's confirmation) an order already active only loses its `pending` mark. */
@@ -341,6 +368,7 @@ export const RestaurantOrders = {
   addPendingOrder,
   addActiveOrder,
   newOrder,
+  handBackOrder,
   orderConfirmed,
   orderAdjusted,
   orderRejected,

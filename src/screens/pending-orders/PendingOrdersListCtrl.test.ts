@@ -129,14 +129,14 @@ describe('confirming', () => {
   it.each([
     ['an error status', { status: 500 }],
     ['a dropped connection', { drop: true }],
-  ])('a failed confirmation (%s) offers the order again, which stays active too', async (_n, fault) => {
+  ])('a failed confirmation (%s) offers the order again, taken back off the active side', async (_n, fault) => {
     const placed = await placeTakeout();
     const ctrl = await openScreen(1);
     await server.control.faults({ rules: [{ path: 'api/orders/confirm', ...fault }] });
     const order = firstPending();
     await ctrl.confirmOrder(order);
     expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
-    expect(app.activeOrders.map((o) => o.id)).toEqual([placed.id]);
+    expect(app.activeOrders).toEqual([]);
     expect(order.disabledButtons).toBe(false);
     expect(alerts).toEqual([placed.id]);
   });
@@ -193,6 +193,7 @@ describe('adjusting', () => {
     const order = firstPending();
     await ctrl.openAdjustModal(order);
     expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
+    expect(app.activeOrders).toEqual([]);
     expect(order.disabledButtons).toBe(false);
     expect(alerts).toEqual([placed.id]);
   });

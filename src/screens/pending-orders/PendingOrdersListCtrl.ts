@@ -204,6 +204,6 @@ export class PendingOrdersListCtrl {
   /** The service did not take the answer: the order is offered again, with the new-order alert. */
   private handBack(order: OrderRecord): void {
     order.disabledButtons = false;
-    RestaurantOrders.newOrder({}, order);
+    RestaurantOrders.handBackOrder(order);
   }
 }
