@@ -209,6 +209,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     if (!known && (method === 'GET' || method === 'HEAD')) {
       const file = opts.distDir ? await serveFile(opts.distDir, path) : undefined;
       if (file) return send(res, file, {}, method === 'HEAD');
+      // Browsers ask for an icon on their own; without one in the build the answer is empty, not an error.
+      if (path === '/favicon.ico') return send(res, { status: 204, headers: {}, body: '' });
       if (path === '/' || path === '/index.html') {
         return send(res, html('<!doctype html><title>Order terminal</title><p>The terminal is not built yet: run <code>npm run build</code>.</p>', 404));
       }

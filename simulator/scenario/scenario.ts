@@ -39,6 +39,9 @@ export class Scenario {
   private tickTimer: ReturnType<typeof setTimeout> | undefined;
   private ordersPlaced = 0;
   private eventsSent = 0;
+  private ticks = 0;
+  /** Tick at which the scenario placed each order: changes come only to orders a couple of ticks old. */
+  private readonly placedAt = new Map<string, number>();
 
   constructor(
     private readonly model: Model,
@@ -99,6 +102,8 @@ export class Scenario {
     this.targets.clear();
     this.ordersPlaced = 0;
     this.eventsSent = 0;
+    this.ticks = 0;
+    this.placedAt.clear();
   }
 
   private clearTimers(): void {
@@ -122,6 +127,7 @@ export class Scenario {
 
   /** One step: a new order, and sometimes a change to an order already placed. */
   tick(): void {
+    this.ticks += 1;
     const restaurants = [...this.targets].map((id) => this.model.restaurant(id)).filter((r) => r !== undefined);
     if (restaurants.length === 0) return;
     const restaurant = pick(this.rng, restaurants);
@@ -132,7 +138,8 @@ export class Scenario {
       ['dinein', (restaurant.trackers.dinein_statuses ?? []).length > 0 ? 15 : 0],
     ];
     if (types.some(([, weight]) => weight > 0)) {
-      this.flow.place(restaurant, { type: pickWeighted(this.rng, types) });
+      const order = this.flow.place(restaurant, { type: pickWeighted(this.rng, types) });
+      this.placedAt.set(order.id, this.ticks);
       this.ordersPlaced += 1;
     }
     if (chance(this.rng, 0.6)) {
@@ -145,21 +152,22 @@ export class Scenario {
   }
 
   private followUp(restaurantIds: string[]): FollowUp | undefined {
+    const settled = (o: OrderRecord): boolean => this.ticks - (this.placedAt.get(o.id) ?? 0) >= 2;
     const live = [...this.model.orders.values()].filter(
-      (o) => restaurantIds.includes(o.restaurant) && (o.s === ORDER_STATE.placed || o.s === ORDER_STATE.confirmed),
+      (o) => restaurantIds.includes(o.restaurant) && (o.s === ORDER_STATE.placed || o.s === ORDER_STATE.confirmed) && settled(o),
     );
     if (live.length === 0) return undefined;
     const confirmed = live.filter((o) => o.c >= 1);
     const deliveries = confirmed.filter((o) => o.type === 'delivery');
     const takeouts = confirmed.filter((o) => o.type === 'takeout' && !o.check_in);
-    const choices: Array<[() => FollowUp | undefined, number]> = [
-      [() => (deliveries.length ? { type: 'delivery_updated', order: pick(this.rng, deliveries), fields: {} } : undefined), 4],
-      [() => (takeouts.length ? { type: 'check_in', order: pick(this.rng, takeouts), fields: {} } : undefined), 3],
+    const choices: Array<[() => FollowUp, number]> = [
       [() => ({ type: 'order_edit', order: pick(this.rng, live), fields: {} }), 1],
-      [() => (confirmed.length ? { type: 'order_adjustment', order: pick(this.rng, confirmed), fields: { minutes: 10 } } : undefined), 0.7],
-      [() => ({ type: 'order_cancellation', order: pick(this.rng, live), fields: { reason: 'Canceled by the customer' } }), 0.6],
-      [() => this.restaurantChange(live), 0.4],
+      [() => ({ type: 'order_cancellation', order: pick(this.rng, live), fields: { reason: 'Canceled by the customer' } }), 0.3],
+      [() => this.restaurantChange(live), 0.3],
     ];
+    if (deliveries.length) choices.push([() => ({ type: 'delivery_updated', order: pick(this.rng, deliveries), fields: {} }), 4]);
+    if (takeouts.length) choices.push([() => ({ type: 'check_in', order: pick(this.rng, takeouts), fields: {} }), 3]);
+    if (confirmed.length) choices.push([() => ({ type: 'order_adjustment', order: pick(this.rng, confirmed), fields: { minutes: 10 } }), 0.7]);
     return pickWeighted(this.rng, choices)();
   }
 
