@@ -119,8 +119,13 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     return typeof header === 'string' && HOST_HEADER.test(header) ? `http://${header}` : ownOrigin;
   };
 
+  /** Log records of the requests being answered, so the status is on record before the client can read it. */
+  const openRecords = new WeakMap<ServerResponse, RequestRecord>();
+
   function send(res: ServerResponse, reply: Reply, extra: Record<string, string> = {}, head = false): void {
     if (res.headersSent || res.destroyed) return;
+    const record = openRecords.get(res);
+    if (record) record.status = reply.status;
     const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
     res.writeHead(reply.status, {
       ...reply.headers,
@@ -141,9 +146,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
   }
 
   function finish(record: RequestRecord, res: ServerResponse, started: number): void {
+    openRecords.set(res, record);
     res.on('finish', () => {
-      record.status = res.statusCode;
-      record.durationMs = Date.now() - started;
+      record.durationMs = Math.round(performance.now() - started);
     });
   }
 
@@ -186,7 +191,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       operation,
       queueMode: mode,
     });
-    finish(record, res, Date.now());
+    finish(record, res, performance.now());
     const fault = standIn.faults.take(method, path, operation);
     if (fault?.drop) return drop(req, record);
     if (fault?.delayMs) await sleep(standIn.clock.scaled(fault.delayMs), signal);
@@ -225,7 +230,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       body: bodyForLog(raw, req.headers['content-type']),
       contentType: req.headers['content-type'] ?? null,
     });
-    finish(record, res, Date.now());
+    finish(record, res, performance.now());
     const corsHeaders = cors.headers(requestOrigin, origin);
     if (standIn.faults.dropConnections) return drop(req, record);
     const fault = standIn.faults.take(method, path);
