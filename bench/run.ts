@@ -5,6 +5,7 @@ import { eventLogBench } from './eventLog';
 import { translationBench } from './translation';
 import { coldStartBench } from './coldStart';
 import { bigListBench } from './bigList';
+import { rushBench } from './rush';
 import { startStandIn } from '../simulator/server';
 import { root } from './harness';
 import { join } from 'node:path';
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     ['translation', () => translationBench(browser, pages.url)],
     ['cold start', () => coldStartBench(browser, standIn.url)],
     ['big list', () => bigListBench(browser, pages.url, standIn.url)],
+    ['rush', () => rushBench(browser, standIn.url, NaN)],
   ];
   try {
     for (const [name, run] of benches) {
