@@ -7,7 +7,11 @@
 export class Clock {
   private skewMs = 0;
 
-  constructor(private scale = 1) {}
+  /** `waitScale` scales long-poll waits alone; they follow the time scale when it is left out. */
+  constructor(
+    private readonly scale = 1,
+    private readonly waitScaleValue?: number,
+  ) {}
 
   now(): number {
     return Math.round(performance.timeOrigin + performance.now()) + this.skewMs;
@@ -23,6 +27,10 @@ export class Clock {
 
   timeScale(): number {
     return this.scale;
+  }
+
+  waitScale(): number {
+    return this.waitScaleValue ?? this.scale;
   }
 
   /** A real-time duration shortened by the time scale. */

@@ -28,6 +28,8 @@ export interface StandInOptions {
   distDir?: string;
   /** 1 = real time; smaller values shorten queue waits, visibility timeouts, fault delays and the scenario. */
   timeScale?: number;
+  /** Scale of queue long-poll waits alone (1 keeps a receive waiting its full time); the time scale by default. */
+  waitScale?: number;
   /** Start the scenario a little after the first login (off unless asked for). */
   scenario?: boolean;
   /** New orders per minute placed by the scenario; 1 by default. */
@@ -101,6 +103,7 @@ const sleep = (ms: number, signal: AbortSignal): Promise<void> =>
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandInServer> {
   const standIn = new StandIn({
     timeScale: opts.timeScale ?? 1,
+    waitScale: opts.waitScale,
     deviceCodeApiSecret: opts.deviceCodeApiSecret ?? configuredDeviceSecret(),
     scenarioAutoStart: opts.scenario ?? false,
     scenarioRate: opts.scenarioRate ?? 1,

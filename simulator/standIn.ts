@@ -11,6 +11,8 @@ import { Scenario } from './scenario/scenario';
 
 export interface StandInSettings {
   timeScale: number;
+  /** Scale of long-poll waits alone; the time scale when left out. */
+  waitScale?: number;
   deviceCodeApiSecret: string;
   /** Start the scenario a little after the first login. */
   scenarioAutoStart: boolean;
@@ -34,7 +36,7 @@ export class StandIn {
 
   constructor(settings: StandInSettings) {
     const rng = settings.rng ?? defaultRng;
-    this.clock = new Clock(settings.timeScale);
+    this.clock = new Clock(settings.timeScale, settings.waitScale);
     this.deviceCodeApiSecret = settings.deviceCodeApiSecret;
     this.model = new Model(settings.fixtures ?? loadFixtures(), () => this.clock.nowSec());
     this.hub = new QueueHub(this.clock);

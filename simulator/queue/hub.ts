@@ -24,6 +24,7 @@ export class QueueHub {
       accountId: QUEUE_ACCOUNT,
       now: () => clock.now(),
       timeScale: () => clock.timeScale(),
+      waitScale: () => clock.waitScale(),
       keyFor: (id) => {
         const key = this.keys.get(id);
         return key ? { accessKeyId: id, secretAccessKey: key.secretAccessKey } : undefined;
