@@ -56,7 +56,8 @@ async function watchFor(page: Page, n: number): Promise<void> {
     };
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     check();
-  })`);
+  });
+  true`);
 }
 
 /** Two sequential round trips to the stand-in's catalogue, then one animation frame, timed inside the page. */
