@@ -1,6 +1,6 @@
 import { app } from '../core/state';
 import type { CouponRecord, Deduction, FieldRecord, ItemRecord, OptionRecord, OrderRecord, TaxRecord } from '../core/records';
-import { aboveZero, entries, nonEmpty, shown } from './receiptValues';
+import { aboveZero, entries, nonEmpty, numberOf, shown } from './receiptValues';
 import { advanceDueDate } from '../i18n/filters';
 
 const SIGNATURE_LINE = 'x ___________________________';
@@ -31,7 +31,7 @@ function itemLines(lines: string[], item: ItemRecord, nameOnly: boolean): void {
   if (nonEmpty(item.size)) lines.push(`Size: ${shown(item.size)}`);
   if (aboveZero(item.total_price)) lines.push(`Item Total: ${shown(item.total_price)}`);
   for (const option of entries<OptionRecord>(item.options)) {
-    const quantity = Number(option.quantity) > 1 ? `${shown(option.quantity)} ` : '';
+    const quantity = numberOf(option.quantity) > 1 ? `${shown(option.quantity)} ` : '';
     lines.push(`   ${quantity}${optionText(option, nameOnly)}`);
   }
   if (nonEmpty(item.notes)) lines.push(`Notes: ${shown(item.notes)}`);

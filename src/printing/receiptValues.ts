@@ -5,9 +5,16 @@ export function nonEmpty(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0 && v !== false && !Number.isNaN(v);
 }
 
-/** Compared as a number: a text such as "3.5" counts, a text that is no number does not. */
+/**
+ * The value as a number: a text such as "3.5" counts, a text that is no number does not. A record or list is no
+ * number: converting one runs its `valueOf`, which a record read from JSON may hold as a plain field.
+ */
+export function numberOf(v: unknown): number {
+  return typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' ? Number(v) : NaN;
+}
+
 export function aboveZero(v: unknown): boolean {
-  return Number(v) > 0;
+  return numberOf(v) > 0;
 }
 
 /** A value as the record holds it: numbers in their shortest decimal form, texts unchanged but for control characters. */

@@ -1,0 +1,31 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import fc from 'fast-check';
+import { app, resetAppState } from '@/core/state';
+import { messyOrder } from '@/core/testing/messyOrders';
+import OrderLines from './OrderLines.vue';
+
+beforeEach(() => {
+  resetAppState();
+  app.locale = 'en';
+});
+afterEach(() => resetAppState());
+
+describe('order lines of bad order records', () => {
+  // Markup is checked in Chromium: the test DOM's parser does not let the sanitiser work.
+  it('render without an error', () => {
+    fc.assert(
+      fc.property(messyOrder, fc.boolean(), fc.boolean(), (order, groupPizzaOptions, optionNameOnly) => {
+        const errors: unknown[] = [];
+        const w = mount(OrderLines, {
+          props: { order, groupPizzaOptions, optionNameOnly },
+          global: { config: { errorHandler: (err) => errors.push(err), warnHandler: () => undefined } },
+        });
+        expect(errors).toEqual([]);
+        expect(w.find('.lines').exists()).toBe(true);
+        w.unmount();
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
