@@ -21,24 +21,11 @@ export type QueueMode = 'standard' | 'proxy';
 
 const REGION = 'us-east-1';
 export const WAIT_SECONDS = 20;
-export const VISIBILITY_SECONDS = 30;
+const VISIBILITY_SECONDS = 30;
 const MAX_MESSAGES = 10;
-/**
- * A connection dropped without a reset never answers; without a limit each such call would hold one of the page's few
- * connections for good. The receive limit sits well above the long poll's own wait.
- */
-const RECEIVE_LIMIT_MS = (WAIT_SECONDS + 30) * 1000;
-const CALL_LIMIT_MS = 30_000;
-
-export class QueueTimeoutError extends Error {
-  override readonly name = 'TimeoutError';
-  constructor(limitMs: number) {
-    super(`No reply from the queue within ${limitMs / 1000} seconds`);
-  }
-}
 
 /** The client's endpoint: the queue address without its last two segments (account and queue name), prefix kept. */
-export function endpointOf(queueUrl: string): string {
+function endpointOf(queueUrl: string): string {
   const url = new URL(queueUrl);
   const segments = url.pathname.split('/').filter(Boolean);
   if (segments.length < 2) throw new TypeError('The queue address does not end in an account and a queue name');
@@ -54,10 +41,6 @@ export class QueueConnection {
 
   constructor(private readonly credentials: QueueCredentials) {}
 
-  get currentMode(): QueueMode {
-    return this.mode;
-  }
-
   /** Switches to the proxy for the rest of this connection's life. */
   useProxy(): void {
     this.mode = 'proxy';
@@ -66,7 +49,7 @@ export class QueueConnection {
   /** Whether the queue answers GetQueueAttributes in `mode`; never rejects. */
   async reachable(mode: QueueMode): Promise<boolean> {
     try {
-      await this.guard(mode, CALL_LIMIT_MS, true, (client, abortSignal) =>
+      await this.guard(mode, true, (client, abortSignal) =>
         client.send(new GetQueueAttributesCommand({ QueueUrl: this.urlFor(mode) }), { abortSignal }),
       );
       return true;
@@ -75,10 +58,13 @@ export class QueueConnection {
     }
   }
 
-  /** One long poll. Rejects with the client's error, a `QueueTimeoutError`, or an `AbortError` once closed. */
+  /**
+   * One long poll, with no time limit of its own: the browser never cuts it short, and a limit below the wait would
+   * end every idle receive. Rejects with the client's error, or with an `AbortError` once closed.
+   */
   async receive(): Promise<Message[]> {
     const mode = this.mode;
-    const reply = await this.guard(mode, RECEIVE_LIMIT_MS, true, (client, abortSignal) =>
+    const reply = await this.guard(mode, true, (client, abortSignal) =>
       client.send(
         new ReceiveMessageCommand({
           QueueUrl: this.urlFor(mode),
@@ -96,7 +82,7 @@ export class QueueConnection {
   /** Deletes a handled message. A delete under way is left to finish when the connection closes: its message was handled. */
   delete(receiptHandle: string): Promise<void> {
     const mode = this.mode;
-    const done = this.guard(mode, CALL_LIMIT_MS, false, (client, abortSignal) =>
+    const done = this.guard(mode, false, (client, abortSignal) =>
       client.send(new DeleteMessageCommand({ QueueUrl: this.urlFor(mode), ReceiptHandle: receiptHandle }), { abortSignal }),
     ).then(() => undefined);
     this.deleting.add(done);
@@ -138,30 +124,11 @@ export class QueueConnection {
     return client;
   }
 
-  /** Runs one call with a time limit and, when `stopOnClose`, cancels it when the connection closes. */
-  private async guard<T>(
-    mode: QueueMode,
-    limitMs: number,
-    stopOnClose: boolean,
-    call: (client: SQSClient, signal: AbortSignal) => Promise<T>,
-  ): Promise<T> {
-    if (stopOnClose && this.stopped.signal.aborted) throw new DOMException('The queue connection is closed', 'AbortError');
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, limitMs);
-    const onStop = (): void => controller.abort();
-    if (stopOnClose) this.stopped.signal.addEventListener('abort', onStop, { once: true });
-    try {
-      return await call(this.client(mode), controller.signal);
-    } catch (error) {
-      if (timedOut) throw new QueueTimeoutError(limitMs);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-      this.stopped.signal.removeEventListener('abort', onStop);
-    }
+  /** Runs one call; when `stopOnClose`, closing the connection cancels it at once. */
+  private async guard<T>(mode: QueueMode, stopOnClose: boolean, call: (client: SQSClient, signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
+    if (!stopOnClose) return call(this.client(mode), undefined);
+    const { signal } = this.stopped;
+    if (signal.aborted) throw new DOMException('The queue connection is closed', 'AbortError');
+    return call(this.client(mode), signal);
   }
 }
