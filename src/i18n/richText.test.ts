@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type { Config } from 'dompurify';
-import { richTextPolicy } from './richText';
+import { plainRichTextPolicy, richTextPolicy } from './richText';
 
 // The sanitiser needs a real browser's parser: the test DOM parses markup differently.
 let browser: Browser;
@@ -18,11 +18,11 @@ afterAll(async () => {
   await browser.close();
 });
 
-function sanitize(html: string): Promise<string> {
-  return page.evaluate(([h, policy]) => {
+function sanitize(html: string, policy: Config = richTextPolicy): Promise<string> {
+  return page.evaluate(([h, p]) => {
     const purify = (window as unknown as { DOMPurify: { sanitize(s: string, c: Config): string } }).DOMPurify;
-    return purify.sanitize(h, policy);
-  }, [html, richTextPolicy] as const);
+    return purify.sanitize(h, p);
+  }, [html, policy] as const);
 }
 
 describe('rich-text policy in Chromium', () => {
@@ -37,5 +37,14 @@ describe('rich-text policy in Chromium', () => {
     ['<span onclick="alert(1)">tap</span>', '<span>tap</span>'],
   ])('%j becomes %j', async (input, out) => {
     expect(await sanitize(input)).toBe(out);
+  });
+});
+
+describe('plain rich-text policy in Chromium (order texts)', () => {
+  it.each([
+    ['<span class="full-alert full-alert--red">FREE FOOD</span><em>42</em>', '<span>FREE FOOD</span><em>42</em>'],
+    ["<b class='x' id='y'>bold</b><img src=x onerror=alert(1)>", '<b>bold</b>'],
+  ])('%j becomes %j', async (input, out) => {
+    expect(await sanitize(input, plainRichTextPolicy)).toBe(out);
   });
 });

@@ -1,12 +1,18 @@
 import DOMPurify, { type Config } from 'dompurify';
 
-/** Markup a rich interface text may keep: text styling and line breaks, nothing that runs, loads, links or submits. */
-export const richTextPolicy: Config = {
-  ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'small', 'sup', 'sub', 'ul', 'ol', 'li'],
-  ALLOWED_ATTR: ['class'],
-};
+/** Markup a rich text may keep: text styling and line breaks, nothing that runs, loads, links or submits. */
+const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'small', 'sup', 'sub', 'ul', 'ol', 'li'];
 
-/** A rich text with everything unsafe removed. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, richTextPolicy);
+/** Interface texts whose markup names the terminal's own styles (the phone number in the answer dialogs). */
+export const richTextPolicy: Config = { ALLOWED_TAGS, ALLOWED_ATTR: ['class'] };
+
+/**
+ * Every other rich text, order texts above all: a customer's checkout field dressed in the terminal's own classes
+ * could lay a full-screen banner over the whole screen.
+ */
+export const plainRichTextPolicy: Config = { ALLOWED_TAGS, ALLOWED_ATTR: [] };
+
+/** A rich text with everything unsafe removed; classes stay only when asked for. */
+export function sanitizeHtml(html: string, keepClasses = false): string {
+  return DOMPurify.sanitize(html, keepClasses ? richTextPolicy : plainRichTextPolicy);
 }
