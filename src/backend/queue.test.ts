@@ -219,6 +219,13 @@ describe('receiving', () => {
     expect(await answeredReceives()).toBe(2);
   });
 
+  it('keeps receiving when the device clock is set back', async () => {
+    await polling();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    tick();
+    await receivesReach(2);
+  });
+
   it('raises the connection alert at the sixth failure in a row, at most every 5 minutes, and a success resets the count', async () => {
     await control.faults({ rules: [{ operation: 'ReceiveMessage', status: 403 }] });
     await polling();
