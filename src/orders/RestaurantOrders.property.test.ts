@@ -5,7 +5,7 @@ import { app, resetAppState } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import type { CheckInRecord, OrderRecord } from '../core/records';
 import { messyOrder, oddText, wrongValue } from '../core/testing/messyOrders';
-import { onNewOrderAlert, resetOrderHooks } from './hooks';
+import { resetOrderHooks } from './hooks';
 import { RestaurantOrders } from './RestaurantOrders';
 import { advanceOrdersService } from './advanceOrdersService';
 
@@ -224,21 +224,6 @@ describe('order collections against the service', () => {
         }
       }),
       { numRuns: 300 },
-    );
-  });
-
-  it('alert once per order however often its new-order message comes', () => {
-    fc.assert(
-      fc.property(fc.array(fc.constantFrom('o1', 'o2', 'o3'), { maxLength: 20 }), fc.boolean(), (deliveries, confirmed) => {
-        RestaurantOrders.reset();
-        resetOrderHooks();
-        const alerts: string[] = [];
-        onNewOrderAlert((id) => alerts.push(id));
-        for (const id of deliveries) {
-          RestaurantOrders.newOrder({}, { id, type: 'takeout', c: confirmed ? 1 : 0, due_timestamp: 100, due_time: new Date(START + 600_000).toISOString() });
-        }
-        expect(alerts).toEqual([...new Set(deliveries)]);
-      }),
     );
   });
 });

@@ -125,17 +125,20 @@ export function addActiveOrder(order: OrderRecord): boolean {
 }
 
 /**
- * Routes a new order to pending or active and raises the new-order alert. The message data is not used. An order
- * already held raises no alert: after a reload the alert would otherwise come again for every redelivered message.
+ * Routes a new order to pending or active and raises the new-order alert. The alert is raised also for an order
+ * already held: the initial load shows orders that arrived while the terminal was away without any alert, and their
+ * messages are what draws staff to them. The alert itself remembers the orders it was raised for.
  */
 export function newOrder(_data: unknown, order: OrderRecord): void {
   const checked = acceptOrder(order, 'newOrder');
   if (!checked) return;
   addLog(`Received new order: ${checked.id}`, 'new_order', { order: checked.id });
   if (app.restaurant?.confirm_orders && typeof checked.c === 'number' && checked.c < 1) {
-    if (addPendingChecked(checked)) emitNewOrderAlert(checked.id);
+    addPendingChecked(checked);
+    emitNewOrderAlert(checked.id);
   } else if (checked.s !== 2 && checked.s !== 4) {
-    if (addActiveChecked(checked)) emitNewOrderAlert(checked.id);
+    addActiveChecked(checked);
+    emitNewOrderAlert(checked.id);
   }
 }
 
