@@ -6,6 +6,7 @@ import { translationBench } from './translation';
 import { coldStartBench } from './coldStart';
 import { bigListBench } from './bigList';
 import { rushBench } from './rush';
+import { shiftSoakBench } from './shiftSoak';
 import { startStandIn } from '../simulator/server';
 import { root } from './harness';
 import { join } from 'node:path';
@@ -27,7 +28,7 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const browser = await launch();
   const pages = await benchPages();
-  const standIn = await startStandIn({ port: 0, distDir: join(root, 'dist'), scenario: false });
+  const standIn = await startStandIn({ port: 0, distDir: join(root, 'dist'), scenario: false, timeScale: 0.05 });
   const rows: Figure[] = [];
   const benches: Array<[string, () => Promise<Figure[]>]> = [
     ['event log', () => eventLogBench(browser, pages.url)],
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     ['cold start', () => coldStartBench(browser, standIn.url)],
     ['big list', () => bigListBench(browser, pages.url, standIn.url)],
     ['rush', () => rushBench(browser, standIn.url, NaN)],
+    ['shift soak', () => shiftSoakBench(browser, Number(process.env.SOAK_ORDERS ?? 600))],
   ];
   try {
     for (const [name, run] of benches) {
