@@ -7,6 +7,7 @@ import { coldStartBench } from './coldStart';
 import { bigListBench } from './bigList';
 import { rushBench } from './rush';
 import { shiftSoakBench } from './shiftSoak';
+import { orderArrivalBench } from './orderArrival';
 import { startStandIn } from '../simulator/server';
 import { root } from './harness';
 import { join } from 'node:path';
@@ -30,12 +31,18 @@ async function main(): Promise<void> {
   const pages = await benchPages();
   const standIn = await startStandIn({ port: 0, distDir: join(root, 'dist'), scenario: false, timeScale: 0.05 });
   const rows: Figure[] = [];
+  let floor = NaN;
   const benches: Array<[string, () => Promise<Figure[]>]> = [
+    ['order arrival', async () => {
+      const rows = await orderArrivalBench(browser);
+      floor = rows.find((r) => r.baseline.includes('floor'))?.baselineValue ?? NaN;
+      return rows;
+    }],
     ['event log', () => eventLogBench(browser, pages.url)],
     ['translation', () => translationBench(browser, pages.url)],
     ['cold start', () => coldStartBench(browser, standIn.url)],
     ['big list', () => bigListBench(browser, pages.url, standIn.url)],
-    ['rush', () => rushBench(browser, standIn.url, NaN)],
+    ['rush', () => rushBench(browser, standIn.url, floor)],
     ['shift soak', () => shiftSoakBench(browser, Number(process.env.SOAK_ORDERS ?? 600))],
   ];
   try {
