@@ -5,13 +5,14 @@ import type { PrinterConfig } from '../core/settingsRecords';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { fakePrinters } from './testing/fakePrinters';
 import { logLines } from './testing/logLines';
-import { autoPrintOrder, type AddedTo } from './autoPrint';
+import { autoPrintOrder, resetAutoPrint, type AddedTo } from './autoPrint';
 
 const STAR: PrinterConfig = { manufacturer: 'star', deviceType: 'usb' };
 
 beforeEach(() => {
   resetAppState();
   resetLogForTests();
+  resetAutoPrint();
   installFakeHost({ bridge: fakePrinters().bridge });
 });
 
@@ -44,6 +45,23 @@ describe('automatic printing', () => {
     autoPrintOrder(order, 'pending', false);
     expect(app.printQueue).toHaveLength(1);
     expect(order).toMatchObject({ attempt: 1 });
+  });
+
+  it('prints an order shown by the initial load, once, when its message finds it held', () => {
+    app.printerConfig = { ...STAR, autoPrintOrders: true, autoPrintAllOrders: true };
+    const order = { id: 'o1' };
+    autoPrintOrder(order, 'pending', false);
+    autoPrintOrder(order, 'pending', false);
+    expect(app.printQueue).toHaveLength(1);
+  });
+
+  it('a held order skipped while its switch was off prints once the switch is on', () => {
+    app.printerConfig = { ...STAR };
+    const order = { id: 'o1' };
+    autoPrintOrder(order, 'active', true);
+    app.printerConfig = { ...STAR, autoPrintOrders: true };
+    autoPrintOrder(order, 'active', false);
+    expect(app.printQueue).toHaveLength(1);
   });
 
   it.each<[string, AddedTo, PrinterConfig, string[]]>([
