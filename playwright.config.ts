@@ -6,7 +6,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/reliability/summary.ts']],
   use: {
     browserName: 'chromium',
     headless: true,

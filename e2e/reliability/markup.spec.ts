@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { openLoggedIn, serviceLogin } from '../fixtures';
+import { driveUntil, expect, expectEveryOrderOnce, listening, place, test } from './harness';
+
+/*
+ * Texts that customers type reach the screen from the ordering page: they must show as the text typed, never run,
+ * never load anything and never take over the screen. Checkout fields are shown as rich text, made safe.
+ */
+
+const RUN = (n: number): string => `<img src=x onerror="window.__pwned=${n}"><script>window.__pwned=${n}</script>`;
+/** A customer's field value dressed as the terminal's own full-screen banner. */
+const TAKEOVER = '<span class="full-alert full-alert--red">FREE FOOD</span>';
+
+const TYPED = {
+  customer_name: `Bo ${RUN(1)}`,
+  special_instructions: `Ring twice ${RUN(2)}`,
+  address: `1 Main St ${RUN(3)}`,
+  address2: `<b>Flat 2</b>`,
+  city: `Springfield ${RUN(4)}`,
+};
+
+const pwned = (page: Page): Promise<unknown> => page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
+
+test.describe('customer texts', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('name, notes, address, item note, fields and check-in message show as text and never run', async ({ page, standIn, watch }) => {
+    const login = await serviceLogin(standIn);
+    await openLoggedIn(page, standIn, { path: '/pending-orders', login });
+    await listening(page, standIn, login.restaurantId);
+    const order = await place(standIn, watch, login.restaurantId, {
+      type: 'delivery',
+      ...TYPED,
+      items: [{ menuitem: 'pz-margherita', quantity: 1, notes: `no basil ${RUN(5)}` }],
+      fields: [{ name: 'Gate code', value: `${TAKEOVER}<em>42</em>${RUN(6)}` }],
+    });
+    watch.tally.badInputs += Object.keys(TYPED).length + 2;
+    const card = page.locator(`.pcard[data-order-id="${order.id}"]`);
+    await driveUntil(page, () => card.isVisible(), 'the order card');
+
+    await expect(card.locator('.pcard__name')).toHaveText(TYPED.customer_name);
+    await expect(card).toContainText(TYPED.special_instructions);
+    await expect(card).toContainText(TYPED.address);
+    await expect(card).toContainText(TYPED.address2);
+    await expect(card.locator('.lines__notes')).toContainText(`no basil ${RUN(5)}`);
+    // The field value keeps its harmless markup and loses everything else, the banner's look included.
+    await expect(card.getByText('42', { exact: true })).toHaveJSProperty('tagName', 'EM');
+    await expect(card.locator('script, iframe, img[src="x"], [onerror], [onload]')).toHaveCount(0);
+    await expect(card.locator('[class*="full-alert"]')).toHaveCount(0);
+    await expect(page.locator('.full-alert')).toHaveCount(0);
+
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await page.evaluate(() => {
+      location.hash = '#/active-orders';
+    });
+    const active = page.locator(`[data-testid="order-card"][data-order-id="${order.id}"]`);
+    await active.locator('[data-part="row"]').click();
+    await expect(active.locator('[data-part="order-details"]')).toBeVisible();
+    await expect(active).toContainText(TYPED.customer_name);
+    await expect(active).toContainText(`no basil ${RUN(5)}`);
+    await expect(active.locator('script, iframe, img[src="x"], [onerror], [onload], [class*="full-alert"]')).toHaveCount(0);
+
+    await standIn.control.event(order.id, 'check_in', { m: `Blue car ${RUN(7)}` });
+    watch.tally.badInputs += 1;
+    const dialog = page.locator('.check-in-dialog');
+    await driveUntil(page, () => dialog.isVisible(), 'the check-in dialog');
+    await expect(dialog).toContainText(`Blue car ${RUN(7)}`);
+    await expect(dialog).toContainText(TYPED.customer_name);
+    await expect(dialog.locator('script, img[src="x"]')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Dismiss' }).click();
+
+    await page.clock.fastForward(1000);
+    expect(await pwned(page)).toBeUndefined();
+    await expectEveryOrderOnce(page, standIn, watch, login.restaurantId);
+  });
+});
+
+test.describe('content security policy', () => {
+  test('the content security policy stops inline script and scripts from elsewhere', async ({ page, standIn }) => {
+    await openLoggedIn(page, standIn);
+    await expect(page.getByTestId('active-orders')).toBeVisible();
+    const blocked = await page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__pwned = 1';
+      document.body.append(inline);
+      const remote = document.createElement('script');
+      remote.src = 'https://example.com/x.js';
+      document.body.append(remote);
+      const handler = document.createElement('div');
+      handler.setAttribute('onclick', 'window.__pwned = 2');
+      document.body.append(handler);
+      handler.click();
+      await new Promise((r) => setTimeout(r, 100));
+      return violations;
+    });
+    expect(await pwned(page)).toBeUndefined();
+    expect(blocked.length).toBeGreaterThanOrEqual(3);
+    expect(blocked.every((d) => d.startsWith('script-src'))).toBe(true);
+  });
+});
