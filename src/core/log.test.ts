@@ -33,6 +33,17 @@ describe('addLog', () => {
     expect(stored()).toEqual(JSON.parse(JSON.stringify(app.networkLog)));
   });
 
+  it('never keeps a credential the terminal holds, in the message or the data', () => {
+    const secret = 'f00dfeedf00dfeedf00d';
+    const userKey = 'beefcafebeefcafe';
+    h.storage.setItem('secretKey', JSON.stringify(secret));
+    h.storage.setItem('userKey', JSON.stringify(userKey));
+    app.secret = 'restaurant-secret-in-use';
+    addLog(`Refused for secret ${secret} and key ${userKey}`, 'queue_error', { echoed: [secret, app.secret], short: 'abc' });
+    expect(app.networkLog[0]).toMatchObject({ msg: expect.stringMatching(/Refused for secret \*\*\* and key \*\*\*$/), data: { echoed: ['***', '***'], short: 'abc' } });
+    expect(JSON.stringify(stored())).not.toMatch(/f00dfeed|beefcafe|restaurant-secret/);
+  });
+
   it('makes an internal entry without msg for an empty message', () => {
     addLog('', 'x');
     expect(app.networkLog[0]).not.toHaveProperty('msg');

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { app, getTimestamp } from './state';
-import { getFromLocalStorage, setInLocalStorage } from './localStore';
+import { credentialKeys, getFromLocalStorage, setInLocalStorage } from './localStore';
 import type { LogEntry } from './logEntry';
 import { host } from '../platform/host';
 
@@ -70,13 +70,38 @@ export function setNewLogCount(n: number): void {
   setInLocalStorage('newLogCount', n);
 }
 
-export function addLog(msg?: string | null, code?: string | null, data?: unknown): void {
-  const entry: LogEntry = { id: host().uuid(), timestamp: getTimestamp() };
-  if (msg) entry.msg = `${new Date().toLocaleString()}: ${msg}`;
-  if (code) entry.code = code;
-  if (data !== undefined) entry.data = data;
+/** Secrets shorter than this would blank out ordinary text. */
+const MIN_SECRET_LENGTH = 8;
 
+/** The credentials this terminal holds: restaurant secret, user key, access-request token. */
+function knownSecrets(): string[] {
+  const values: unknown[] = [app.secret];
+  try {
+    for (const key of credentialKeys) values.push(getFromLocalStorage(key));
+  } catch {
+    // A storage that cannot be read holds nothing to hide.
+  }
+  return values.filter((v): v is string => typeof v === 'string' && v.length >= MIN_SECRET_LENGTH);
+}
+
+/**
+ * The entry as JSON, with every credential the terminal holds replaced: messages quote the service's own error
+ * texts, and a service that echoes a request's secret must not put it in a log that is shown and uploaded.
+ */
+function redactedJson(entry: LogEntry): { json: string; entry: LogEntry } {
   const json = entryJson(entry);
+  let out = json;
+  for (const secret of knownSecrets()) if (out.includes(secret)) out = out.split(secret).join('***');
+  return out === json ? { json, entry } : { json: out, entry: JSON.parse(out) as LogEntry };
+}
+
+export function addLog(msg?: string | null, code?: string | null, data?: unknown): void {
+  const made: LogEntry = { id: host().uuid(), timestamp: getTimestamp() };
+  if (msg) made.msg = `${new Date().toLocaleString()}: ${msg}`;
+  if (code) made.code = code;
+  if (data !== undefined) made.data = data;
+
+  const { json, entry } = redactedJson(made);
   app.networkLog.unshift(entry);
   app.logRevision += 1;
   serialized.unshift(json);
