@@ -1,5 +1,5 @@
-import { openLoggedIn, serviceLogin, type StandIn } from '../fixtures';
-import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test } from './harness';
+import { openLoggedIn, type StandIn } from '../fixtures';
+import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test, loginAs } from './harness';
 
 /*
  * A queue that delivers a message twice, and an order's messages that arrive in the wrong order: the terminal
@@ -19,7 +19,7 @@ async function holdReceiving(standIn: StandIn, restaurantId: string): Promise<vo
 }
 
 test('messages delivered twice, and an edit and a confirmation before the new order: one card each, right content, one alert each', async ({ page, standIn, watch }) => {
-  const login = await serviceLogin(standIn);
+  const login = await loginAs(standIn, watch);
   const rid = login.restaurantId;
   await openLoggedIn(page, standIn, { login, storage: { appConfig: { deviceId: 'e2e-delivery', alertOnNewOrder: true } } });
   await listening(page, standIn, rid);

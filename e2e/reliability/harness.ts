@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import type { OrderDraft, OrderRecord } from '../../simulator/control';
-import { expect, test as base, type StandIn } from '../fixtures';
+import { expect, serviceLogin, test as base, type LoginInfo, type StandIn } from '../fixtures';
 
 export { expect };
 
@@ -30,8 +30,10 @@ export interface Watch {
   tally: Tally;
   /** Counts a fault switched on; it counts as survived when the case passes. */
   fault(count?: number): void;
-  /** Secrets seen in the service's replies so far. */
+  /** Secrets seen in the service's replies so far, and those the case added. */
   secrets(): string[];
+  /** Adds secrets the case learnt outside the page (a login made by the test itself). */
+  knows(...values: string[]): void;
   console: string[];
   pageErrors: string[];
 }
@@ -70,6 +72,9 @@ export const test = base.extend<{ watch: Watch }>({
           tally.faultsInjected += count;
         },
         secrets: () => [...secrets],
+        knows: (...values) => {
+          for (const v of values) if (v.length >= 8) secrets.add(v);
+        },
         console: [],
         pageErrors: [],
       };
@@ -95,6 +100,7 @@ export const test = base.extend<{ watch: Watch }>({
         expect(secrets.size, 'the service handed out credentials').toBeGreaterThan(0);
         expect(leaks, 'secrets found').toEqual([]);
         expect(watch.pageErrors, 'uncaught errors in the page').toEqual([]);
+        expect(stored, 'errors nothing else caught').not.toContain('"window_on_error"');
         tally.faultsSurvived = tally.faultsInjected;
       }
       testInfo.annotations.push({ type: TALLY_ANNOTATION, description: JSON.stringify(tally) });
@@ -102,6 +108,13 @@ export const test = base.extend<{ watch: Watch }>({
     { auto: true },
   ],
 });
+
+/** Logs in through the service as an earlier log-in on this tablet did; the watch learns the credentials. */
+export async function loginAs(standIn: StandIn, watch: Watch): Promise<LoginInfo> {
+  const login = await serviceLogin(standIn);
+  watch.knows(login.secretKey, login.userKey);
+  return login;
+}
 
 /** Places an order on the service; the stand-in queues its `new_order`. */
 export async function place(standIn: StandIn, watch: Watch, restaurantId: string, fields: OrderDraft = {}): Promise<OrderRecord> {

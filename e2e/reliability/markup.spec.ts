@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openLoggedIn, serviceLogin } from '../fixtures';
-import { driveUntil, expect, expectEveryOrderOnce, listening, place, test } from './harness';
+import { openLoggedIn } from '../fixtures';
+import { driveUntil, expect, expectEveryOrderOnce, listening, place, test, loginAs } from './harness';
 
 /*
  * Texts that customers type reach the screen from the ordering page: they must show as the text typed, never run,
@@ -27,7 +27,7 @@ test.describe('customer texts', () => {
   });
 
   test('name, notes, address, item note, fields and check-in message show as text and never run', async ({ page, standIn, watch }) => {
-    const login = await serviceLogin(standIn);
+    const login = await loginAs(standIn, watch);
     await openLoggedIn(page, standIn, { path: '/pending-orders', login });
     await listening(page, standIn, login.restaurantId);
     const order = await place(standIn, watch, login.restaurantId, {
@@ -78,8 +78,8 @@ test.describe('customer texts', () => {
 });
 
 test.describe('content security policy', () => {
-  test('the content security policy stops inline script and scripts from elsewhere', async ({ page, standIn }) => {
-    await openLoggedIn(page, standIn);
+  test('the content security policy stops inline script and scripts from elsewhere', async ({ page, standIn, watch }) => {
+    await openLoggedIn(page, standIn, { login: await loginAs(standIn, watch) });
     await expect(page.getByTestId('active-orders')).toBeVisible();
     const blocked = await page.evaluate(async () => {
       const violations: string[] = [];

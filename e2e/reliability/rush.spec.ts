@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { OrderRecord } from '../../simulator/control';
-import { openLoggedIn, serviceLogin, type StandIn } from '../fixtures';
-import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test, type Watch } from './harness';
+import { openLoggedIn, type StandIn } from '../fixtures';
+import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test, type Watch, loginAs } from './harness';
 
 /*
  * A tablet reloaded in the middle of a rush: some orders handled and deleted, some handled but not yet deleted
@@ -51,7 +51,7 @@ async function placeSome(standIn: StandIn, watch: Watch, rid: string, from: numb
 }
 
 test('a reload in the middle of a rush: every order back once, the log kept, every order printed', async ({ page, standIn, watch }) => {
-  const login = await serviceLogin(standIn);
+  const login = await loginAs(standIn, watch);
   const rid = login.restaurantId;
   await openLoggedIn(page, standIn, {
     login,

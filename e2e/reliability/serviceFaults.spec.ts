@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RequestRecord } from '../../simulator/control';
-import { openLoggedIn, serviceLogin, type StandIn } from '../fixtures';
-import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test } from './harness';
+import { openLoggedIn, type StandIn } from '../fixtures';
+import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test, loginAs } from './harness';
 
 /*
  * A service having a bad few minutes and a queue that cannot be reached. The page's clock drives the terminal's
@@ -18,7 +18,7 @@ async function detailsAnswers(standIn: StandIn, orderId: string): Promise<Array<
 }
 
 test('the details request failing for two minutes (error, no answer, cut connection): every message is handled once afterwards', async ({ page, standIn, watch }) => {
-  const login = await serviceLogin(standIn);
+  const login = await loginAs(standIn, watch);
   await openLoggedIn(page, standIn, { login });
   await listening(page, standIn, login.restaurantId);
 
@@ -72,7 +72,7 @@ async function receiveFailuresUntilBanner(page: Page): Promise<number> {
 }
 
 test('receives failing: the banner comes at the sixth failure, then at most every 5 minutes; receiving resumes by itself', async ({ page, standIn, watch }) => {
-  const login = await serviceLogin(standIn);
+  const login = await loginAs(standIn, watch);
   await openLoggedIn(page, standIn, { login });
   await listening(page, standIn, login.restaurantId);
   await standIn.control.faults({ rules: [{ operation: 'ReceiveMessage', status: 500 }] });
@@ -113,7 +113,7 @@ async function queueModes(standIn: StandIn): Promise<string[]> {
 test("the standard queue unreachable at start and the service's clock an hour off: orders still arrive, through the proxy", async ({ page, standIn, watch }) => {
   await standIn.control.faults({ standardQueueDown: true, clockSkewSeconds: 3600 });
   watch.fault(2);
-  const login = await serviceLogin(standIn);
+  const login = await loginAs(standIn, watch);
   await openLoggedIn(page, standIn, { login });
   await listening(page, standIn, login.restaurantId);
   for (let i = 0; i < 3; i++) await place(standIn, watch, login.restaurantId, { c: i % 2, time: 20 + i * 10 });
