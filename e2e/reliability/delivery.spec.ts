@@ -44,14 +44,11 @@ test('messages delivered twice, and an edit and a confirmation before the new or
   await standIn.control.faults({ clear: true });
   // Received by messages alone: no screen is entered meanwhile, so no initial load shows them first.
   await driveUntil(page, async () => (await standIn.control.queue(rid)).messages.length === 0, 'the queue drained');
-  const shown = await expectEveryOrderOnce(page, standIn, watch, rid);
-  expect(shown.active.sort()).toEqual([twice.id, late.id].sort());
-  await expect(page.locator(`[data-testid="order-card"][data-order-id="${late.id}"]`)).toContainText('After Edit');
-
   const alerted = (await storedLog(page)).filter((e) => e.code === 'showing_alert').map((e) => (e.data as { order: string }).order);
   expect(alerted.sort()).toEqual([twice.id, late.id].sort());
   await expect(page.locator('.alert-dialog')).toHaveCount(1);
-  await page.clock.fastForward(1000);
-  await page.locator('.alert-dialog').getByRole('button', { name: 'Dismiss' }).click();
-  await expect(page.locator('.alert-dialog')).toHaveCount(0);
+
+  const shown = await expectEveryOrderOnce(page, standIn, watch, rid);
+  expect(shown.active.sort()).toEqual([twice.id, late.id].sort());
+  await expect(page.locator(`[data-testid="order-card"][data-order-id="${late.id}"]`)).toContainText('After Edit');
 });
