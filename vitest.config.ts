@@ -8,6 +8,7 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',
       testTimeout: 20000,
+      setupFiles: ['./vitest.setup.ts'],
       restoreMocks: true,
     },
   }),

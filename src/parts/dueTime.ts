@@ -1,3 +1,4 @@
+import { amountNumber } from './amounts';
 import type { OrderRecord } from '@/core/records';
 import { app } from '@/core/state';
 import { x } from '@/i18n/x';
@@ -32,8 +33,8 @@ export function minutesUntil(then: number, now: number): number {
 }
 
 export function prepMinutes(order: OrderRecord): number {
-  const t = Number(order.time);
-  return Number.isFinite(t) && t > 0 ? t : DEFAULT_PREP_MINUTES;
+  const t = amountNumber(order.time) ?? 0;
+  return t > 0 ? t : DEFAULT_PREP_MINUTES;
 }
 
 export function isCanceled(order: OrderRecord): boolean {

@@ -2,7 +2,7 @@ import type { ComboRecord, ItemRecord, OptionRecord, OrderRecord } from '@/core/
 import { containsAlcohol, containsTobacco, itemNewQuantity } from '@/core/orderRecords';
 import { translate } from '@/i18n/filters';
 import { x } from '@/i18n/x';
-import { formatAmount, formatDeduction, showsAmount } from './amounts';
+import { amountNumber, formatAmount, formatDeduction, showsAmount } from './amounts';
 
 /** A piece of a displayed line: menu texts may hold markup (`rich`), everything else is plain text. */
 export interface Segment { text: string; rich?: boolean }
@@ -56,8 +56,9 @@ function priceSegment(o: OptionRecord): Segment[] {
 export function optionText(o: OptionRecord, optionNameOnly: boolean): Segment[] {
   const parts: Segment[] = [];
   if (optionNameOnly) {
-    const q = Number(o.quantity);
-    if (Number.isFinite(q) && q > 1) parts.push({ text: `${q} x` });
+    // Read without coercion: a record from the service may hold anything, even a field named valueOf.
+    const q = amountNumber(o.quantity) ?? 0;
+    if (q > 1) parts.push({ text: `${q} x` });
     const level = translate(o, 'level');
     if (level && !o.is_default_level) parts.push({ text: level, rich: true });
     parts.push({ text: translate(o, 'option_name'), rich: true });
