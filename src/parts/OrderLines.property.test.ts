@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import fc from 'fast-check';
 import { app, resetAppState } from '@/core/state';
-import { messyOrder } from '@/core/testing/messyOrders';
+import { messyOrderWith } from '@/core/testing/messyOrders';
 import OrderLines from './OrderLines.vue';
 
 beforeEach(() => {
@@ -12,10 +12,11 @@ beforeEach(() => {
 afterEach(() => resetAppState());
 
 describe('order lines of bad order records', () => {
-  // Markup is checked in Chromium: the test DOM's parser does not let the sanitiser work.
+  // Markup, and orders of hundreds of items, are checked in Chromium: the test DOM's parser does not let the
+  // sanitiser work, and it holds long lists at a cost that says nothing of the browser's.
   it('render without an error', () => {
     fc.assert(
-      fc.property(messyOrder, fc.boolean(), fc.boolean(), (order, groupPizzaOptions, optionNameOnly) => {
+      fc.property(messyOrderWith(60), fc.boolean(), fc.boolean(), (order, groupPizzaOptions, optionNameOnly) => {
         const errors: unknown[] = [];
         const w = mount(OrderLines, {
           props: { order, groupPizzaOptions, optionNameOnly },
@@ -25,7 +26,7 @@ describe('order lines of bad order records', () => {
         expect(w.find('.lines').exists()).toBe(true);
         w.unmount();
       }),
-      { numRuns: 60 },
+      { numRuns: 50 },
     );
   });
 });

@@ -74,12 +74,13 @@ export const messyItem = fc.record(
   { requiredKeys: [] },
 );
 
-/** A list of up to `max` items; a few runs draw the huge ones. */
-const items = fc.oneof(
-  { weight: 5, arbitrary: fc.array(messyItem, { maxLength: 6 }) },
-  { weight: 1, arbitrary: fc.array(messyItem, { minLength: 300, maxLength: 1500 }) },
-  { weight: 1, arbitrary: wrongValue },
-);
+/** A list of a few items; a few runs draw long ones, of up to `longest` items. */
+const itemList = (longest: number): fc.Arbitrary<unknown> =>
+  fc.oneof(
+    { weight: 5, arbitrary: fc.array(messyItem, { maxLength: 6 }) },
+    { weight: 1, arbitrary: fc.array(messyItem, { minLength: Math.min(300, longest), maxLength: longest }) },
+    { weight: 1, arbitrary: wrongValue },
+  );
 
 const listOf = <T>(a: fc.Arbitrary<T>): fc.Arbitrary<unknown> => maybe(fc.array(a, { maxLength: 4 }));
 
@@ -88,8 +89,8 @@ const dueTime = fc.oneof(
   wrongValue,
 );
 
-/** A messy order: only `id` is usually sound, since every event finds an order by it. */
-export const messyOrder: fc.Arbitrary<OrderRecord> = fc
+/** A messy order with up to `longest` items: only `id` is usually sound, since every event finds an order by it. */
+export const messyOrderWith = (longest: number): fc.Arbitrary<OrderRecord> => fc
   .record(
     {
       id: fc.oneof({ weight: 8, arbitrary: fc.constantFrom('o1', 'o2', 'o3', 'o4') }, { weight: 1, arbitrary: wrongValue }),
@@ -112,7 +113,7 @@ export const messyOrder: fc.Arbitrary<OrderRecord> = fc
       tax: money,
       tip: money,
       total_amount: money,
-      items,
+      items: itemList(longest),
       combos: listOf(fc.record({ id: fc.record({ $id: fc.constantFrom('k1', 'k2') }), name: maybe(oddText) })),
       coupons: listOf(fc.record({ name: maybe(oddText), discount: money })),
       fields: listOf(fc.record({ name: maybe(oddText), value: maybe(oddText) })),
@@ -124,3 +125,6 @@ export const messyOrder: fc.Arbitrary<OrderRecord> = fc
   )
   // What the service sends has been through JSON: plain objects only, no undefined, no NaN.
   .map((o) => JSON.parse(JSON.stringify(o)) as OrderRecord);
+
+/** Messy orders whose long item lists run to 1500 items. */
+export const messyOrder: fc.Arbitrary<OrderRecord> = messyOrderWith(1500);
