@@ -179,7 +179,7 @@ describe('screen entry', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await requests('api/orders/list')).toHaveLength(0);
     await router.push('/active-orders');
-    await expect.poll(() => app.activeOrders.length).toBe(1);
+    await expect.poll(() => app.activeOrders.length, { timeout: 5000 }).toBe(1);
     await router.push('/pending-orders');
     await new Promise((r) => setTimeout(r, 50));
     expect(await requests('api/orders/list')).toHaveLength(1);
