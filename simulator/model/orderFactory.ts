@@ -277,7 +277,13 @@ export function buildOrder(restaurant: RestaurantState, partial: Record<string, 
   if (partial.due_time === undefined) order.due_time = isoInZone(dueMs, zone);
   if (partial.due_timestamp === undefined) order.due_timestamp = Math.floor(dueMs / 1000);
   if (partial.display_type === undefined) order.display_type = DISPLAY_TYPES[type].text;
-  if (partial.subtotal === undefined && partial.total_amount === undefined) priceOrder(order, restaurant.fixture.tax);
+  if (partial.subtotal === undefined && partial.total_amount === undefined) {
+    try {
+      priceOrder(order, restaurant.fixture.tax);
+    } catch {
+      // Fields given with the wrong shape (a test's bad record) cannot be priced; the order keeps them as given.
+    }
+  }
   if (partial.zpl_body === undefined) order.zpl_body = zplLabel(order, record.name, timeOfDay(dueMs, zone, locale));
   return order;
 }

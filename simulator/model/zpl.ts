@@ -1,7 +1,8 @@
 import type { OrderRecord } from './types';
 
 /** ZPL reserves '^' and '~'. */
-const field = (text: string): string => text.replace(/[\^~]/g, ' ');
+// Orders placed for tests may hold any JSON value where a text belongs.
+const field = (text: unknown): string => String(text ?? '').replace(/[\^~]/g, ' ');
 
 /** The label program the service prepares for Zebra printers. */
 export function zplLabel(order: OrderRecord, restaurantName: string, dueText: string): string {
