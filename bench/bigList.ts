@@ -15,9 +15,9 @@ export async function bigListBench(browser: Browser, pagesUrl: string, standInUr
   for (const [screen, path] of [['pending', '/pending-orders'], ['active', '/active-orders']] as const) {
     const empty = await page.evaluate((p) => (window as unknown as Api).firstRender(p, 0), path);
     const full = await page.evaluate((p) => (window as unknown as Api).firstRender(p, 500), path);
-    const big = await page.evaluate((p) => (window as unknown as Api).update(p, 30), path);
+    const big = await page.evaluate((p) => (window as unknown as Api).update(p, 60), path);
     await page.evaluate((p) => (window as unknown as Api).firstRender(p, 50), path);
-    const small = await page.evaluate((p) => (window as unknown as Api).update(p, 30), path);
+    const small = await page.evaluate((p) => (window as unknown as Api).update(p, 60), path);
     await page.evaluate((p) => (window as unknown as Api).firstRender(p, 500), path);
     const cards = big.cards;
     rows.push(

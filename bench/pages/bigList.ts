@@ -66,7 +66,9 @@ async function update(path: string, repeats: number): Promise<{ flush: number[];
   const flush: number[] = [];
   const frames: number[] = [];
   for (let r = 0; r < repeats; r++) {
-    const held = list[Math.floor(list.length / 2)];
+    // A different order each time, so every update is the same small change (one more item, a new name) and not
+    // an order that grows by one item per repeat.
+    const held = list[(Math.floor(list.length / 2) + r) % list.length];
     if (!held) break;
     const fresh = JSON.parse(JSON.stringify(held)) as OrderRecord;
     fresh.customer_name = `Renamed ${r}`;

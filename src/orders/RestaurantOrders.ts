@@ -29,10 +29,15 @@ function nameOf(collection: Collection): CollectionName | undefined {
   return undefined;
 }
 
-/** Index of the order, walking from the last record to the first. */
+/**
+ * Index of the order, walking from the last record to the first. The walk reads the plain list behind the reactive
+ * one: every event looks an order up, and reading hundreds of records through their reactive wrappers costs more than
+ * the change it is looking for.
+ */
 function indexOf(collection: Collection, orderId: string): number {
-  for (let i = collection.length - 1; i >= 0; i--) {
-    if (collection[i]?.id === orderId) return i;
+  const records = toRaw(collection);
+  for (let i = records.length - 1; i >= 0; i--) {
+    if (toRaw(records[i])?.id === orderId) return i;
   }
   return -1;
 }
