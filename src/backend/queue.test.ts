@@ -180,6 +180,31 @@ describe('set-up', () => {
     await receivesReach(1);
   });
 
+  it('tries the set-up again every minute while the restaurant is open, and not after it is closed', async () => {
+    await control.faults({ rules: [{ path: 'api/pos/aws_access', times: 1, status: 503, body: 'down' }] });
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    open();
+    await until('the set-up error', () => logged('queue_error').length > 0);
+    vi.advanceTimersByTime(59_000);
+    await settle(100);
+    expect((await control.requests()).filter((r) => r.path.includes('aws_access'))).toHaveLength(1);
+
+    vi.advanceTimersByTime(1_000);
+    await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
+    vi.advanceTimersByTime(60_000);
+    await settle(100);
+    expect((await control.requests()).filter((r) => r.path.includes('aws_access'))).toHaveLength(2);
+
+    destroyRestaurant();
+    await control.faults({ rules: [{ path: 'api/pos/aws_access', status: 503, body: 'down' }] });
+    open();
+    await until('the second set-up error', () => logged('queue_error').length > 1);
+    destroyRestaurant();
+    vi.advanceTimersByTime(180_000);
+    await settle(100);
+    expect((await control.requests()).filter((r) => r.path.includes('aws_access'))).toHaveLength(3);
+  });
+
   it('still receives when the service clock is an hour ahead of the device', async () => {
     await control.faults({ clockSkewSeconds: 3600 });
     const order = await control.placeOrder({ restaurant_id: demo.restaurantId });

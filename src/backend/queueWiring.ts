@@ -3,6 +3,7 @@ import type { OrderRecord } from '../core/records';
 import { idText } from '../orders/orderInput';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { sqs } from './queue';
+import { startQueueSetupRetry, stopQueueSetupRetry } from './queueSetupRetry';
 import type { QueueEventTarget } from './queueHandling';
 
 function isUsableOrder(reply: unknown): reply is OrderRecord {
@@ -28,5 +29,11 @@ export const queueEventTarget: QueueEventTarget = {
 };
 
 sqs.handleWith(queueEventTarget);
-onRestaurantOpened('queue', (restaurantId, secret) => sqs.init(secret, restaurantId));
-onRestaurantClosed(() => sqs.destroy());
+onRestaurantOpened('queue', (restaurantId, secret) => {
+  sqs.init(secret, restaurantId);
+  startQueueSetupRetry();
+});
+onRestaurantClosed(() => {
+  stopQueueSetupRetry();
+  sqs.destroy();
+});
