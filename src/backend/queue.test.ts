@@ -149,19 +149,21 @@ describe('set-up', () => {
     expect(queueRequests.every((r) => r.path.startsWith('/sqs-proxy/') || r.operation === 'GetQueueAttributes')).toBe(true);
   });
 
-  it('stays idle when neither queue answers, and tries again only after the restaurant is closed', async () => {
+  it('tells staff when neither queue answers, sets up again a minute later, and takes the banner down once a queue answers', async () => {
     await control.faults({ standardQueueDown: true, proxyDown: true });
     open();
     await until('the proxy failure', () => logged('proxy_queue_fail').length > 0);
-    sqs.init(demo.secret, demo.restaurantId);
-    await settle();
-    expect((await control.requests()).filter((r) => r.path.includes('aws_access'))).toHaveLength(1);
+    expect(app.showInternetConnectionAlert).toBe(true);
     expect(app.queueTimer).toBeUndefined();
+    expect(await queueCalls('ReceiveMessage')).toHaveLength(0);
 
-    destroyRestaurant();
     await control.faults({ clear: true });
-    open();
-    await receivesReach(1);
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    vi.advanceTimersByTime(60_000);
+    await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
+    expect((await control.requests()).filter((r) => r.path.includes('aws_access'))).toHaveLength(2);
+    expect(logged('queue_success')).toHaveLength(1);
+    expect(app.showInternetConnectionAlert).toBe(false);
   });
 
   it.each([

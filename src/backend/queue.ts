@@ -67,11 +67,11 @@ async function setUp(s: Session): Promise<void> {
     s.redact = redactor([s.secret, credentials.accessKeyId, credentials.secretAccessKey]);
     const connection = new QueueConnection(credentials);
     s.connection = connection;
-    app.showInternetConnectionAlert = false;
 
     const standard = await connection.reachable('standard');
     if (!isCurrent(s)) return;
     if (standard) {
+      app.showInternetConnectionAlert = false;
       addLog('Initialized queue.', 'queue_success');
       monitorQueue();
       return;
@@ -81,17 +81,22 @@ async function setUp(s: Session): Promise<void> {
     if (!isCurrent(s)) return;
     if (proxy) {
       connection.useProxy();
+      app.showInternetConnectionAlert = false;
       addLog('Successfully reached proxy message queue.', 'proxy_queue_success');
       monitorQueue();
       return;
     }
-    // The client stays made but idle: no further set-up until the restaurant is closed.
     addLog('Unable to reach proxy message queue. Device will not receive messages.', 'proxy_queue_fail');
+    // A terminal that can reach neither queue hears of no order: staff are told at once, and the client is dropped so
+    // that the minute's set-up retry tries both queues again instead of staying deaf until the next log-in.
+    raiseConnectionAlert();
+    connection.close();
+    session = undefined;
   } catch (error) {
     if (!isCurrent(s)) return;
     addLog(`Error initializing queue: ${JSON.stringify(setUpFailureReason(error, s.redact))}`, 'queue_error');
     s.connection?.close();
-    // No client: the next heartbeat tries again.
+    // No client: the set-up retry of the next minute tries again.
     session = undefined;
   }
 }
