@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { installFakeHost } from '@/platform/testing/fakeHost';
+import { app, resetAppState } from '@/core/state';
+import type { OrderRecord } from '@/core/records';
+import PendingOrderCard from '@/screens/pending-orders/PendingOrderCard.vue';
+import OrderCard from './order-card/OrderCard.vue';
+
+/* The detail rows are shared by the pending and the active card; each case runs on both. */
+
+function order(): OrderRecord {
+  return reactive<OrderRecord>({
+    id: 'o1', short_id: 42, type: 'delivery', customer_name: 'Ada', due_time: new Date(Date.now() + 20 * 60_000).toISOString(),
+    courier: { name: 'Sam', phone: '1', phone_display: '(555) 0001' },
+    events: [{ desc: 'Placed', time: '2026-03-10T16:05:00Z' }],
+    expDetails: true,
+  });
+}
+
+type Mount = (o: OrderRecord) => VueWrapper;
+const cards: Array<[string, Mount, string]> = [
+  ['pending', (o) => mount(PendingOrderCard, { props: { order: o, groupPizzaOptions: false, optionNameOnly: false } }), '.pcard__row'],
+  ['active', (o) => mount(OrderCard, { props: { order: o, actions: { toggleOrder: vi.fn(), collapseOrder: vi.fn() } } }), '.details__row'],
+];
+
+const mounted: VueWrapper[] = [];
+beforeEach(() => {
+  installFakeHost();
+  resetAppState();
+  app.restaurant = {};
+});
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount();
+  vi.useRealTimers();
+  resetAppState();
+});
+
+describe.each(cards)('%s card detail rows', (_name, build, row) => {
+  function card(o: OrderRecord): VueWrapper {
+    const w = build(o);
+    mounted.push(w);
+    return w;
+  }
+  const marked = (w: VueWrapper, part: string): boolean => w.get(`[data-part="${part}"]`).classes().includes('is-highlighted');
+
+  it.each<[string, (o: OrderRecord) => void, (o: OrderRecord) => void]>([
+    ['courier', (o) => { o.courier = { ...o.courier }; }, (o) => { if (o.courier) o.courier.name = 'Kim'; }],
+    ['events', (o) => { o.events = [...(o.events ?? [])]; }, (o) => { o.events?.push({ desc: 'Confirmed' }); }],
+  ])('the %s row flashes when its record is replaced, not when it changes inside', async (part, replace, changeInside) => {
+    vi.useFakeTimers();
+    const o = order();
+    const w = card(o);
+    expect(w.get(`[data-part="${part}"]`).classes()).toContain(row.slice(1));
+    changeInside(o);
+    await flushPromises();
+    expect(marked(w, part)).toBe(false);
+    replace(o);
+    await flushPromises();
+    expect(marked(w, part)).toBe(true);
+  });
+
+  it('shows the courier as text, and each field with a value as its name and value', () => {
+    const o = order();
+    if (o.courier) o.courier.name = '<b>Sam</b>';
+    o.fields = [{ name: 'Car', value: 'Blue Volvo' }, { name: 'Empty', value: '' }];
+    const w = card(o);
+    expect(w.get('[data-part="courier"]').find('b').exists()).toBe(false);
+    expect(w.get('[data-part="courier"]').text()).toContain('<b>Sam</b>');
+    // Which markup a field keeps is checked in the browser: the test DOM parses it differently.
+    const fields = w.findAll('[data-part="custom-field"]');
+    expect(fields.map((r) => [r.classes(), r.get('dt').text(), r.get('dd').text()])).toEqual([[[row.slice(1)], 'Car:', 'Blue Volvo']]);
+  });
+
+  it('skips a courier without a phone and event entries that are not records', () => {
+    const o = order();
+    o.courier = { name: 'Sam' };
+    o.events = [null, 'x', { desc: 'Placed' }] as unknown as OrderRecord['events'];
+    const w = card(o);
+    expect(w.find('[data-part="courier"]').exists()).toBe(false);
+    expect(w.get('[data-part="events"]').findAll('dd > div').map((d) => d.text().split(':')[0])).toEqual(['Placed']);
+  });
+});
+
+it('the active card adds its refund rows after the courier and the check-in message after the fields', () => {
+  const o = order();
+  Object.assign(o, {
+    refunded: true, refund_records: [{ date: 'Mar 10', amount: 5, reason: 'Cold' }], check_in: { order_id: 'o1', m: 'At the door' },
+    fields: [{ name: 'Car', value: 'Blue Volvo' }],
+  });
+  const w = mount(OrderCard, { props: { order: o, actions: { toggleOrder: vi.fn(), collapseOrder: vi.fn() } } });
+  mounted.push(w);
+  const columns = w.findAll('.details__col').map((c) => c.findAll('.details__row').map((r) => r.get('dt').text()));
+  expect(columns).toEqual([['Destination:', 'Address:', 'Payment:', 'Courier:', 'Refunds:'], ['Car:', 'Check-In:', 'Events:']]);
+});
