@@ -151,4 +151,18 @@ describe('failures', () => {
     expect(e).toMatchObject({ kind: 'aborted', message: 'Request aborted' });
     expectNoAddress(e);
   });
+
+  it.each([
+    ['the headers never come', (_q: IncomingMessage, _r: ServerResponse) => undefined],
+    ['the body never ends', (_q: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"orders":');
+    }],
+  ])('ends a request whose answer stalls (%s) at its time limit, as a time-out', async (_what, stall) => {
+    answer = stall;
+    const e = (await request({ method: 'GET', base: 'main', path: 'stall', query: { secret }, timeLimitMs: 150 }).catch((x: unknown) => x)) as HttpError;
+    expect(e).toMatchObject({ kind: 'timeout', message: 'Request timed out' });
+    expect(failureText(e)).toBe('Request timed out');
+    expectNoAddress(e);
+  });
 });

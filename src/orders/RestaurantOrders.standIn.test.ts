@@ -11,6 +11,7 @@ import type { OrderRecord } from '../core/records';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
 import { buildRouter } from '../core/router';
 import { apiUsersDetails } from '../backend/api';
+import { setRequestTimeLimitForTests } from '../backend/http';
 import { RestaurantOrders, logNewOrder, newOrder, updateOrder } from './RestaurantOrders';
 import './wiring';
 
@@ -96,6 +97,24 @@ describe('initial load', () => {
     await both;
     expect(await requests('api/orders/list')).toHaveLength(1);
     expect(app.activeOrders).toHaveLength(1);
+  });
+
+  it('a request that never answers ends at its time limit, and the next screen entry asks again', async () => {
+    const order = await s.control.placeOrder({ restaurant_id: rid, c: 1 });
+    await s.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 3_600_000, times: 1 }] });
+    setRequestTimeLimitForTests(300);
+    try {
+      RestaurantOrders.load(rid, secret);
+      await expect.poll(async () => (await requests('api/orders/list')).length).toBe(1);
+      RestaurantOrders.load(rid, secret);
+      expect(await requests('api/orders/list')).toHaveLength(1);
+      await expect.poll(() => app.networkLog[0]?.msg).toContain('Could not load the current orders: Request timed out');
+    } finally {
+      setRequestTimeLimitForTests();
+    }
+    await loaded();
+    expect(await requests('api/orders/list')).toHaveLength(2);
+    expect(ids(app.activeOrders)).toEqual([order.id]);
   });
 
   it('a failed request changes nothing and runs no callback', async () => {
