@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import PendingOrderCard from './PendingOrderCard.vue';
 import { app, resetAppState } from '@/core/state';
 import type { OrderRecord } from '@/core/records';
@@ -24,6 +25,9 @@ function details(w: ReturnType<typeof card>): string[] {
   };
   return w.findAll('.pcard__row').map((r) => text(r.element).replace(/\s+/g, ' ').trim());
 }
+
+// Cards share one minute clock, which runs while any card is mounted.
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   installFakeHost();
@@ -105,5 +109,32 @@ describe('pending order card', () => {
     await w.find('.pcard__link').trigger('click');
     expect(opened).toEqual(['https://track.example/1']);
     expect(card({ courier: { name: 'Sam', phone: '1' } }).find('.pcard__link').exists()).toBe(false);
+  });
+});
+
+describe('due line over midnight', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('says "today" once midnight has passed, from one clock that stops with the last card', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 50, 20));
+    const due = new Date(2026, 11, 24, 0, 30).toISOString();
+    const first = card({ due_time: due, isAdvance: true });
+    const withOne = vi.getTimerCount();
+    const second = card({ id: 'o2', due_time: due, isAdvance: true });
+    expect(vi.getTimerCount()).toBe(withOne);
+    const dueLine = (): string => first.find('[data-part="due-line"]').text();
+    expect(dueLine()).toMatch(/tomorrow\.?$/);
+    vi.advanceTimersByTime(9 * 60_000);
+    await nextTick();
+    expect(dueLine()).toMatch(/tomorrow\.?$/);
+    vi.advanceTimersByTime(60_000);
+    await nextTick();
+    expect(dueLine()).toMatch(/today\.?$/);
+    const running = vi.getTimerCount();
+    first.unmount();
+    expect(vi.getTimerCount()).toBe(running);
+    second.unmount();
+    expect(vi.getTimerCount()).toBe(running - 1);
   });
 });
