@@ -46,11 +46,13 @@ describe('resendToPOS', () => {
     expect(app.networkLog).toEqual([]);
   });
 
-  it('a failed request frees the button and leaves a trace in the event log only', async () => {
-    await server.control.faults({ rules: [{ path: 'api/orders/resend_to_pos', status: 500 }] });
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])('a request failed by %s frees the button and logs nothing', async (_n, fault) => {
+    await server.control.faults({ rules: [{ path: 'api/orders/resend_to_pos', ...fault }] });
     await expect(resendToPOS(orderId)).resolves.toBeUndefined();
     expect(app.resendingToPOS).toBe(false);
-    expect(app.networkLog.map((e) => e.code)).toEqual(['resend_to_pos_error']);
-    expect(JSON.stringify(app.networkLog)).not.toContain(app.secret ?? '-');
+    expect(app.networkLog).toEqual([]);
   });
 });

@@ -204,9 +204,12 @@ describe('swipe', () => {
     expect(await trackBodies(order.id)).toEqual([{ status: 'Done' }]);
   });
 
-  it('keeps the shown status when the service refuses it, and logs the failure', async () => {
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])('keeps the shown status when the request fails by %s, and logs nothing', async (_n, fault) => {
     const order = await heldOrder('takeout', 'Received');
-    await server.control.faults({ rules: [{ path: 'api/orders/track', status: 500 }] });
+    await server.control.faults({ rules: [{ path: 'api/orders/track', ...fault }] });
     useFakeClock();
     swipe(order, 120);
     vi.advanceTimersByTime(200);
@@ -214,7 +217,7 @@ describe('swipe', () => {
     vi.advanceTimersByTime(1000);
     expect(order.status).toBe('In the Kitchen label');
     expect(app.activeOrders).toHaveLength(1);
-    expect(app.networkLog.some((e) => e.code === 'order_track_error' && (e.data as { order: string }).order === order.id)).toBe(true);
+    expect(app.networkLog).toEqual([]);
   });
 
   it('ignores every gesture on an advance order', async () => {
@@ -385,15 +388,22 @@ describe('opening the screen and its services', () => {
     expect(app.activeAdvanceOrders.some((o) => o.expDetails)).toBe(false);
   });
 
-  it('announces an advance order that becomes current, lifting its card above the shade until OK', () => {
+  // Service records are not checked field by field, so a status may arrive as something other than text.
+  it.each<[string, unknown, string]>([
+    ['its status in lower case', 'In the Kitchen', 'in the kitchen'],
+    ['"in progress" without a status', undefined, 'in progress'],
+    ['"in progress" for an empty status', '', 'in progress'],
+    ['"in progress" for a number status', 7, 'in progress'],
+    ['"in progress" for a record status', { name: 'Received' }, 'in progress'],
+  ])('announces an advance order that becomes current with %s, lifting its card above the shade until OK', (_n, status, shown) => {
     useFakeClock();
     const scrolled: string[] = [];
     attachView({ statusColumnWidth: () => undefined, firstCardHeight: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) });
-    app.activeAdvanceOrders = [{ ...orderDueIn('soon', 90, Date.now()), status: 'In the Kitchen', isAdvance: true }];
+    app.activeAdvanceOrders = [{ ...orderDueIn('soon', 90, Date.now()), status: status as string | undefined, isAdvance: true }];
     enterActiveOrders(800);
     vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
     const top = dialogs.stack[dialogs.stack.length - 1];
-    expect(top?.kind === 'component' && top.props.status).toBe('in the kitchen');
+    expect(top?.kind === 'component' && top.props.status).toBe(shown);
     const order = app.activeOrders[0] as OrderRecord;
     vi.advanceTimersByTime(200);
     expect(order.dragBgStyle).toEqual({ zIndex: '1050' });

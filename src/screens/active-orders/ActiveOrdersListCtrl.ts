@@ -106,8 +106,8 @@ function swipeColour(order: OrderRecord): string {
   return SWIPE_COLOURS.next;
 }
 
-function logTrackFailure(what: string, order: string, status: string, err: unknown): void {
-  addLog(`${what} ${order} (${status}) failed: ${failureText(err)}`, 'order_track_error', { order, status });
+function logCloseFailure(order: string, status: string, err: unknown): void {
+  addLog(`Closing order ${order} (${status}) failed: ${failureText(err)}`, 'order_track_error', { order, status });
 }
 
 /** Tells the service the order's new status; after its last status the order leaves the list. */
@@ -120,8 +120,8 @@ export function setNewStatus(order: OrderRecord, statusName: string): void {
     () => {
       if (finished) later(REMOVE_DELAY_MS, () => orderCompleted(id));
     },
-    // The card keeps the status already shown; the failure only reaches the event log.
-    (err: unknown) => logTrackFailure('Status change of order', id, statusName, err),
+    // The card keeps the status already shown; staff swipe again or use the tracker dialog.
+    () => undefined,
   );
 }
 
@@ -135,7 +135,7 @@ export function closeOrder(order: OrderRecord): void {
     () => {
       later(REMOVE_DELAY_MS, () => orderCompleted(id));
     },
-    (err: unknown) => logTrackFailure('Closing order', id, last.name, err),
+    (err: unknown) => logCloseFailure(id, last.name, err),
   );
 }
 
@@ -260,7 +260,8 @@ export function sizeList(): void {
 
 /** An advance order became current: say so in a dialog and lift its card above the dialog's shade meanwhile. */
 export function announceActivation(order: OrderRecord): void {
-  const status = order.status ? order.status.toLowerCase() : 'in progress';
+  // Records come from the service as they are: a status that is not text counts as none.
+  const status = typeof order.status === 'string' && order.status !== '' ? order.status.toLowerCase() : 'in progress';
   const closed = openComponentDialog(ActivationDialog, { status });
   const raise = later(ACTIVATION_RAISE_MS, () => {
     order.dragBgStyle = { zIndex: '1050' };

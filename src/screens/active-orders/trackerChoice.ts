@@ -1,4 +1,5 @@
 import { app } from '@/core/state';
+import { trackerStatusesForOrder } from '@/core/orderRecords';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 
 /** What the tracker dialog shows and what staff chose in it. */
@@ -28,7 +29,8 @@ export function trackerChoiceFor(order: OrderRecord): TrackerChoice {
     delivery_statuses: app.tracker.delivery_statuses,
     dinein_statuses: app.tracker.dinein_statuses,
   };
-  const current = shownStatuses(choice).find((s) => s.name === order.status);
+  // From the order's own list, which an order of another type has although it is shown none.
+  const current = trackerStatusesForOrder(order).find((s) => s.name === order.status);
   if (current) {
     choice.newStatus = current.name;
     choice.isReady = current.is_ready === true;
@@ -42,6 +44,11 @@ export function shownStatuses(choice: TrackerChoice): TrackerStatus[] {
   if (choice.type === 'delivery') return choice.delivery_statuses;
   if (choice.type === 'dinein') return choice.dinein_statuses;
   return [];
+}
+
+/** "Close Order" finishes the order with the last status of its own list, so it needs that list to have one. */
+export function canCloseOrder(choice: TrackerChoice): boolean {
+  return trackerStatusesForOrder(choice.order).length > 0;
 }
 
 /** Entries from the first up to the chosen one show as selected; none when the chosen name is not in the list. */

@@ -23,10 +23,10 @@ let login: { restaurantId: string; secretKey: string };
 let alerts: string[];
 
 /** What the dialogs do this time: staff's choices, then how the dialog is closed. */
-let adjustStep: (r: AdjustDialogRecord, c: PendingOrdersListCtrl) => boolean;
+let adjustStep: (r: AdjustDialogRecord, c: PendingOrdersListCtrl) => boolean | Promise<boolean>;
 let rejectStep: (r: RejectDialogRecord, c: PendingOrdersListCtrl) => boolean;
 const dialogs: PendingDialogs = {
-  adjust: (r, c) => Promise.resolve(adjustStep(r, c)),
+  adjust: async (r, c) => adjustStep(r, c),
   reject: (r, c) => Promise.resolve(rejectStep(r, c)),
 };
 
@@ -182,6 +182,26 @@ describe('adjusting', () => {
     expect(await orderRequests('adjust', order.id)).toEqual([]);
   });
 
+  it('closed after a choice, once the service replaced the order meanwhile: the order keeps the service\'s due time', async () => {
+    await placeTakeout();
+    const ctrl = await openScreen(1);
+    const order = firstPending();
+    const opened = Date.parse(order.due_time ?? '');
+    let serviceDue = '';
+    adjustStep = async (r, c) => {
+      c.chooseAdjust(r, 30);
+      const edited = await server.control.event(order.id, 'order_edit', { due_timestamp: opened / 1000 + 15 * 60 });
+      serviceDue = edited.order.due_time;
+      expect(await RestaurantOrders.updateOrder(order)).toBe(true);
+      expect(order.due_time).toBe(serviceDue);
+      return false;
+    };
+    await ctrl.openAdjustModal(order);
+    expect((Date.parse(serviceDue) - opened) / 60_000).toBe(15);
+    expect(order.due_time).toBe(serviceDue);
+    expect(await orderRequests('adjust', order.id)).toEqual([]);
+  });
+
   it.each([
     ['a refusal with status 200', { status: 200, body: 'Order can not be adjusted' }],
     ['an error status', { status: 503 }],
@@ -206,7 +226,8 @@ describe('rejecting', () => {
     ['nothing chosen', () => undefined, false, false],
     ['a listed reason', (r, c) => c.chooseReason(r, holiday), true, false],
     ['"Other" with nothing typed', (r, c) => c.chooseReason(r, other), false, true],
-    ['"Other" with only spaces typed', (r, c) => (c.chooseReason(r, other), c.editOtherText(r, '   ')), false, true],
+    ['"Other" with a single space typed', (r, c) => (c.chooseReason(r, other), c.editOtherText(r, ' ')), true, false],
+    ['"Other" with text typed, then erased', (r, c) => (c.chooseReason(r, other), c.editOtherText(r, 'Oven'), c.editOtherText(r, '')), false, true],
     ['"Other" with a typed reason', (r, c) => (c.chooseReason(r, other), c.editOtherText(r, 'Oven broken')), true, false],
     ['typed, then a listed reason', (r, c) => (c.chooseReason(r, other), c.editOtherText(r, ''), c.chooseReason(r, holiday)), true, false],
   ])('validation: %s', (_n, act, valid, empty) => {
@@ -219,7 +240,7 @@ describe('rejecting', () => {
 
   it.each([
     ['a listed reason', (r: RejectDialogRecord, c: PendingOrdersListCtrl) => c.chooseReason(r, holiday), holiday],
-    ['a typed reason', (r: RejectDialogRecord, c: PendingOrdersListCtrl) => (c.chooseReason(r, other), c.editOtherText(r, ' Oven broken ')), 'Oven broken'],
+    ['a typed reason', (r: RejectDialogRecord, c: PendingOrdersListCtrl) => (c.chooseReason(r, other), c.editOtherText(r, ' Oven broken ')), ' Oven broken '],
   ])('"Reject" with %s sends confirmation 3 and the reason; the order leaves at once', async (_n, act, reason) => {
     const placed = await placeTakeout();
     const ctrl = await openScreen(1);

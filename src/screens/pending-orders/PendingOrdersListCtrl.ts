@@ -23,6 +23,8 @@ export interface AdjustDialogRecord {
   order: OrderRecord;
   /** The due time when the dialog opened: every choice counts from it. */
   due_time: string | undefined;
+  /** The due time the last choice wrote to the order; undefined until a choice wrote one. */
+  chosen_due_time: string | undefined;
   customer_name: string;
   customer_phone: string;
   order_type: string;
@@ -103,6 +105,7 @@ export class PendingOrdersListCtrl {
       time: 0,
       order,
       due_time: order.due_time,
+      chosen_due_time: undefined,
       customer_name: text(order.customer_name),
       customer_phone: text(order.customer_phone_display),
       order_type: text(order.display_type),
@@ -112,7 +115,10 @@ export class PendingOrdersListCtrl {
   /** A choice of +N minutes: the order shows its new due time at once, counted from the time at opening. */
   chooseAdjust(record: AdjustDialogRecord, minutes: (typeof ADJUST_CHOICES)[number]): void {
     const base = record.due_time ? Date.parse(record.due_time) : NaN;
-    if (Number.isFinite(base)) record.order.due_time = new Date(base + minutes * 60_000).toISOString();
+    if (Number.isFinite(base)) {
+      record.chosen_due_time = new Date(base + minutes * 60_000).toISOString();
+      record.order.due_time = record.chosen_due_time;
+    }
     record.time = minutes;
   }
 
@@ -122,8 +128,9 @@ export class PendingOrdersListCtrl {
     const adjust = await this.dialogs.adjust(record, this);
     if (adjust && record.time !== 0) {
       await this.adjust(record);
-    } else if (record.time !== 0) {
-      // Nothing was sent: the card must not keep showing a due time the service never heard of.
+    } else if (record.chosen_due_time !== undefined && order.due_time === record.chosen_due_time) {
+      // Nothing was sent: the card must not keep showing a due time the service never heard of. A record the
+      // service replaced meanwhile already shows its own due time, which must stay.
       order.due_time = record.due_time;
     }
   }
@@ -162,7 +169,7 @@ export class PendingOrdersListCtrl {
 
   /** Runs on choosing a reason and on every edit of the typed reason, and only then. */
   validateReject(record: RejectDialogRecord): void {
-    record.emptyOtherText = this.isOther(record) && record.otherText.trim() === '';
+    record.emptyOtherText = this.isOther(record) && record.otherText === '';
     record.isValid = record.value !== '' && !record.emptyOtherText;
   }
 
@@ -190,7 +197,7 @@ export class PendingOrdersListCtrl {
   reject(order: OrderRecord, record: RejectDialogRecord): Promise<void> {
     if (!record.isValid) return Promise.resolve();
     order.disabledButtons = true;
-    const reason = this.isOther(record) ? record.otherText.trim() : record.value;
+    const reason = this.isOther(record) ? record.otherText : record.value;
     const sent = apiOrdersConfirm(order.id, 3, reason, this.secret);
     RestaurantOrders.orderRejected(order.id);
     return sent.then(
