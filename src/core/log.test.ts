@@ -109,6 +109,22 @@ describe('restoreLog', () => {
     expect(app.networkLog.some((e) => e.code === 'log_restore_error')).toBe(damaged);
   });
 
+  it.each([
+    ['still waiting to be stored', false],
+    ['already stored', true],
+  ])('keeps entries made before the restore on top of the stored log when they are %s', (_n, written) => {
+    h.storage.setItem('networkLog', `[${entry(1)},${entry(2)}]`);
+    addLog('early one');
+    addLog('early two');
+    if (written) flushLog();
+    restoreLog();
+    const ids = (list: Array<{ id?: unknown }>): unknown[] => list.map((e) => e.id).slice(2);
+    expect(app.networkLog.slice(0, 2).map((e) => e.msg?.split(': ').pop())).toEqual(['early two', 'early one']);
+    expect(ids(app.networkLog)).toEqual(['id-1', 'id-2']);
+    expect(ids(stored())).toEqual(['id-1', 'id-2']);
+    expect(stored()).toHaveLength(4);
+  });
+
   it('goes on appending after a restore', () => {
     h.storage.setItem('networkLog', `[${entry(1)}]`);
     restoreLog();

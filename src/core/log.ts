@@ -16,6 +16,11 @@ let body = '';
 let writeScheduled = false;
 let storeFailing = false;
 let newCount: number | undefined;
+/**
+ * Whether the stored log has been read into memory. An entry made before start-up restores the log reads it first,
+ * so the entry lands on top of the stored entries instead of being dropped by the restore or overwriting them.
+ */
+let loaded = false;
 
 function entryJson(e: LogEntry): string {
   try {
@@ -96,6 +101,7 @@ function redactedJson(entry: LogEntry): { json: string; entry: LogEntry } {
 }
 
 export function addLog(msg?: string | null, code?: string | null, data?: unknown): void {
+  if (!loaded) restoreLog();
   const made: LogEntry = { id: host().uuid(), timestamp: getTimestamp() };
   if (msg) made.msg = `${new Date().toLocaleString()}: ${msg}`;
   if (code) made.code = code;
@@ -136,9 +142,12 @@ function salvage(text: string): unknown[] | undefined {
 
 /**
  * Restores the log from storage. A stored value that is not a list keeps whatever entries can still be read from
- * it and notes the damage in the log itself.
+ * it and notes the damage in the log itself. Once an earlier entry has read the stored log, memory already holds it
+ * with the newer entries on top, and there is nothing left to restore.
  */
 export function restoreLog(): void {
+  if (loaded) return;
+  loaded = true;
   const raw = host().storage.getItem('networkLog');
   let list: unknown[] = [];
   let damaged = false;
@@ -167,6 +176,7 @@ export function resetLogForTests(): void {
   writeScheduled = false;
   storeFailing = false;
   newCount = undefined;
+  loaded = false;
   app.networkLog = markRaw([]);
   app.logRevision += 1;
 }

@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
+import type { ProtectedStorePlugin } from '../platform/bridge';
+import { app, resetAppState } from './state';
+import { flushLog, getNewLogCount, resetLogForTests } from './log';
+import { closeProtectedStore } from './localStore';
+import { startUp } from './startup';
+
+const lockedStore: ProtectedStorePlugin = {
+  getAll: () => Promise.reject(new Error('keystore locked')),
+  set: () => Promise.resolve(),
+  remove: () => Promise.resolve(),
+};
+
+let h: FakeHost;
+let stop: (() => void) | undefined;
+beforeEach(() => {
+  closeProtectedStore();
+  resetAppState();
+  resetLogForTests();
+  h = installFakeHost({ bridge: { onReady: () => undefined, protectedStore: lockedStore } });
+});
+afterEach(() => {
+  stop?.();
+  stop = undefined;
+  closeProtectedStore();
+});
+
+const storedEntries = (n: number): string =>
+  JSON.stringify(Array.from({ length: n }, (_, i) => ({ id: `id-${i}`, timestamp: i, msg: `m${i}` })));
+
+describe('start-up with a protected store that cannot be opened', () => {
+  it.each([
+    ['a short stored log', 3, ['id-0', 'id-1', 'id-2']],
+    ['a full stored log', 2500, Array.from({ length: 2499 }, (_, i) => `id-${i}`)],
+  ])('keeps the failure entry on top of %s, in memory and in storage, and counts it', async (_n, count, kept) => {
+    h.storage.setItem('networkLog', storedEntries(count));
+    h.storage.setItem('newLogCount', '7');
+    stop = await startUp();
+    const [first, ...rest] = app.networkLog;
+    expect(first).toMatchObject({ code: 'protected_store_error', msg: expect.stringMatching(/Protected store unavailable: keystore locked$/) });
+    expect(rest.map((e) => e.id)).toEqual(kept);
+    flushLog();
+    expect(JSON.parse(h.storage.getItem('networkLog') ?? 'null')).toEqual(JSON.parse(JSON.stringify(app.networkLog)));
+    expect(getNewLogCount()).toBe(8);
+    expect(h.storage.getItem('newLogCount')).toBe('8');
+  });
+});
