@@ -35,6 +35,7 @@ describe('getDateFormat and eventDateTime', () => {
     ['fr', '07/03/2026', '15:05'],
     ['de', '07.03.2026', '15:05'],
     ['el', '7/3/2026', '3:05 μ.μ.'],
+    ['en-sg', '7/3/2026', '3:05 pm'],
   ])('in %s a date reads %j and a time %j', (locale, date, time) => {
     app.locale = locale;
     const t = at(7, 15, 5);
@@ -59,6 +60,8 @@ describe('advanceDueDate', () => {
     ['en-gb', at(5, 15, 5), '15:05 today'],
     ['en-gb', at(9, 9, 30), '09:30 09/03/2026'],
     ['en-gb', at(4, 18, 0), 'yesterday at 18:00'],
+    ['en-sg', at(9, 11, 30), '11:30 am 9/3/2026'],
+    ['en-sg', new Date(2026, 10, 12, 9, 0), '9:00 am 12/11/2026'],
     ['fr', at(6, 8, 0), '08:00 tomorrow'],
     ['fr', at(4, 18, 0), 'hier à 18:00'],
   ])('in %s, due %s reads %j', (locale, d, out) => {

@@ -36,9 +36,23 @@ function plainSpaces(s: string): string {
   return s.replace(/[\u202f\u00a0]/g, ' ');
 }
 
+export interface DateFormat { format(d: Date): string }
+
+/**
+ * Some locales' numeric date pads day and month even when asked for plain numbers (en-SG gives 05/03/2024), so for
+ * the locales that write dates without leading zeros the day and month are unpadded by hand.
+ */
+function withoutLeadZero(f: Intl.DateTimeFormat): DateFormat {
+  return {
+    format: (d) => f.formatToParts(d)
+      .map((p) => (p.type === 'day' || p.type === 'month' ? p.value.replace(/^0+(?=\d)/, '') : p.value))
+      .join(''),
+  };
+}
+
 /** The numeric date of the current date locale: without leading zeros for the locales that write it so, else with them. */
-export function getDateFormat(): Intl.DateTimeFormat {
-  return formatter(app.localesWithoutLeadZero.includes(app.locale) ? 'date' : 'dateLeadZero');
+export function getDateFormat(): DateFormat {
+  return app.localesWithoutLeadZero.includes(app.locale) ? withoutLeadZero(formatter('date')) : formatter('dateLeadZero');
 }
 
 export function shortDate(d: Date): string {
