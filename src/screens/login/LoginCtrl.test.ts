@@ -282,6 +282,33 @@ describe('access request', () => {
     expect(stored('requestId')).toBeNull();
   });
 
+  it.each([
+    ['no restaurant', { success: true, s: 'secret-without-place', restaurants: [] }, 'No restaurant is linked to this account.'],
+    ['no secret', { success: true, restaurants: [{ id: 'demo-pizzeria', confirm_orders: false }] }, 'Error getting data from server.'],
+  ])('stops polling once an e-mail login is answered with %s', async (_what, reply, shown) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await request();
+    await server.control.faults({ rules: [{ path: 'api/users/details', status: 200, body: JSON.stringify(reply), times: 1 }] });
+    Object.assign(ctrl.state, { email: 'demo@example.com', password: 'demo' });
+    await ctrl.login();
+    expect(ctrl.state.loginError?.text).toBe(shown);
+    expect(went).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    await server.control.clearRequests();
+    vi.advanceTimersByTime(ACCESS_REQUEST_POLL_MS);
+    await settle();
+    expect((await server.control.requests()).filter((r) => r.path.includes('access_request'))).toEqual([]);
+  });
+
+  it('keeps polling after a refused e-mail login', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await request();
+    Object.assign(ctrl.state, { email: 'demo@example.com', password: 'wrong' });
+    await ctrl.login();
+    expect(ctrl.state.failed).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('keeps polling after a failed status check and says so', async () => {
     await request();
     await server.control.faults({ rules: [{ path: 'admin/api/v1/devices/access_request/', method: 'GET', drop: true, times: 1 }] });

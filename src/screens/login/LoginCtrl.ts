@@ -173,6 +173,8 @@ export class LoginCtrl {
       s.failed = true;
       return;
     }
+    // Any answer but a refusal ends a pending access request's polling, whatever the screen does next.
+    this.stopAccessRequestPing();
     const secretKey = nonEmpty(reply.s);
     const userKey = nonEmpty(reply.k);
     const restaurants = Array.isArray(reply.restaurants) ? reply.restaurants.filter((r) => nonEmpty(r?.id)) : [];
@@ -187,7 +189,6 @@ export class LoginCtrl {
       return;
     }
     if (restaurants.length > 1) {
-      this.stopAccessRequestPing();
       this.chosenAccount = { secretKey, userKey };
       s.restaurants = restaurants;
       return;
