@@ -10,7 +10,19 @@ import type { OrderRecord } from '../records';
 import AppShell from './AppShell.vue';
 import { menuEntries } from './menuEntries';
 
-const view: ScreenView = () => Promise.resolve(defineComponent({ render: () => h('p', { class: 'screen-view' }, 'screen') }));
+/** A stand-in screen view that counts how often the router sets it up. */
+function stubView(cls: string): { view: ScreenView; setups: () => number } {
+  let setups = 0;
+  const component = defineComponent({
+    setup() {
+      setups += 1;
+      return () => h('p', { class: cls }, `setup ${setups}`);
+    },
+  });
+  return { view: () => Promise.resolve(component), setups: () => setups };
+}
+
+const { view } = stubView('screen-view');
 const views: Record<string, ScreenView> = {};
 
 let fake: FakeHost;
@@ -21,8 +33,8 @@ beforeEach(() => {
   dialogs.stack.splice(0);
 });
 
-async function mountAt(path: string) {
-  const router = buildRouter(views, view, true);
+async function mountAt(path: string, screenViews: Record<string, ScreenView> = views) {
+  const router = buildRouter(screenViews, view, true);
   await router.push(path);
   await router.isReady();
   const wrapper = mount(AppShell, { global: { plugins: [router] }, attachTo: document.body });
@@ -119,15 +131,31 @@ describe('navigation shell', () => {
     fake.storage.setItem('userKey', '"k"');
     app.restaurant = { confirm_orders: true };
     app.appConfig.enableOrderPlacement = true;
-    const { wrapper, router } = await mountAt('/place-order');
+    const placeOrder = stubView('place-order-view');
+    const { wrapper, router } = await mountAt('/place-order', { ...views, 'place-order': placeOrder.view });
     const before = router.currentRoute.value.fullPath;
+    expect(placeOrder.setups()).toBe(1);
     app.isCollapsed = false;
     await nextTick();
     const entry = wrapper.findAll('.right-menu__entry').find((b) => b.text() === 'Place Order');
+    expect(entry).toBeDefined();
     await entry?.trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/place-order');
     expect(router.currentRoute.value.fullPath).not.toBe(before);
+    expect(app.isCollapsed).toBe(true);
+    expect(placeOrder.setups()).toBe(2);
+    expect(wrapper.findAll('.place-order-view').map((p) => p.text())).toEqual(['setup 2']);
+    wrapper.unmount();
+  });
+
+  it('keeps another screen\'s instance when only its address query changes', async () => {
+    login();
+    const history = stubView('history-view');
+    const { wrapper, router } = await mountAt('/history', { ...views, history: history.view });
+    await router.replace({ path: '/history', query: { page: '2' } });
+    await flushPromises();
+    expect(history.setups()).toBe(1);
     wrapper.unmount();
   });
 });
