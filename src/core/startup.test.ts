@@ -5,6 +5,7 @@ import { app, resetAppState } from './state';
 import { flushLog, getNewLogCount, resetLogForTests } from './log';
 import { closeProtectedStore } from './localStore';
 import { startUp } from './startup';
+import { bases, resetBases } from './deploy';
 
 const lockedStore: ProtectedStorePlugin = {
   getAll: () => Promise.reject(new Error('keystore locked')),
@@ -44,5 +45,20 @@ describe('start-up with a protected store that cannot be opened', () => {
     expect(JSON.parse(h.storage.getItem('networkLog') ?? 'null')).toEqual(JSON.parse(JSON.stringify(app.networkLog)));
     expect(getNewLogCount()).toBe(8);
     expect(h.storage.getItem('newLogCount')).toBe('8');
+  });
+});
+
+describe('start-up with a custom service base stored', () => {
+  afterEach(() => resetBases());
+
+  it.each([
+    ['a stored base', JSON.stringify('https://orders.example.test/'), 'https://orders.example.test/'],
+    ['none stored', null, undefined],
+  ])('sends every request to it from the start: %s', async (_n, stored, expected) => {
+    const defaults = { ...bases };
+    if (stored !== null) h.storage.setItem('url', stored);
+    stop = await startUp();
+    expect(bases.apiURL).toBe(expected ?? defaults.apiURL);
+    expect(bases.wlApiURL).toBe(expected ?? defaults.wlApiURL);
   });
 });

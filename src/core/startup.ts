@@ -3,7 +3,8 @@ import { restoreAppConfig, restorePrinterConfig } from './settings';
 import { restoreLog, addLog } from './log';
 import { installErrorHandler } from './errorHandler';
 import { installFrameMessageListener } from './frameMessages';
-import { openProtectedStore } from './localStore';
+import { getFromLocalStorage, openProtectedStore } from './localStore';
+import { setCustomBase } from './deploy';
 import { host } from '../platform/host';
 
 /** One step of start-up that another subsystem contributes (translations, print queue, sound timer, device hooks...). */
@@ -38,6 +39,15 @@ function touchListeners(onTouch: () => void): void {
   );
 }
 
+/**
+ * A custom service base chosen at the login screen holds from start-up on: a reload on an order screen opens the
+ * stored login without passing the login screen, and the restaurant's secret must go to the service it belongs to.
+ */
+function restoreCustomBase(): void {
+  const url = getFromLocalStorage('url');
+  if (typeof url === 'string' && url !== '') setCustomBase(url);
+}
+
 export interface StartOptions { onTouch?: () => void }
 
 /** Start-up, in its fixed order; returns the stopper of everything it installed. */
@@ -54,6 +64,7 @@ export async function startUp(opts: StartOptions = {}): Promise<() => void> {
   }
   restoreAppConfig();
   restorePrinterConfig();
+  restoreCustomBase();
   runPhase('printing');
   stoppers.push(installErrorHandler());
   app.tracker.takeout_statuses = [];
