@@ -92,7 +92,7 @@ describe('initial load', () => {
   });
 
   it('a second call while the request is under way waits for the same reply', async () => {
-    await s.control.placeOrder({ restaurant_id: rid, c: 1 });
+    await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
     const both = Promise.all([loaded(), loaded()]);
     await both;
     expect(await requests('api/orders/list')).toHaveLength(1);
@@ -100,7 +100,7 @@ describe('initial load', () => {
   });
 
   it('a request that never answers ends at its time limit, and the next screen entry asks again', async () => {
-    const order = await s.control.placeOrder({ restaurant_id: rid, c: 1 });
+    const order = await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
     await s.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 3_600_000, times: 1 }] });
     setRequestTimeLimitForTests(300);
     try {
@@ -189,7 +189,7 @@ describe('screen entry', () => {
   it('opens the restaurant with the stored login and loads the orders on the order screens only', async () => {
     h.storage.setItem('secretKey', JSON.stringify(secret));
     h.storage.setItem('restaurantId', JSON.stringify(rid));
-    await s.control.placeOrder({ restaurant_id: rid, c: 1 });
+    await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
     const blank = () => Promise.resolve(defineComponent({ render: () => null }));
     const router = buildRouter({}, blank, true);
     await router.push('/about');
