@@ -55,8 +55,8 @@ async function recordReply<T extends object>(spec: RequestSpec): Promise<Partial
 
 function resource<T extends object>(path: string, param: string) {
   return {
-    get(id: string, query: QueryRecord = {}, signal?: AbortSignal): Promise<Partial<T>> {
-      return recordReply<T>({ method: 'GET', base: 'main', path, params: { [param]: id }, query, signal });
+    get(id: string, query: QueryRecord = {}, signal?: AbortSignal, timeLimitMs?: number): Promise<Partial<T>> {
+      return recordReply<T>({ method: 'GET', base: 'main', path, params: { [param]: id }, query, signal, timeLimitMs });
     },
   };
 }
@@ -80,8 +80,8 @@ export function apiOrdersDetails(orderId: string, secret: Secret = currentSecret
   return Order.get(orderId, { secret }, signal);
 }
 
-export function apiOrdersList(restaurantId: string, secret: Secret = currentSecret()): Promise<Partial<OrderLists>> {
-  return OrderList.get(restaurantId, { secret });
+export function apiOrdersList(restaurantId: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Partial<OrderLists>> {
+  return OrderList.get(restaurantId, { secret }, undefined, timeLimitMs);
 }
 
 export function apiOrdersListDone(restaurantId: string, skip: number, limit: number, secret: Secret = currentSecret()): Promise<Partial<DoneOrderPage>> {

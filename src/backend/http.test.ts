@@ -165,4 +165,16 @@ describe('failures', () => {
     expect(failureText(e)).toBe('Request timed out');
     expectNoAddress(e);
   });
+
+  it('waits for a late answer when no time limit is given, and a caller\'s abort stays an abort under a limit', async () => {
+    answer = (_q, res) => setTimeout(() => res.end('"late"'), 300);
+    await expect(request({ method: 'GET', base: 'main', path: 'late' })).resolves.toBe('late');
+
+    answer = () => undefined;
+    const ctrl = new AbortController();
+    const pending = request({ method: 'GET', base: 'main', path: 'slow', signal: ctrl.signal, timeLimitMs: 60_000 });
+    await expect.poll(() => seen.length).toBe(2);
+    ctrl.abort();
+    await expect(pending).rejects.toMatchObject({ kind: 'aborted' });
+  });
 });

@@ -26,17 +26,11 @@ export interface RequestSpec {
   text?: string;
   headers?: Record<string, string>;
   signal?: AbortSignal;
-  /** Milliseconds the whole request may take; `REQUEST_TIME_LIMIT_MS` unless given. */
+  /** Milliseconds the whole request may take; no limit unless given (a write that is cut short may still have been applied). */
   timeLimitMs?: number;
 }
 
 export type HttpErrorKind = 'status' | 'network' | 'aborted' | 'timeout' | 'reply';
-
-/**
- * A request that gets no answer must end: a stalled connection would otherwise hold a screen's first load (and every
- * caller waiting on it) for as long as the platform keeps the socket open.
- */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /** A failed request. `endpoint` names the request by method and path template only: it never holds a secret. */
 export class HttpError extends Error {
@@ -140,13 +134,6 @@ function isAbort(e: unknown, signal?: AbortSignal): boolean {
   return signal?.aborted === true || (e instanceof Error && e.name === 'AbortError');
 }
 
-let timeLimitMs = REQUEST_TIME_LIMIT_MS;
-
-/** Shortens the default time limit so tests of a stalled request need not wait half a minute. */
-export function setRequestTimeLimitForTests(ms: number = REQUEST_TIME_LIMIT_MS): void {
-  timeLimitMs = ms;
-}
-
 /** Sends one request; resolves with the parsed reply of a 2xx status, rejects with an `HttpError` otherwise. */
 export async function request<T = unknown>(spec: RequestSpec): Promise<T> {
   const endpoint = `${spec.method} ${spec.path}`;
@@ -154,11 +141,12 @@ export async function request<T = unknown>(spec: RequestSpec): Promise<T> {
   const { body, type } = bodyOf(spec);
   const headers: Record<string, string> = { ...(type ? { 'Content-Type': type } : {}), ...spec.headers };
   // The platform's own timer signal: a test's faked clock moving on does not cut a real request short.
-  const deadline = AbortSignal.timeout(spec.timeLimitMs ?? timeLimitMs);
-  const signal = spec.signal ? AbortSignal.any([spec.signal, deadline]) : deadline;
+  const deadline = spec.timeLimitMs === undefined ? undefined : AbortSignal.timeout(spec.timeLimitMs);
+  const signals = [spec.signal, deadline].filter((x): x is AbortSignal => x !== undefined);
+  const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
   // The platform's own error may quote the address; only the kind of failure leaves this module.
   const failure = (e: unknown, status = 0, statusText = ''): HttpError => {
-    if (deadline.aborted && !spec.signal?.aborted) return new HttpError('timeout', 'Request timed out', endpoint, status, statusText);
+    if (deadline?.aborted && !spec.signal?.aborted) return new HttpError('timeout', 'Request timed out', endpoint, status, statusText);
     if (isAbort(e, spec.signal)) return new HttpError('aborted', 'Request aborted', endpoint, status, statusText);
     return new HttpError('network', 'Network failure', endpoint, status, statusText);
   };

@@ -11,8 +11,7 @@ import type { OrderRecord } from '../core/records';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
 import { buildRouter } from '../core/router';
 import { apiUsersDetails } from '../backend/api';
-import { setRequestTimeLimitForTests } from '../backend/http';
-import { RestaurantOrders, logNewOrder, newOrder, updateOrder } from './RestaurantOrders';
+import { RestaurantOrders, logNewOrder, newOrder, setInitialLoadTimeLimitForTests, updateOrder } from './RestaurantOrders';
 import './wiring';
 
 let s: StandInServer;
@@ -102,7 +101,7 @@ describe('initial load', () => {
   it('a request that never answers ends at its time limit, and the next screen entry asks again', async () => {
     const order = await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
     await s.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 3_600_000, times: 1 }] });
-    setRequestTimeLimitForTests(300);
+    setInitialLoadTimeLimitForTests(300);
     try {
       RestaurantOrders.load(rid, secret);
       await expect.poll(async () => (await requests('api/orders/list')).length).toBe(1);
@@ -110,7 +109,7 @@ describe('initial load', () => {
       expect(await requests('api/orders/list')).toHaveLength(1);
       await expect.poll(() => app.networkLog[0]?.msg).toContain('Could not load the current orders: Request timed out');
     } finally {
-      setRequestTimeLimitForTests();
+      setInitialLoadTimeLimitForTests();
     }
     await loaded();
     expect(await requests('api/orders/list')).toHaveLength(2);

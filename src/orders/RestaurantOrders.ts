@@ -310,6 +310,19 @@ function runCallbacks(callbacks: Array<() => void>): void {
 }
 
 /**
+ * How long the initial load may wait for its reply. Later screen entries join a load under way, so a stalled
+ * connection would otherwise keep every order that arrived before a restart off the screens. A read is safe to ask
+ * again; the order actions, whose answer may come late yet still count, have no limit.
+ */
+export const INITIAL_LOAD_TIME_LIMIT_MS = 30_000;
+let initialLoadTimeLimitMs = INITIAL_LOAD_TIME_LIMIT_MS;
+
+/** Shortens the initial load's time limit, so a test of a stalled reply need not wait half a minute. */
+export function setInitialLoadTimeLimitForTests(ms: number = INITIAL_LOAD_TIME_LIMIT_MS): void {
+  initialLoadTimeLimitMs = ms;
+}
+
+/**
  * The initial load, once while all current collections are empty; a second call while the request is under way
  * waits for the same reply. Orders that events inserted meanwhile and that the reply lacks are kept: their queue
  * messages are already deleted, so they would never come back.
@@ -323,7 +336,7 @@ export function load(restaurantId: string, secret: string | null, callback?: () 
   const mine: LoadUnderWay = { restaurantId, callbacks: callback ? [callback] : [] };
   loading = mine;
   const gen = generation;
-  apiOrdersList(restaurantId, secret).then(
+  apiOrdersList(restaurantId, secret, initialLoadTimeLimitMs).then(
     (reply) => {
       if (loading === mine) loading = undefined;
       if (gen !== generation || restaurantId !== app.restaurantId) return;
