@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readDeployDefaults } from './config';
+import { MASK, TOO_DEEP } from './http/mask';
 import type { OrderRecord } from './model/types';
 import { textKey } from './model/textKey';
 import { startStandIn, type StandInServer } from './server';
@@ -276,6 +277,44 @@ describe('what the service checks and keeps', () => {
     expect(log).toContain('"password":"***"');
   });
 
+  /** One of every kind of credential the service hands out. */
+  async function issuedCredentials(): Promise<string[]> {
+    const device = (await send({ method: 'POST', path: 'admin/api/v1/devices', form: { device_code: 'DEMO-CODE', secret: DEVICE_SECRET } })).body as { secret_key: string; api_key: string };
+    const queue = (await send({ method: 'GET', path: 'api/pos/aws_access/demo-pizzeria', query: { ...tablet(), ...secret() } })).body as { aws_key: string; aws_secret: string };
+    const values = [creds.demo, creds.demoKey, device.secret_key, device.api_key, queue.aws_key, queue.aws_secret, world.token, DEVICE_SECRET];
+    expect(values.every((v) => typeof v === 'string' && v.length >= 16)).toBe(true);
+    return values;
+  }
+  const lastSeq = async (): Promise<number> => (await server.control.requests()).at(-1)?.seq ?? 0;
+
+  it.each<[string, (values: string[]) => Sent]>([
+    ['a text log', (v) => ({ method: 'POST', base: 'wl', path: 'api/pos/logs/demo-pizzeria', query: tablet(), raw: { body: v.map((x) => `used ${x} here`).join('\n'), type: 'text/plain' } })],
+    [
+      'a log upload, under other names and as names',
+      (v) => ({ method: 'POST', base: 'wl', path: 'api/pos/upload_logs/demo-pizzeria', query: tablet(), json: { logs: v.map((x) => ({ msg: `GET /x?secret=${x}`, data: { credentials: x, [x]: true } })), timestamp: 1 } }),
+    ],
+    ['query values and keys of other names', (v) => ({ method: 'GET', path: 'api/tablettranslations', query: Object.fromEntries(v.flatMap((x, i) => [[`note${i}`, x], [x, 'x']])) })],
+    ['the path', (v) => ({ method: 'GET', path: `api/orders/details/${v.join('-')}`, query: secret() })],
+    ['form fields of other names', (v) => ({ method: 'POST', path: 'admin/api/v1/devices', form: { device_code: v.join(' '), secret: DEVICE_SECRET } })],
+  ])('masks every credential it issued by value, wherever it appears: %s', async (_place, request) => {
+    const values = await issuedCredentials();
+    const since = await lastSeq();
+    await send(request(values));
+    const records = await server.control.requests(since);
+    expect(records).toHaveLength(1);
+    const logged = JSON.stringify(records);
+    for (const value of values) expect(logged).not.toContain(value);
+    expect(logged.split(MASK).length - 1).toBeGreaterThanOrEqual(values.length);
+  });
+
+  it.each(['s', 'k', 'secretKey', 'userKey', 'accessRequestToken', 'deviceCodeApiSecret'])('masks a field or query key named %s', async (name) => {
+    const since = await lastSeq();
+    await send({ method: 'POST', base: 'wl', path: 'api/pos/upload_logs/demo-pizzeria', query: { ...tablet(), [name]: 'plain-value-1' }, json: { logs: [{ [name]: 'plain-value-2' }], timestamp: 1 } });
+    const [record] = await server.control.requests(since);
+    expect(record?.query[name]).toBe(MASK);
+    expect(record?.body).toEqual({ logs: [{ [name]: MASK }], timestamp: 1 });
+  });
+
   it('answers garbage with 4xx and keeps serving', async () => {
     const garbage: Sent[] = [
       { method: 'POST', path: `api/orders/confirm/${world.pending.id}`, query: secret(), raw: { body: '\u0000\u0001', type: 'application/json' } },
@@ -303,6 +342,40 @@ describe('what the service checks and keeps', () => {
     expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(local.headers.get('access-control-allow-headers')).toContain('authorization');
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('deeply nested bodies', () => {
+  const nested = (levels: number): string => '['.repeat(levels) + ']'.repeat(levels);
+  const deep = nested(3000);
+
+  const upload = (data: string): Sent => ({ method: 'POST', base: 'wl', path: 'api/pos/upload_logs/demo-pizzeria', query: tablet(), raw: { body: `{"logs":[{"data":${data}}],"timestamp":1}`, type: 'application/json' } });
+
+  it.each<{ name: string; req: (w: World) => Sent; status: number; cut: boolean }>([
+    { name: 'a JSON order action', req: (w) => ({ method: 'POST', path: `api/orders/confirm/${w.pending.id}`, query: secret(), raw: { body: `{"confirmation":${deep}}`, type: 'application/json' } }), status: 400, cut: true },
+    { name: 'a log upload', req: () => upload(deep), status: 400, cut: true },
+    { name: 'a log upload one level too deep', req: () => upload(nested(98)), status: 400, cut: true },
+    { name: 'a log upload as deep as allowed', req: () => upload(nested(97)), status: 200, cut: false },
+    { name: 'a text log, taken as text', req: () => ({ method: 'POST', base: 'wl', path: 'api/pos/logs/demo-pizzeria', query: tablet(), raw: { body: deep, type: 'text/plain' } }), status: 200, cut: true },
+    { name: 'an unknown path', req: () => ({ method: 'POST', path: 'api/nothing/here', raw: { body: deep, type: 'application/json' } }), status: 404, cut: true },
+  ])('$name is answered $status; the log cuts it short: $cut', async ({ req, status, cut }) => {
+    const since = (await server.control.requests()).at(-1)?.seq ?? 0;
+    const answer = await send(req(world));
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body).toMatchObject(isError);
+    const [record] = await server.control.requests(since);
+    expect(JSON.stringify(record?.body).includes(TOO_DEEP)).toBe(cut);
+    expect((await send({ method: 'GET', path: 'api/tablettranslations' })).status).toBe(200);
+  });
+
+  it.each([
+    ['the control API', '/_control/orders', {}],
+    ['the queue', '/', { 'x-amz-target': 'AmazonSQS.ReceiveMessage' }],
+  ])('%s answers a body nested 100 000 deep with a 4xx', async (_name, path, headers) => {
+    const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: `{"a":${nested(100_000)}}` });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect((await fetch(`${server.url}/_control/requests`)).status).toBe(200);
   });
 });
 

@@ -9,7 +9,6 @@ import { controlRoutes } from './control/routes';
 import { HttpError } from './errors';
 import { bodyForLog, decodeBody, readRaw } from './http/body';
 import { CorsPolicy } from './http/cors';
-import { maskedQuery } from './http/mask';
 import { html, json, type Reply } from './http/reply';
 import { Router, paramReader, type RequestContext } from './http/router';
 import { serveFile } from './http/static';
@@ -188,7 +187,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       time: new Date(standIn.clock.now()).toISOString(),
       method,
       path,
-      query: maskedQuery(new URLSearchParams(rawQuery)),
+      query: new URLSearchParams(rawQuery),
       body: bodyForLog(raw, req.headers['content-type']),
       contentType: req.headers['content-type'] ?? null,
       operation,
@@ -229,7 +228,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       time: new Date(standIn.clock.now()).toISOString(),
       method,
       path,
-      query: maskedQuery(query),
+      query,
       body: bodyForLog(raw, req.headers['content-type']),
       contentType: req.headers['content-type'] ?? null,
     });

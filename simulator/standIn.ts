@@ -2,6 +2,7 @@ import { Clock } from './clock';
 import { Faults } from './control/faults';
 import { PrintedTickets } from './control/printed';
 import { RequestLog } from './control/requestLog';
+import { SecretValues } from './http/mask';
 import { loadFixtures, type Fixtures } from './model/fixtures';
 import { Model } from './model/model';
 import { defaultRng, type Rng } from './model/random';
@@ -28,7 +29,9 @@ export class StandIn {
   readonly model: Model;
   readonly hub: QueueHub;
   readonly flow: OrderFlow;
-  readonly requests = new RequestLog();
+  /** Every credential handed out, masked by value in the request log. */
+  readonly secrets = new SecretValues();
+  readonly requests = new RequestLog(this.secrets);
   readonly printed: PrintedTickets;
   readonly faults: Faults;
   readonly scenario: Scenario;
@@ -37,9 +40,9 @@ export class StandIn {
   constructor(settings: StandInSettings) {
     const rng = settings.rng ?? defaultRng;
     this.clock = new Clock(settings.timeScale, settings.waitScale);
-    this.deviceCodeApiSecret = settings.deviceCodeApiSecret;
-    this.model = new Model(settings.fixtures ?? loadFixtures(), () => this.clock.nowSec());
-    this.hub = new QueueHub(this.clock);
+    this.deviceCodeApiSecret = this.secrets.add(settings.deviceCodeApiSecret);
+    this.model = new Model(settings.fixtures ?? loadFixtures(), () => this.clock.nowSec(), this.secrets);
+    this.hub = new QueueHub(this.clock, this.secrets);
     this.flow = new OrderFlow(this.model, this.hub, this.clock, rng);
     this.printed = new PrintedTickets(() => this.clock.now());
     this.faults = new Faults(this.clock);

@@ -71,7 +71,7 @@ export function deviceRoutes(s: StandIn): Route[] {
         const expires = now + ACCESS_REQUEST_LIFETIME_MS;
         const request: AccessRequest = {
           request_id: hexId(),
-          token: secretToken(),
+          token: s.secrets.add(secretToken()),
           merchant_id: merchantId,
           store_code: storeCode,
           zt_environment: environment,

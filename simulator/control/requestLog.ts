@@ -1,11 +1,11 @@
-import { maskSecrets } from '../http/mask';
+import { maskedQuery, maskSecrets, type SecretValues } from '../http/mask';
 
 export interface RequestRecord {
   /** Arrival number, from 1. */
   seq: number;
   time: string;
   method: string;
-  /** The path as received, without the query. */
+  /** The path as received, without the query, credentials masked. */
   path: string;
   /** Query keys and values, credentials masked. */
   query: Record<string, string>;
@@ -25,13 +25,26 @@ export interface RequestRecord {
 
 const LIMIT = 10_000;
 
+/** A request as it arrived, before masking. */
+export type ArrivedRequest = Omit<RequestRecord, 'seq' | 'status' | 'query'> & { query: URLSearchParams };
+
 /** Every catalogue and queue request, oldest first, for tests and the admin page. */
 export class RequestLog {
   private records: RequestRecord[] = [];
   private seq = 0;
 
-  add(record: Omit<RequestRecord, 'seq' | 'status' | 'body'> & { body: unknown }): RequestRecord {
-    const entry: RequestRecord = { ...record, seq: ++this.seq, status: null, body: maskSecrets(record.body) };
+  /** Credentials issued by the service are masked by value in the path, the query and the body. */
+  constructor(private readonly secrets: SecretValues) {}
+
+  add(request: ArrivedRequest): RequestRecord {
+    const entry: RequestRecord = {
+      ...request,
+      seq: ++this.seq,
+      status: null,
+      path: this.secrets.scrub(request.path),
+      query: maskedQuery(request.query, this.secrets),
+      body: maskSecrets(request.body, this.secrets),
+    };
     this.records.push(entry);
     if (this.records.length > LIMIT) this.records.splice(0, this.records.length - LIMIT);
     return entry;

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, badRequest } from '../errors';
+import { MAX_BODY_DEPTH } from './mask';
 
 export type BodyKind = 'json' | 'form' | 'text' | 'none';
 
@@ -44,12 +45,23 @@ export function parseForm(raw: string): Record<string, string> {
   return fields;
 }
 
+/** Whether a decoded JSON value nests deeper than `MAX_BODY_DEPTH`; it looks no deeper than that. */
+function nestsTooDeep(value: unknown, depth = 0): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth >= MAX_BODY_DEPTH) return true;
+  return Object.values(value).some((field) => nestsTooDeep(field, depth + 1));
+}
+
 export function parseJson(raw: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(raw);
+    value = JSON.parse(raw);
   } catch {
     throw badRequest('Malformed JSON body.');
   }
+  // No record the service takes comes near this; deeper bodies would only exhaust the stack of whatever walks them.
+  if (nestsTooDeep(value)) throw badRequest(`The JSON body is nested more than ${MAX_BODY_DEPTH} levels deep.`);
+  return value;
 }
 
 /**

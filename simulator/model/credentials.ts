@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { SecretValues } from '../http/mask';
 import { secretToken } from '../ids';
 import type { SeedFixture } from './fixtures';
 
@@ -26,9 +27,13 @@ export class Credentials {
   /** Key of a registered device or approved access request -> its restaurant. */
   private readonly deviceKeys = new Map<string, string>();
 
-  constructor(seed: SeedFixture) {
+  /** `secrets` learns every credential made here, so the request log can mask it wherever it shows up. */
+  constructor(
+    seed: SeedFixture,
+    private readonly secrets: SecretValues,
+  ) {
     for (const restaurant of seed.restaurants) {
-      this.restaurantSecrets.set(restaurant.id, secretToken());
+      this.restaurantSecrets.set(restaurant.id, secrets.add(secretToken()));
       this.pins.set(restaurant.id, restaurant.staff_pins.map((p) => digest(p.pin)));
     }
     for (const user of seed.users) {
@@ -36,8 +41,8 @@ export class Credentials {
       this.users.set(user.email.toLowerCase(), {
         salt,
         passwordHash: hashPassword(user.password, salt),
-        key: secretToken(),
-        secret: secretToken(),
+        key: secrets.add(secretToken()),
+        secret: secrets.add(secretToken()),
       });
     }
   }
@@ -65,7 +70,7 @@ export class Credentials {
   }
 
   issueDeviceKey(restaurantId: string): string {
-    const key = secretToken();
+    const key = this.secrets.add(secretToken());
     this.deviceKeys.set(key, restaurantId);
     return key;
   }

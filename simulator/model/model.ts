@@ -1,3 +1,4 @@
+import type { SecretValues } from '../http/mask';
 import { Credentials } from './credentials';
 import type { Fixtures, MenuTemplate, RestaurantFixture } from './fixtures';
 import { buildMenu, expireSoldOut, findMenuItem } from './menu';
@@ -71,8 +72,9 @@ export class Model {
   constructor(
     readonly fixtures: Fixtures,
     private readonly nowSec: () => number,
+    secrets: SecretValues,
   ) {
-    this.credentials = new Credentials(fixtures.seed);
+    this.credentials = new Credentials(fixtures.seed, secrets);
     this.reset();
   }
 

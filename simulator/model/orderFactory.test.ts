@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../errors';
+import { SecretValues } from '../http/mask';
 import { loadFixtures } from './fixtures';
 import { Model } from './model';
 import { buildOrder } from './orderFactory';
@@ -13,7 +14,7 @@ const fixtures = loadFixtures();
 const NOW = Date.UTC(2026, 11, 23, 17, 0, 0);
 
 function orders(count: number, restaurantId = 'demo-pizzeria', seed = 7): OrderRecord[] {
-  const model = new Model(fixtures, () => Math.floor(NOW / 1000));
+  const model = new Model(fixtures, () => Math.floor(NOW / 1000), new SecretValues());
   const restaurant = must(model.restaurant(restaurantId), restaurantId);
   const rng = seededRng(seed);
   return Array.from({ length: count }, () => buildOrder(restaurant, {}, { now: NOW, rng, menus: fixtures.menus }));
@@ -79,7 +80,7 @@ describe('made-up orders', () => {
   });
 
   it('never sell an item that is off the menu or sold out', () => {
-    const model = new Model(fixtures, () => Math.floor(NOW / 1000));
+    const model = new Model(fixtures, () => Math.floor(NOW / 1000), new SecretValues());
     const restaurant = model.firstRestaurant();
     for (const category of restaurant.menu) for (const item of category.items) if (item.id !== 'pz-cola') item.is_sold_out = true;
     const rng = seededRng(3);
@@ -92,7 +93,7 @@ describe('made-up orders', () => {
 });
 
 describe('orders from a partial record', () => {
-  const model = new Model(fixtures, () => Math.floor(NOW / 1000));
+  const model = new Model(fixtures, () => Math.floor(NOW / 1000), new SecretValues());
   const restaurant = model.firstRestaurant();
   const build = (partial: Record<string, unknown>) => buildOrder(restaurant, partial, { now: NOW, rng: seededRng(1), menus: fixtures.menus });
 

@@ -1,5 +1,6 @@
 import { SqsService, type QueueDepth, type QueueMessageView } from '../sqs';
 import type { Clock } from '../clock';
+import type { SecretValues } from '../http/mask';
 import { accessKeyId, secretToken } from '../ids';
 import { envelope, type QueueMessage } from './messages';
 
@@ -18,7 +19,11 @@ export class QueueHub {
   readonly sqs: SqsService;
   private readonly keys = new Map<string, IssuedKey>();
 
-  constructor(clock: Clock) {
+  /** `secrets` learns every key pair handed out. */
+  constructor(
+    clock: Clock,
+    private readonly secrets: SecretValues,
+  ) {
     this.sqs = new SqsService({
       region: QUEUE_REGION,
       accountId: QUEUE_ACCOUNT,
@@ -43,8 +48,8 @@ export class QueueHub {
 
   /** A fresh key pair that opens only this restaurant's queue. */
   issueKeys(restaurantId: string): { aws_key: string; aws_secret: string } {
-    const id = accessKeyId();
-    const secret = secretToken(30);
+    const id = this.secrets.add(accessKeyId());
+    const secret = this.secrets.add(secretToken(30));
     this.keys.set(id, { secretAccessKey: secret, queue: this.queueName(restaurantId) });
     return { aws_key: id, aws_secret: secret };
   }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock } from '../clock';
+import { SecretValues } from '../http/mask';
 import { loadFixtures } from '../model/fixtures';
 import { Model } from '../model/model';
 import { seededRng } from '../model/random';
@@ -15,8 +16,8 @@ let scenario: Scenario;
 function setUp(autoStart: boolean, rate = 6): void {
   const clock = new Clock(1);
   const rng = seededRng(11);
-  model = new Model(loadFixtures(), () => clock.nowSec());
-  hub = new QueueHub(clock);
+  model = new Model(loadFixtures(), () => clock.nowSec(), new SecretValues());
+  hub = new QueueHub(clock, new SecretValues());
   scenario = new Scenario(model, new OrderFlow(model, hub, clock, rng), clock, rng, { autoStart, rate });
 }
 
