@@ -4,7 +4,9 @@ import { DeleteMessageCommand, GetQueueAttributesCommand, ReceiveMessageCommand,
 import { SignatureV4 } from '@smithy/signature-v4';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readDeployDefaults } from './config';
+import { MAX_CLOCK_SKEW_SECONDS } from './control/faults';
 import type { MessageType } from './queue/messages';
+import type { FaultSpec } from './control';
 import { startStandIn, type StandInServer } from './server';
 
 let server: StandInServer;
@@ -208,6 +210,64 @@ describe('faults', () => {
     await expect(attributes(proxy)).rejects.toThrow();
   });
 
+  it.each<[string, FaultSpec | Record<string, unknown>]>([
+    ['a misspelt switch', { dropConnection: true }],
+    ['an unknown field of a rule', { rules: [{ path: 'api/orders/confirm', status: 500, time: 1 }] }],
+    ['an unknown field of an added rule', { addRules: [{ operation: 'ReceiveMessage', delay: 500 }] }],
+  ])('refuses %s with 400 naming the key, and keeps the faults in force', async (_name, spec) => {
+    await server.control.faults({ proxyDown: true });
+    const res = await fetch(`${server.url}/_control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
+    expect(res.status).toBe(400);
+    const unknown = JSON.stringify(spec).match(/"(dropConnection|time|delay)"/)?.[1] ?? '';
+    expect(((await res.json()) as { error: string }).error).toContain(`"${unknown}"`);
+    expect(await (await fetch(`${server.url}/_control/faults`)).json()).toEqual({ rules: [], dropConnections: false, standardQueueDown: false, proxyDown: true, clockSkewSeconds: 0 });
+  });
+
+  it.each<[string, unknown]>([
+    ['beyond ten years ahead', MAX_CLOCK_SKEW_SECONDS + 1],
+    ['beyond ten years behind', -MAX_CLOCK_SKEW_SECONDS - 1],
+    ['past any date', 1e15],
+    ['text', '600'],
+    ['not finite', null],
+  ])('refuses a clock skew %s with 400, and the service goes on answering', async (_name, clockSkewSeconds) => {
+    const res = await fetch(`${server.url}/_control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ clockSkewSeconds }) });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ success: false, error: expect.stringContaining('clockSkewSeconds') });
+    const answer = await fetch(`${server.apiURL}api/tablettranslations`);
+    expect(answer.status).toBe(200);
+    expect(Math.abs(Date.parse(answer.headers.get('date') ?? '') - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each([MAX_CLOCK_SKEW_SECONDS, -MAX_CLOCK_SKEW_SECONDS])('takes a clock skew of %d seconds, and every request is still answered', async (clockSkewSeconds) => {
+    await server.control.faults({ clockSkewSeconds });
+    const answer = await fetch(`${server.apiURL}api/tablettranslations`);
+    expect(answer.status).toBe(200);
+    expect(Date.parse(answer.headers.get('date') ?? '') - Date.now()).toBeCloseTo(clockSkewSeconds * 1000, -5);
+    expect((await server.control.placeOrder({})).submit_timestamp).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['standardQueueDown', 'sqs'],
+    ['proxyDown', 'execute-api'],
+  ] as const)('logs a request the %s fault cuts, with its operation, as dropped', async (fault, via) => {
+    const { client, queueUrl } = await queueClient(via);
+    await server.control.clearRequests();
+    await server.control.faults({ [fault]: true });
+    await expect(client.send(new GetQueueAttributesCommand({ QueueUrl: queueUrl, AttributeNames: ['All'] }))).rejects.toThrow();
+    expect(await server.control.requests()).toEqual([
+      expect.objectContaining({ method: 'POST', operation: 'GetQueueAttributes', queueMode: via, status: 0, dropped: true, body: expect.objectContaining({ QueueUrl: queueUrl }) }),
+    ]);
+  });
+
+  it('logs a browser preflight the standard queue fault cuts', async () => {
+    await server.control.clearRequests();
+    await server.control.faults({ standardQueueDown: true });
+    await expect(
+      fetch(`${server.url}/`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-amz-target' } }),
+    ).rejects.toThrow();
+    expect(await server.control.requests()).toEqual([expect.objectContaining({ method: 'OPTIONS', queueMode: 'sqs', status: 0, dropped: true })]);
+  });
+
   it('skews the service clock in every reply and in the orders it makes', async () => {
     await server.control.faults({ clockSkewSeconds: 3600 });
     const res = await fetch(`${server.apiURL}api/tablettranslations`);
@@ -217,6 +277,55 @@ describe('faults', () => {
     // The real client corrects its clock from the reply's Date header and gets through on its retry.
     const { client, queueUrl } = await queueClient('sqs', 2);
     await expect(client.send(new GetQueueAttributesCommand({ QueueUrl: queueUrl, AttributeNames: ['All'] }))).resolves.toBeDefined();
+  });
+});
+
+describe('requests the client gives up on', () => {
+  afterEach(() => server.control.faults({ clear: true }));
+
+  it('a request abandoned during a fault delay is logged as aborted, with status 0', async () => {
+    await server.control.clearRequests();
+    await server.control.faults({ rules: [{ path: 'api/tablettranslations', delayMs: 1_000_000 }] });
+    const aborter = new AbortController();
+    const answer = fetch(`${server.apiURL}api/tablettranslations`, { signal: aborter.signal });
+    await expect.poll(async () => (await server.control.requests()).map((r) => r.status)).toEqual([null]);
+    aborter.abort();
+    await expect(answer).rejects.toThrow();
+    await expect.poll(async () => (await server.control.requests())[0]).toMatchObject({ path: '/api/tablettranslations', status: 0, aborted: true });
+    expect((await server.control.requests())[0]?.dropped).toBeUndefined();
+  });
+
+  it('a long poll the client abandons is logged as aborted, with status 0', async () => {
+    // Long polls keep their real length here, so the receive is still waiting when the client gives up.
+    const patient = await startStandIn({ timeScale: 0.01, waitScale: 1 });
+    try {
+      const login = await fetch(`${patient.apiURL}api/users/details`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
+      });
+      const { s } = (await login.json()) as { s: string };
+      const res = await fetch(`${patient.apiURL}api/pos/aws_access/demo-pizzeria?type=tablet&device_id=d-1&secret=${s}`);
+      const access = (await res.json()) as { queue_url: string; aws_key: string; aws_secret: string };
+      const client = new SQSClient({ region: 'us-east-1', endpoint: patient.url, maxAttempts: 1, credentials: { accessKeyId: access.aws_key, secretAccessKey: access.aws_secret } });
+      clients.push(client);
+      const aborter = new AbortController();
+      const receive = client.send(new ReceiveMessageCommand({ QueueUrl: access.queue_url, WaitTimeSeconds: 20 }), { abortSignal: aborter.signal });
+      const poll = async () => (await patient.control.requests()).find((r) => r.operation === 'ReceiveMessage');
+      await expect.poll(poll).toMatchObject({ status: null });
+      aborter.abort();
+      await expect(receive).rejects.toThrow();
+      await expect.poll(poll).toMatchObject({ status: 0, aborted: true });
+    } finally {
+      await patient.close();
+    }
+  });
+
+  it('an answered request is not marked aborted', async () => {
+    await server.control.clearRequests();
+    await fetch(`${server.apiURL}api/tablettranslations`);
+    expect((await server.control.requests())[0]).toMatchObject({ status: 200 });
+    expect((await server.control.requests())[0]?.aborted).toBeUndefined();
   });
 });
 

@@ -139,17 +139,22 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     res.end(head ? undefined : body);
   }
 
-  function drop(req: IncomingMessage, record?: RequestRecord): void {
-    if (record) {
-      record.status = 0;
-      record.dropped = true;
-    }
+  function drop(req: IncomingMessage, record: RequestRecord): void {
+    record.status = 0;
+    record.dropped = true;
     req.socket.destroy();
   }
 
   function finish(record: RequestRecord, res: ServerResponse, started: number): void {
     openRecords.set(res, record);
     res.on('finish', () => {
+      record.durationMs = Math.round(performance.now() - started);
+    });
+    // A client that gives up (an abandoned long poll, or during a fault's delay) never gets an answer.
+    res.on('close', () => {
+      if (res.writableFinished || record.status !== null) return;
+      record.status = 0;
+      record.aborted = true;
       record.durationMs = Math.round(performance.now() - started);
     });
   }
@@ -178,8 +183,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
 
   async function handleQueue(req: IncomingMessage, res: ServerResponse, mode: SqsMode, path: string, rawQuery: string, signal: AbortSignal): Promise<void> {
     const method = req.method ?? 'POST';
-    if (standIn.faults.queueDown(mode)) return drop(req);
-    if (method === 'OPTIONS') return send(res, { status: 204, headers: {}, body: '' }, SQS_CORS_HEADERS);
+    const down = standIn.faults.queueDown(mode);
+    // Preflights are answered unlogged; one the door cuts is logged, since in a browser it stands for the request.
+    if (method === 'OPTIONS' && !down) return send(res, { status: 204, headers: {}, body: '' }, SQS_CORS_HEADERS);
     const target = req.headers['x-amz-target'];
     const operation = typeof target === 'string' ? target.replace(/^AmazonSQS\./, '') : undefined;
     const raw = await readRaw(req);
@@ -194,6 +200,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       queueMode: mode,
     });
     finish(record, res, performance.now());
+    if (down) return drop(req, record);
     const fault = standIn.faults.take(method, path, operation);
     if (fault?.drop) return drop(req, record);
     if (fault?.delayMs) await sleep(standIn.clock.scaled(fault.delayMs), signal);

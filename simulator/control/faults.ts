@@ -33,6 +33,18 @@ export interface FaultState {
   clockSkewSeconds: number;
 }
 
+const RULE_FIELDS = ['path', 'method', 'operation', 'status', 'body', 'delayMs', 'drop', 'times'];
+const UPDATE_FIELDS = ['clear', 'rules', 'addRules', 'dropConnections', 'standardQueueDown', 'proxyDown', 'clockSkewSeconds'];
+
+/** The service's clock may be moved this far either way; far beyond it dates can no longer be written. */
+export const MAX_CLOCK_SKEW_SECONDS = 10 * 365.25 * 24 * 3600;
+
+/** A misspelt switch would otherwise leave the fault off without a word. */
+function refuseUnknown(value: Record<string, unknown>, known: readonly string[], where: string): void {
+  const unknown = Object.keys(value).find((name) => !known.includes(name));
+  if (unknown !== undefined) throw badRequest(`Unknown fault setting "${unknown}"${where}; known: ${known.join(', ')}.`);
+}
+
 const initial = (): FaultState => ({ rules: [], dropConnections: false, standardQueueDown: false, proxyDown: false, clockSkewSeconds: 0 });
 
 function flag(body: Record<string, unknown>, name: keyof FaultState): boolean | undefined {
@@ -44,6 +56,7 @@ function flag(body: Record<string, unknown>, name: keyof FaultState): boolean | 
 
 function rule(value: unknown, index: number): FaultRule {
   if (!isRecord(value)) throw badRequest(`rules[${index}] must be an object.`);
+  refuseUnknown(value, RULE_FIELDS, ` in rules[${index}]`);
   const out: FaultRule = {};
   for (const name of ['path', 'method', 'operation', 'body'] as const) {
     const field = value[name];
@@ -85,6 +98,8 @@ export class Faults {
    */
   update(body: unknown): FaultState {
     if (!isRecord(body)) throw badRequest('The body must be a JSON object.');
+    refuseUnknown(body, UPDATE_FIELDS, '');
+    if (body.clear !== undefined && typeof body.clear !== 'boolean') throw badRequest('clear must be true or false.');
     const next = body.clear === true ? initial() : structuredClone(this.state);
     if (body.rules !== undefined) {
       if (!Array.isArray(body.rules)) throw badRequest('rules must be a list.');
@@ -99,10 +114,11 @@ export class Faults {
       if (value !== undefined) next[name] = value;
     }
     if (body.clockSkewSeconds !== undefined) {
-      if (typeof body.clockSkewSeconds !== 'number' || !Number.isFinite(body.clockSkewSeconds)) {
-        throw badRequest('clockSkewSeconds must be a number.');
+      const skew = body.clockSkewSeconds;
+      if (typeof skew !== 'number' || !Number.isFinite(skew) || Math.abs(skew) > MAX_CLOCK_SKEW_SECONDS) {
+        throw badRequest(`clockSkewSeconds must be a number of seconds between -${MAX_CLOCK_SKEW_SECONDS} and ${MAX_CLOCK_SKEW_SECONDS} (10 years).`);
       }
-      next.clockSkewSeconds = body.clockSkewSeconds;
+      next.clockSkewSeconds = skew;
     }
     this.state = next;
     this.clock.setSkewSeconds(next.clockSkewSeconds);

@@ -12,10 +12,12 @@ export interface RequestRecord {
   /** The decoded body (JSON value, form fields or text), credentials masked; null when empty. */
   body: unknown;
   contentType: string | null;
-  /** Set when the reply has gone out; null while the request is still open (a long poll). */
+  /** Set when the reply has gone out; null while the request is still open (a long poll); 0 when never answered. */
   status: number | null;
   /** The connection was cut by a fault instead of being answered. */
   dropped?: boolean;
+  /** The client closed the connection before the answer went out. */
+  aborted?: boolean;
   /** SQS operation name for queue requests, such as "ReceiveMessage". */
   operation?: string;
   /** "sqs" or "execute-api" for queue requests. */
