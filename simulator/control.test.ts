@@ -11,6 +11,7 @@ import { startStandIn, type StandInServer } from './server';
 
 let server: StandInServer;
 let demoSecret = '';
+let demoKey = '';
 const clients: SQSClient[] = [];
 const DEVICE_SECRET = readDeployDefaults().deviceCodeApiSecret;
 
@@ -27,7 +28,7 @@ beforeEach(async () => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
   });
-  demoSecret = ((await login.json()) as { s: string }).s;
+  ({ s: demoSecret, k: demoKey } = (await login.json()) as { s: string; k: string });
 });
 
 afterEach(() => {
@@ -126,11 +127,93 @@ describe('orders through the control API', () => {
     await expect(server.control.event('nope', 'order_edit')).rejects.toThrow(/404/);
   });
 
+  const canceled = async (): Promise<string> => {
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', type: 'takeout', time: 20, c: 0 });
+    await server.control.event(order.id, 'order_cancellation');
+    return order.id;
+  };
+  const confirmed = async (): Promise<string> => (await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', type: 'takeout', time: 20, c: 1 })).id;
+  const rejected = async (): Promise<string> => {
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', type: 'takeout', time: 20, c: 0 });
+    await server.control.event(order.id, 'order_confirmation', { is_rejected: true });
+    return order.id;
+  };
+
+  it.each<[string, MessageType, Record<string, unknown>, Record<string, unknown>, () => Promise<string>]>([
+    ['a canceled order', 'order_tracker', { status: 'Ready for Pickup' }, { status: 'Ready for Pickup', is_done: false }, canceled],
+    ['a canceled order', 'order_tracker', { is_done: true }, { status: 'Picked Up', is_done: true }, canceled],
+    ['a canceled order', 'order_adjustment', { minutes: 5 }, {}, canceled],
+    ['a canceled order', 'order_confirmation', {}, { is_confirmed: true, is_rejected: false }, canceled],
+    ['a confirmed order', 'order_confirmation', { is_rejected: true }, { is_rejected: true, is_confirmed: false }, confirmed],
+    ['a rejected order', 'order_cancellation', {}, {}, rejected],
+    ['a rejected order', 'order_adjustment', { time: 45 }, {}, rejected],
+  ])('on %s, event %s %j leaves the order as it is and still queues the message', async (_state, type, fields, data, make) => {
+    const id = await make();
+    const before = await server.control.order(id);
+    const result = await server.control.event(id, type, fields);
+    expect(result).toMatchObject({ applied: false, message: { type, data: { order_id: id, ...data } } });
+    expect(await server.control.order(id)).toEqual(before);
+    expect((await queuedBodies()).at(-1)).toEqual({ type, data: expect.objectContaining({ order_id: id, ...data }) });
+  });
+
+  it('reports an event the order allowed as applied', async () => {
+    const id = await confirmed();
+    expect(await server.control.event(id, 'order_tracker', { status: 'In the Kitchen' })).toMatchObject({ applied: true, order: { status: 'In the Kitchen' } });
+  });
+
+  it.each([
+    ['confirm', (id: string) => ['api/orders/confirm/' + id, { confirmation: 1 }] as const],
+    ['track', (id: string) => ['api/orders/track/' + id, { status: 'Ready for Pickup' }] as const],
+  ])('still refuses a terminal\'s %s of a canceled order with 409', async (_name, request) => {
+    const [path, body] = request(await canceled());
+    const res = await fetch(`${server.apiURL}${path}?secret=${demoSecret}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(409);
+    expect(await res.json()).toMatchObject({ success: false, error: 'The order was canceled.' });
+  });
+
+  it.each<[MessageType, Record<string, unknown>]>([
+    ['order_adjustment', { minutes: 0 }],
+    ['order_adjustment', { minutes: -5 }],
+    ['order_adjustment', { minutes: '10' }],
+    ['order_adjustment', { minutes: null }],
+    ['order_adjustment', { time: 0 }],
+    ['check_in', { m: 5 }],
+    ['check_in', { m: null }],
+    ['check_in', { m: { text: 'Blue car' } }],
+    ['order_tracker', { status: 'Teleported' }],
+  ])('refuses event %s with %j with 400 and queues nothing', async (type, fields) => {
+    const id = await confirmed();
+    const depth = (await queuedBodies()).length;
+    const res = await fetch(`${server.url}/_control/orders/${id}/events`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ type, ...fields }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ success: false, error: expect.any(String) });
+    expect(await queuedBodies()).toHaveLength(depth);
+  });
+
   it('puts raw messages, malformed ones included, on the queue as given', async () => {
     const { client, queueUrl } = await queueClient();
     await server.control.message('demo-pizzeria', 'new_order 12');
     const { Messages = [] } = await client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, WaitTimeSeconds: 1 }));
     expect(Messages.map((m) => m.Body)).toEqual(['new_order 12']);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body over 256 KiB', 'x'.repeat(262_145)],
+    ['a character SQS does not allow', 'new_order \u0000'],
+  ])('refuses a raw message SQS would refuse with 400: %s', async (_name, body) => {
+    const res = await fetch(`${server.url}/_control/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ restaurant_id: 'demo-pizzeria', body }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ success: false, error: expect.any(String) });
+    expect(await queuedBodies()).toEqual([]);
   });
 });
 
@@ -155,6 +238,47 @@ describe('order actions from the terminal', () => {
     const again = await post(`api/orders/${order.id}/itemized_refund_calculation`, { itemized_refund: { [item]: { quantity: 2 } } });
     expect(again.status).toBe(400);
     expect((await queuedBodies()).map((m) => m.type)).toEqual(['new_order', 'order_confirmation', 'order_tracker', 'order_edit']);
+  });
+
+  const settings: Array<[string, () => Promise<Response>]> = [
+    ['the takeout lead', () => post('api/orders/demo-pizzeria/setlead', { lead: 25, type: 'takeout' })],
+    ['the delivery lead', () => post('api/orders/demo-pizzeria/setlead', { lead: 50, type: 'delivery' })],
+    ['ordering switched off', () => post('api/orders/demo-pizzeria/toggleordering', { enable: false, type: 'takeout' })],
+    ['automatic progress', () => post('api/orders/demo-pizzeria/set_auto_progress', { auto_progress: true })],
+    [
+      'a handoff partner paused',
+      () =>
+        fetch(`${server.apiURL}api/v1/restaurants/demo-pizzeria/handoff/status?secret=${demoSecret}&key=${demoKey}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ handoff_provider: 'doordash', paused: 'true' }).toString(),
+        }),
+    ],
+  ];
+
+  it.each(settings)('queues "restaurant_changed" after a change of %s', async (_name, change) => {
+    expect(await (await change()).json()).toMatchObject({ success: true });
+    expect(await queuedBodies()).toEqual([{ type: 'restaurant_changed', data: { restaurant_id: 'demo-pizzeria' } }]);
+  });
+
+  it.each([
+    ['a lead above 240 minutes', 200, () => post('api/orders/demo-pizzeria/setlead', { lead: 300, type: 'takeout' })],
+    ['a lead of an unknown kind', 400, () => post('api/orders/demo-pizzeria/setlead', { lead: 20, type: 'pickup' })],
+    [
+      'an unknown handoff partner',
+      404,
+      () =>
+        fetch(`${server.apiURL}api/v1/restaurants/demo-pizzeria/handoff/status?secret=${demoSecret}&key=${demoKey}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ handoff_provider: 'pigeon', paused: 'true' }).toString(),
+        }),
+    ],
+  ])('queues nothing for a refused change: %s', async (_name, status, change) => {
+    const res = await change();
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ success: false });
+    expect(await queuedBodies()).toEqual([]);
   });
 
   it('shows a changed stock state and group switch in the next menu read', async () => {

@@ -87,8 +87,11 @@ export class Control {
     return this.call('GET', `orders${restaurantId ? `?restaurant_id=${encodeURIComponent(restaurantId)}` : ''}`);
   }
 
-  /** Applies a change of the given message type to an order and queues that message. */
-  event(orderId: string, type: MessageType, fields: Record<string, unknown> = {}): Promise<{ message: QueueMessage; order: OrderRecord }> {
+  /**
+   * Applies a change of the given message type to an order and queues that message; a change the order's state
+   * refuses (`applied: false`) leaves the order as it is, and the message is queued all the same.
+   */
+  event(orderId: string, type: MessageType, fields: Record<string, unknown> = {}): Promise<{ message: QueueMessage; order: OrderRecord; applied: boolean }> {
     return this.call('POST', `orders/${encodeURIComponent(orderId)}/events`, { ...fields, type });
   }
 

@@ -1,4 +1,4 @@
-import { conflict, notFound } from './errors';
+import { HttpError, badRequest, conflict, notFound } from './errors';
 import type { Clock } from './clock';
 import type { Model, RestaurantState } from './model/model';
 import { OrderActions } from './model/orderActions';
@@ -7,7 +7,7 @@ import { CHECK_IN_MESSAGES, courier } from './model/people';
 import { pick, type Rng } from './model/random';
 import { assignFields } from './model/records';
 import type { RefundLine } from './model/refunds';
-import { nextStep, statusList } from './model/tracking';
+import { findStep, nextStep, statusList } from './model/tracking';
 import type { OrderRecord } from './model/types';
 import type { QueueHub } from './queue/hub';
 import {
@@ -22,6 +22,20 @@ import {
 } from './queue/messages';
 
 const boolField = (value: unknown): boolean => value === true || value === 'true' || value === 1 || value === '1';
+
+/** A positive number of minutes given in an event, or undefined when left out. */
+function minutesField(fields: Record<string, unknown>, name: string): number | undefined {
+  const value = fields[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw badRequest(`${name} must be a number of minutes above 0.`);
+  return value;
+}
+
+/** What an event did: the message queued, and whether the order's state let the change through. */
+export interface EventResult {
+  message: QueueMessage;
+  applied: boolean;
+}
 
 /** Every order change goes through here: the model is changed, then the matching message is queued. */
 export class OrderFlow {
@@ -91,7 +105,25 @@ export class OrderFlow {
 
   changeRestaurant(restaurant: RestaurantState, fields: Record<string, unknown>): void {
     assignFields(restaurant.record, fields, ['_id', 'id']);
+    this.restaurantChanged(restaurant);
+  }
+
+  /** The service tells the restaurant's terminals whenever the restaurant's settings change. */
+  restaurantChanged(restaurant: RestaurantState): void {
     this.hub.publish(restaurant.record.id, restaurantMessage(restaurant.record.id));
+  }
+
+  /**
+   * Runs a change the order's state may refuse (a canceled order cannot be tracked, a confirmed one not rejected);
+   * undefined when it was refused. Other refusals, such as bad input, still fail.
+   */
+  private unlessRefused<T>(change: () => T): { value: T } | undefined {
+    try {
+      return { value: change() };
+    } catch (error) {
+      if (error instanceof HttpError && error.status === 409) return undefined;
+      throw error;
+    }
   }
 
   /** Items given in an edit get the same filling-in as those of a new order. */
@@ -106,11 +138,14 @@ export class OrderFlow {
 
   /**
    * Applies a change named by a message type, with the caller's fields, then queues exactly that message.
-   * Fields left out get realistic defaults (the next tracker status, a courier, a check-in text...).
+   * Fields left out get realistic defaults (the next tracker status, a courier, a check-in text...). A change the
+   * order's state refuses leaves the order as it is, and the message is queued all the same: tests use this to
+   * send the terminal messages about orders in any state.
    */
-  applyEvent(order: OrderRecord, type: MessageType, fields: Record<string, unknown>): QueueMessage {
+  applyEvent(order: OrderRecord, type: MessageType, fields: Record<string, unknown>): EventResult {
     const restaurant = this.restaurantOf(order);
     let message: QueueMessage;
+    let applied = true;
     switch (type) {
       case 'new_order':
         message = orderMessage('new_order', order);
@@ -121,15 +156,17 @@ export class OrderFlow {
           is_rejected: boolField(fields.is_rejected),
           is_adjusted: boolField(fields.is_adjusted),
         };
-        if (flags.is_rejected) this.actions.reject(order, typeof fields.reason === 'string' ? fields.reason : '');
-        else if (flags.is_confirmed || flags.is_adjusted) this.actions.confirm(order, restaurant);
+        applied = !!this.unlessRefused(() => {
+          if (flags.is_rejected) this.actions.reject(order, typeof fields.reason === 'string' ? fields.reason : '');
+          else if (flags.is_confirmed || flags.is_adjusted) this.actions.confirm(order, restaurant);
+        });
         message = confirmationMessage(order, flags);
         break;
       }
       case 'order_adjustment': {
-        const minutes = typeof fields.minutes === 'number' ? fields.minutes : 10;
-        const time = typeof fields.time === 'number' ? fields.time : (order.time || 0) + minutes;
-        this.actions.adjust(order, restaurant, time);
+        const minutes = minutesField(fields, 'minutes') ?? 10;
+        const time = minutesField(fields, 'time') ?? (order.time || 0) + minutes;
+        applied = !!this.unlessRefused(() => this.actions.adjust(order, restaurant, time));
         message = orderMessage('order_adjustment', order);
         break;
       }
@@ -142,7 +179,7 @@ export class OrderFlow {
         break;
       }
       case 'order_cancellation':
-        this.actions.cancel(order, typeof fields.reason === 'string' ? fields.reason : 'Canceled by the customer');
+        applied = !!this.unlessRefused(() => this.actions.cancel(order, typeof fields.reason === 'string' ? fields.reason : 'Canceled by the customer'));
         message = orderMessage('order_cancellation', order);
         break;
       case 'order_tracker': {
@@ -154,8 +191,16 @@ export class OrderFlow {
           status = list[Math.max(0, (index < 0 ? list.length : index) - 1)]?.name ?? 'Done';
         }
         status ??= nextStep(restaurant.trackers, order.type, order.status).status.name;
-        const result = this.actions.track(order, restaurant, status);
-        message = trackerMessage(order, fields.is_done === undefined ? result.isDone : boolField(fields.is_done), fields.is_rollback === undefined ? result.isRollback : boolField(fields.is_rollback));
+        const step = findStep(restaurant.trackers, order.type, status);
+        if (!step) throw badRequest(`Unknown tracker status "${status}" for a ${order.type} order.`);
+        const tracked = this.unlessRefused(() => this.actions.track(order, restaurant, step.status.name));
+        applied = tracked !== undefined;
+        message = trackerMessage(
+          order,
+          fields.is_done === undefined ? step.isLast : boolField(fields.is_done),
+          fields.is_rollback === undefined ? (tracked?.value.isRollback ?? false) : boolField(fields.is_rollback),
+          step.status.name,
+        );
         break;
       }
       case 'delivery_updated': {
@@ -165,7 +210,8 @@ export class OrderFlow {
         break;
       }
       case 'check_in': {
-        const text = typeof fields.m === 'string' ? fields.m : pick(this.rng, CHECK_IN_MESSAGES);
+        if (fields.m !== undefined && typeof fields.m !== 'string') throw badRequest('m must be the text of the check-in message.');
+        const text = fields.m ?? pick(this.rng, CHECK_IN_MESSAGES);
         message = checkInMessage(this.actions.checkIn(order, text));
         break;
       }
@@ -175,7 +221,7 @@ export class OrderFlow {
         break;
     }
     this.hub.publish(order.restaurant, message);
-    return message;
+    return { message, applied };
   }
 
   /** A courier is assigned, then the courier's progress is added to the order's events. */

@@ -198,6 +198,7 @@ export function orderRoutes(s: StandIn): Route[] {
         if (lead > 240) return json({ success: false, error: 'The preparation time cannot be more than 240 minutes.' });
         if (type === 'takeout') restaurant.record.lead = lead;
         else restaurant.record.delivery_lead = lead;
+        flow.restaurantChanged(restaurant);
         return json({ success: true, lead });
       },
     },
@@ -206,7 +207,8 @@ export function orderRoutes(s: StandIn): Route[] {
       pattern: 'api/orders/:restaurantId/toggleordering',
       body: 'json',
       handler: (ctx) => {
-        const record = restaurantFor(model, ctx, ctx.param('restaurantId')).record;
+        const restaurant = restaurantFor(model, ctx, ctx.param('restaurantId'));
+        const { record } = restaurant;
         const body = bodyObject(ctx.body);
         const enable = requiredFlag(body, 'enable');
         const type = text(body, 'type', { required: true });
@@ -218,6 +220,7 @@ export function orderRoutes(s: StandIn): Route[] {
           if (!record.dsp) return json({ success: false, error: 'This restaurant does not use delivery services.' });
           record.dsp.en = enable;
         } else throw badRequest('type must be "takeout", "delivery" or "dsp".');
+        flow.restaurantChanged(restaurant);
         return json({ success: true });
       },
     },
@@ -226,8 +229,9 @@ export function orderRoutes(s: StandIn): Route[] {
       pattern: 'api/orders/:restaurantId/set_auto_progress',
       body: 'json',
       handler: (ctx) => {
-        const record = restaurantFor(model, ctx, ctx.param('restaurantId')).record;
-        record.auto_progress_tablet = requiredFlag(bodyObject(ctx.body), 'auto_progress');
+        const restaurant = restaurantFor(model, ctx, ctx.param('restaurantId'));
+        restaurant.record.auto_progress_tablet = requiredFlag(bodyObject(ctx.body), 'auto_progress');
+        flow.restaurantChanged(restaurant);
         return json({ success: true });
       },
     },

@@ -7,7 +7,7 @@ import { menuItemFor, requireDeviceId, requireTablet, requireUserKey, restaurant
 import { bodyObject, number, requiredFlag, text } from './fields';
 
 export function restaurantRoutes(s: StandIn): Route[] {
-  const { model, hub } = s;
+  const { model, hub, flow } = s;
   return [
     {
       method: 'GET',
@@ -98,6 +98,7 @@ export function restaurantRoutes(s: StandIn): Route[] {
         const provider = restaurant.record.handoff.provider_config.find((p) => p.type === type);
         if (!provider) throw notFound(`No handoff provider ${type} for this restaurant.`);
         provider.paused = paused === 'true';
+        flow.restaurantChanged(restaurant);
         return json({ success: true, provider });
       },
     },

@@ -68,8 +68,8 @@ export function controlRoutes(s: StandIn): Route[] {
         const order = orderById(ctx.param('orderId'));
         const { type, ...fields } = bodyObject(ctx.body);
         if (!isMessageType(type)) throw badRequest(`type must be one of ${MESSAGE_TYPES.join(', ')}.`);
-        const message = flow.applyEvent(order, type, fields);
-        return json({ success: true, message, order });
+        const { message, applied } = flow.applyEvent(order, type, fields);
+        return json({ success: true, message, order, applied });
       },
     },
     {
@@ -81,7 +81,13 @@ export function controlRoutes(s: StandIn): Route[] {
         const restaurant = restaurantOrFirst(body.restaurant_id);
         const raw = typeof body.body === 'string' ? body.body : isRecord(body.body) ? JSON.stringify(body.body) : undefined;
         if (raw === undefined) throw badRequest('body must be the message text (or an envelope object).');
-        return json({ success: true, message_id: hub.sendRaw(restaurant.record.id, raw) });
+        try {
+          return json({ success: true, message_id: hub.sendRaw(restaurant.record.id, raw) });
+        } catch (error) {
+          // The queue refuses what SQS would: an empty body, one too large, or characters it does not allow.
+          if (error instanceof RangeError) throw badRequest(error.message);
+          throw error;
+        }
       },
     },
     {

@@ -44,9 +44,10 @@ export const confirmationMessage = (
   },
 });
 
-export const trackerMessage = (order: OrderRecord, isDone: boolean, isRollback: boolean): QueueMessage => ({
+/** `status` is the order's own unless given (a message about a change the order's state refused). */
+export const trackerMessage = (order: OrderRecord, isDone: boolean, isRollback: boolean, status = order.status): QueueMessage => ({
   type: 'order_tracker',
-  data: { order_id: order.id, is_done: isDone, is_rollback: isRollback, status: order.status },
+  data: { order_id: order.id, is_done: isDone, is_rollback: isRollback, status },
 });
 
 export const deliveryMessage = (order: OrderRecord, fields: Record<string, unknown>): QueueMessage => ({
