@@ -32,6 +32,8 @@ test.describe('customer texts', () => {
     await listening(page, standIn, login.restaurantId);
     const order = await place(standIn, watch, login.restaurantId, {
       type: 'delivery',
+      // A delivery handed to a marketplace is acknowledged, not confirmed: this one stays the restaurant's own.
+      handoff_provider: '',
       ...TYPED,
       items: [{ menuitem: 'pz-margherita', quantity: 1, notes: `no basil ${RUN(5)}` }],
       fields: [{ name: 'Gate code', value: `${TAKEOVER}<em>42</em>${RUN(6)}` }],

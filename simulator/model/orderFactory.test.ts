@@ -111,6 +111,17 @@ describe('orders from a partial record', () => {
   });
 
   it.each([
+    ['no provider', '', undefined, true],
+    ['a marketplace', 'doordash', 'doordash', false],
+  ])('hands a delivery off as the partial says: %s', (_n, given, provider, confirmable) => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const order = buildOrder(restaurant, { type: 'delivery', handoff_provider: given }, { now: NOW, rng: seededRng(seed), menus: fixtures.menus });
+      expect(order.handoff_provider || undefined).toBe(provider);
+      expect(order.allows_confirmation).toBe(confirmable);
+    }
+  });
+
+  it.each([
     [{ type: 'drone' }],
     [{ items: 'pizza' }],
     [{ items: [{ name: 'x', quantity: -1 }] }],

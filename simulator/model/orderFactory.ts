@@ -173,7 +173,10 @@ export function buildOrder(restaurant: RestaurantState, partial: Record<string, 
   const customer = person(rng);
   const prepaid = chance(rng, 0.75);
   const providers = record.handoff.provider_config.filter((p) => p.enabled && MARKETPLACES[p.type]);
-  const handoff = type === 'delivery' && providers.length > 0 && chance(rng, 0.12) ? pick(rng, providers).type : undefined;
+  // A partial that names the handoff provider (empty for none) decides it; otherwise a delivery is sometimes handed off.
+  const handoff = partial.handoff_provider !== undefined
+    ? (typeof partial.handoff_provider === 'string' && MARKETPLACES[partial.handoff_provider] ? partial.handoff_provider : undefined)
+    : type === 'delivery' && providers.length > 0 && chance(rng, 0.12) ? pick(rng, providers).type : undefined;
   const confirmed = !record.confirm_orders;
   const id = typeof partial.id === 'string' && partial.id !== '' ? partial.id : hexId();
   const shortId = typeof partial.short_id === 'number' ? partial.short_id : restaurant.nextShortId++;
