@@ -15,6 +15,9 @@ describe('orders placed through the control API with fields of the wrong shape',
     ['a number for an item name', { items: [{ name: 7, quantity: 1, total_price: 3 }] }],
     ['an object for a price', { subtotal: { valueOf: 'x' } }],
     ['markup and control characters', { customer_name: '<script>x()</script>\u0000\u001b' }],
+    ['a record with a toString field for a name', { customer_name: { toString: 1 } }],
+    ['a record for the order number', { short_id: { toString: 1 } }],
+    ['a record for an item name', { items: [{ name: { toString: 1 }, quantity: 1 }] }],
   ])('are stored as given and queued: %s', async (_n, partial) => {
     const res = await fetch(`${server.url}/_control/orders`, {
       method: 'POST',
