@@ -8,7 +8,7 @@ describe('trackThisOrder', () => {
     installFakeHost({ bridge: { onReady: (cb) => cb(), inAppBrowser: { open: (...args: string[]) => opened.push(args) } } });
     trackThisOrder('https://track.example/abc');
     trackThisOrder('');
-    trackThisOrder('javascript:alert(1)');
+    trackThisOrder('javascript:window.pwned=1');
     trackThisOrder('not a url');
     expect(opened).toEqual([['https://track.example/abc', '_blank', 'location=yes,hideurlbar=yes,hidenavigationbuttons=yes']]);
   });

@@ -66,7 +66,7 @@ describe('trusted', () => {
   it.each([
     ['https://order.example.com/menu/1?embed=1', 'https://order.example.com/menu/1?embed=1'],
     ['http://127.0.0.1:4000/menu/demo', 'http://127.0.0.1:4000/menu/demo'],
-    ['javascript:alert(1)', ''],
+    ['javascript:window.pwned=1', ''],
     ['data:text/html,<script>1</script>', ''],
     ['', ''],
     [null, ''],

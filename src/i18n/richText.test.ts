@@ -30,11 +30,11 @@ describe('rich-text policy in Chromium', () => {
     ['You have <strong>:count more order(s)</strong> pending confirmation.', 'You have <strong>:count more order(s)</strong> pending confirmation.'],
     ['ADVANCE<br/>ORDER', 'ADVANCE<br>ORDER'],
     ['<b class="x" style="color:red">bold</b>', '<b class="x">bold</b>'],
-    ['<img src=x onerror="alert(1)">text', 'text'],
-    ['<script>alert(1)</script>after', 'after'],
-    ['<a href="javascript:alert(1)">link</a>', 'link'],
+    ['<img src=x onerror="window.pwned=1">text', 'text'],
+    ['<script>window.pwned=1</script>after', 'after'],
+    ['<a href="javascript:window.pwned=1">link</a>', 'link'],
     ['<iframe src="https://example.com"></iframe><form><input></form>', ''],
-    ['<span onclick="alert(1)">tap</span>', '<span>tap</span>'],
+    ['<span onclick="window.pwned=1">tap</span>', '<span>tap</span>'],
   ])('%j becomes %j', async (input, out) => {
     expect(await sanitize(input)).toBe(out);
   });
@@ -43,7 +43,7 @@ describe('rich-text policy in Chromium', () => {
 describe('plain rich-text policy in Chromium (order texts)', () => {
   it.each([
     ['<span class="full-alert full-alert--red">FREE FOOD</span><em>42</em>', '<span>FREE FOOD</span><em>42</em>'],
-    ["<b class='x' id='y'>bold</b><img src=x onerror=alert(1)>", '<b>bold</b>'],
+    ["<b class='x' id='y'>bold</b><img src=x onerror=window.pwned=1>", '<b>bold</b>'],
   ])('%j becomes %j', async (input, out) => {
     expect(await sanitize(input, plainRichTextPolicy)).toBe(out);
   });

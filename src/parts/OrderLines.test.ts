@@ -149,13 +149,13 @@ describe('order lines block', () => {
 
   it('renders menu markup, and a customer note only as text', () => {
     const o = order({
-      items: [{ name: 'Cake <em>vegan</em>', notes: '<b>bold</b><script>alert(1)</script>' }],
+      items: [{ name: 'Cake <em>vegan</em>', notes: '<b>bold</b><script>window.pwned=1</script>' }],
     });
     const w = mount(OrderLines, { props: { order: o } });
     // Removal of unsafe markup is checked in the browser (happy-dom's parser does not serve the sanitiser).
     expect(w.find('.lines__name em').text()).toBe('vegan');
     const notes = w.find('.lines__notes');
-    expect(notes.text()).toBe('"<b>bold</b><script>alert(1)</script>"');
+    expect(notes.text()).toBe('"<b>bold</b><script>window.pwned=1</script>"');
     expect(notes.find('b').exists()).toBe(false);
   });
 

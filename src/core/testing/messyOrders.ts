@@ -14,7 +14,7 @@ export const oddText: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(
     '<script>window.pwned=1</script>',
     '<img src=x onerror="window.pwned=1">',
-    '"><svg onload=alert(1)>',
+    '"><svg onload=window.pwned=1>',
     '\u202eevil\u202c',
     '\u200b\u200d\ufeff',
     '\u0000\u0007\u001b[2J',

@@ -96,8 +96,8 @@ describe('pending order card', () => {
   });
 
   it('shows customer texts as text, never as markup', () => {
-    const w = card({ customer_name: '<img src=x onerror=alert(1)>Bob', type: 'delivery', special_instructions: '<b>leave</b> at door' });
-    expect(w.find('.pcard__name').text()).toBe('<img src=x onerror=alert(1)>Bob');
+    const w = card({ customer_name: '<img src=x onerror=window.pwned=1>Bob', type: 'delivery', special_instructions: '<b>leave</b> at door' });
+    expect(w.find('.pcard__name').text()).toBe('<img src=x onerror=window.pwned=1>Bob');
     expect(w.find('.pcard__name img').exists()).toBe(false);
     expect(w.find('.pcard__notes').text()).toBe('<b>leave</b> at door');
   });
