@@ -58,3 +58,13 @@ export async function openLoggedIn(page: Page, standIn: StandIn, opts: { path?: 
   await page.goto(`${standIn.url}/${opts.query ? `?${opts.query}` : ''}#${opts.path ?? '/active-orders'}`);
   return login;
 }
+
+/** A Star receipt printer of the simulated device, printing every order by itself. */
+export const STAR_PRINTER = {
+  manufacturer: 'star',
+  model: 'TSP100',
+  deviceType: 'bluetooth',
+  deviceName: 'BT:00:11:62:AA:BB:CC',
+  autoPrintOrders: true,
+  autoPrintAllOrders: true,
+};

@@ -1,21 +1,11 @@
-import { test, expect, openLoggedIn, type StandIn } from './fixtures';
+import { test, expect, openLoggedIn, STAR_PRINTER, type StandIn } from './fixtures';
 import type { PrintedTicket } from '../simulator/control/printed';
-
-const STAR_PRINTER = {
-  manufacturer: 'star',
-  model: 'TSP100',
-  deviceType: 'bluetooth',
-  deviceName: 'BT:00:11:62:AA:BB:CC',
-  autoPrintOrders: true,
-  autoPrintAllOrders: true,
-};
+import { receiptText, WORKED_EXAMPLE_LINES, workedExampleOrder } from '../src/printing/testing/workedExample';
 
 /** Places an order from a partial whose items are given in part; the stand-in fills in the rest of each. */
 function placeOrder(standIn: StandIn, partial: Record<string, unknown>): Promise<unknown> {
   return standIn.control.placeOrder(partial as Parameters<StandIn['control']['placeOrder']>[0]);
 }
-
-const ticket = (lines: string[]): string => lines.map((l) => `${l}\n`).join('');
 
 async function printedFor(standIn: StandIn, count: number): Promise<PrintedTicket[]> {
   let tickets: PrintedTicket[] = [];
@@ -35,49 +25,23 @@ test('an order placed on the service is printed once on the Star printer, with t
   await page.waitForFunction(() => window.simulatedDevice !== undefined);
 
   await placeOrder(standIn, {
+    ...workedExampleOrder(),
     restaurant_id: login.restaurantId,
-    type: 'takeout',
     c: 0,
-    paid: 'Yes',
-    short_id: 512,
-    customer_name: 'Ann Lee',
-    customer_phone_display: '(555) 010-199',
-    email: '',
-    payment_type: 'Card',
-    fields: [{ name: 'Vehicle', value: 'Red van' }],
-    submit_time_display: '5:02 PM',
     ordering_for: 'now',
-    time: 20,
-    items: [
-      { quantity: 2, name: 'Veggie Burger', total_price: 18, notes: 'No onions', options: [{ option_name: 'Extra Cheese', quantity: 1 }] },
-      { quantity: 1, name: 'Lemonade', size: 'Large', total_price: 3.5 },
-    ],
-    subtotal: 21.5,
-    coupons: [{ name: 'SAVE2', discount: 2 }],
     rewards: [],
     comps: [],
-    tax: 1.6,
     active_taxes: [],
-    tip: 3,
     donation: 0,
     delivery_fee: 0,
     fee: 0,
-    total_amount: 24.1,
     signature_message: '',
   });
 
   const [first] = await printedFor(standIn, 1);
   expect(first?.manufacturer).toBe('star');
   expect(first?.printer).toEqual({ port: STAR_PRINTER.deviceName, model: 2 });
-  expect(first?.text).toBe(ticket([
-    '', '', 'Online Order', '', 'Takeout', '', 'Prepaid', '',
-    'Order Number: 512', 'Customer: Ann Lee', 'Phone: (555) 010-199', 'Email: ', 'Payment: Card', 'Vehicle: Red van',
-    'Submitted: 5:02 PM', 'Due: ASAP (20 min) ', '',
-    '2 Veggie Burger', 'Item Total: 18', '   Extra Cheese', 'Notes: No onions', '', '',
-    '1 Lemonade', 'Size: Large', 'Item Total: 3.5', '', '',
-    '', '', 'Subtotal: 21.5', 'SAVE2: -2', 'Tax: 1.6', 'Tip: 3', 'Total: 24.1',
-    '', '', '', 'x ___________________________', '', '', '',
-  ]));
+  expect(first?.text).toBe(receiptText(WORKED_EXAMPLE_LINES));
 
   // A second order leaves the queue after anything still waiting behind the first: only then is "once" proven.
   await placeOrder(standIn, {
@@ -109,7 +73,7 @@ test('an order placed on the service is printed once on the Star printer, with t
   });
   const tickets = await printedFor(standIn, 2);
   expect(tickets.map((t) => t.text?.match(/Order Number: (\d+)/)?.[1])).toEqual(['512', '513']);
-  expect(tickets[1]?.text).toBe(ticket([
+  expect(tickets[1]?.text).toBe(receiptText([
     '', '', 'Online Order', '', 'Takeout', '',
     'Order Number: 513', 'Customer: Bo', 'Phone: ', 'Email: bo@example.com', 'Payment: Cash',
     'Submitted: 5:10 PM', 'Due: ASAP', '',

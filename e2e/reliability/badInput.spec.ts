@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import type { OrderDraft, OrderRecord } from '../../simulator/control';
 import { messyItem, oddText, wrongValue } from '../../src/core/testing/messyOrders';
-import { openLoggedIn, type StandIn } from '../fixtures';
-import { closeDialogs, driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test, type Watch, loginAs } from './harness';
+import type { StandIn } from '../fixtures';
+import { closeDialogs, driveUntil, expect, expectEveryOrderOnce, openPrintingTerminal, place, storedLog, test, type Watch } from './harness';
 
 /*
  * Whatever the queue and the service send: random and truncated message bodies, bodies of 256 KB, order records
@@ -12,15 +12,6 @@ import { closeDialogs, driveUntil, expect, expectEveryOrderOnce, listening, plac
  */
 
 const SEED = 20261201;
-
-const STAR_PRINTER = {
-  manufacturer: 'star',
-  model: 'TSP100',
-  deviceType: 'bluetooth',
-  deviceName: 'BT:00:11:62:AA:BB:CC',
-  autoPrintOrders: true,
-  autoPrintAllOrders: true,
-};
 
 const HANDLED = ['new_order', 'order_confirmation', 'order_adjustment', 'order_edit', 'order_cancellation', 'order_tracker', 'delivery_updated', 'check_in'];
 /** Types whose handling needs no details of the order, so an unknown order id is handled (and deleted) at once. */
@@ -101,14 +92,8 @@ async function printedNumbers(standIn: StandIn): Promise<number[]> {
 test('random, truncated, huge and wrong-typed input: nothing breaks, faults are logged, good orders handled and printed', async ({ page, standIn, watch }) => {
   test.setTimeout(120_000);
   await page.clock.install();
-  const login = await loginAs(standIn, watch);
+  const login = await openPrintingTerminal(page, standIn, watch, 'e2e-bad-input');
   const rid = login.restaurantId;
-  await openLoggedIn(page, standIn, {
-    login,
-    query: 'device=simulated',
-    storage: { printConfig: STAR_PRINTER, appConfig: { deviceId: 'e2e-bad-input', alertOnNewOrder: true } },
-  });
-  await listening(page, standIn, rid);
 
   const bodies = fc.sample(badBody, { numRuns: 40, seed: SEED });
   const drafts = fc.sample(messyDraft, { numRuns: 8, seed: SEED });

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import type { OrderDraft, OrderRecord } from '../../simulator/control';
-import { expect, serviceLogin, test as base, type LoginInfo, type StandIn } from '../fixtures';
+import { expect, openLoggedIn, serviceLogin, STAR_PRINTER, test as base, type LoginInfo, type StandIn } from '../fixtures';
 
 export { expect };
 
@@ -113,6 +113,21 @@ export const test = base.extend<{ watch: Watch }>({
 export async function loginAs(standIn: StandIn, watch: Watch): Promise<LoginInfo> {
   const login = await serviceLogin(standIn);
   watch.knows(login.secretKey, login.userKey);
+  return login;
+}
+
+/**
+ * The terminal of a tablet that logged in earlier, on the simulated device with the Star printer, listening on the
+ * queue: orders placed from now on arrive by message, ring and print.
+ */
+export async function openPrintingTerminal(page: Page, standIn: StandIn, watch: Watch, deviceId: string): Promise<LoginInfo> {
+  const login = await loginAs(standIn, watch);
+  await openLoggedIn(page, standIn, {
+    login,
+    query: 'device=simulated',
+    storage: { printConfig: STAR_PRINTER, appConfig: { deviceId, alertOnNewOrder: true } },
+  });
+  await listening(page, standIn, login.restaurantId);
   return login;
 }
 

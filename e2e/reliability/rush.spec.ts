@@ -1,22 +1,13 @@
 import type { Page } from '@playwright/test';
 import type { OrderRecord } from '../../simulator/control';
-import { openLoggedIn, type StandIn } from '../fixtures';
-import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test, type Watch, loginAs } from './harness';
+import type { StandIn } from '../fixtures';
+import { driveUntil, expect, expectEveryOrderOnce, openPrintingTerminal, place, storedLog, test, type Watch } from './harness';
 
 /*
  * A tablet reloaded in the middle of a rush: some orders handled and deleted, some handled but not yet deleted
  * (they come back), some still waiting on the queue. After the reload the stored login opens the restaurant, the
  * initial load brings back every current order, the log is still there, and every order is printed.
  */
-
-const STAR_PRINTER = {
-  manufacturer: 'star',
-  model: 'TSP100',
-  deviceType: 'bluetooth',
-  deviceName: 'BT:00:11:62:AA:BB:CC',
-  autoPrintOrders: true,
-  autoPrintAllOrders: true,
-};
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -51,14 +42,8 @@ async function placeSome(standIn: StandIn, watch: Watch, rid: string, from: numb
 }
 
 test('a reload in the middle of a rush: every order back once, the log kept, every order printed', async ({ page, standIn, watch }) => {
-  const login = await loginAs(standIn, watch);
+  const login = await openPrintingTerminal(page, standIn, watch, 'e2e-rush');
   const rid = login.restaurantId;
-  await openLoggedIn(page, standIn, {
-    login,
-    query: 'device=simulated',
-    storage: { printConfig: STAR_PRINTER, appConfig: { deviceId: 'e2e-rush', alertOnNewOrder: true } },
-  });
-  await listening(page, standIn, rid);
 
   const handled = await placeSome(standIn, watch, rid, 0, 3);
   await driveUntil(page, () => received(page, handled), 'the first orders');

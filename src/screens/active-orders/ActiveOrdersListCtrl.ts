@@ -106,10 +106,6 @@ function swipeColour(order: OrderRecord): string {
   return SWIPE_COLOURS.next;
 }
 
-function logCloseFailure(order: string, status: string, err: unknown): void {
-  addLog(`Closing order ${order} (${status}) failed: ${failureText(err)}`, 'order_track_error', { order, status });
-}
-
 /** Tells the service the order's new status; after its last status the order leaves the list. */
 export function setNewStatus(order: OrderRecord, statusName: string): void {
   const id = order.id;
@@ -135,7 +131,7 @@ export function closeOrder(order: OrderRecord): void {
     () => {
       later(REMOVE_DELAY_MS, () => orderCompleted(id));
     },
-    (err: unknown) => logCloseFailure(id, last.name, err),
+    (err: unknown) => addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name }),
   );
 }
 
