@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { figure, openBenchPage, percentile, type Figure } from './harness';
-import { serviceLogin } from './serviceLogin';
+import { serviceLogin } from '../simulator/serviceLogin';
 
 interface Api {
   firstRender(path: string, n: number): Promise<number>;

@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { Control } from '../simulator/control';
 import { figure, type Figure } from './harness';
-import { serviceLogin } from './serviceLogin';
+import { serviceLogin } from '../simulator/serviceLogin';
 
 /** 100 orders placed at once while the terminal listens: time until every card is on screen, none lost or shown twice. */
 export async function rushBench(browser: Browser, standInUrl: string, floorMs: number): Promise<Figure[]> {

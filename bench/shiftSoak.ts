@@ -2,7 +2,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startStandIn } from '../simulator/server';
 import { figure, root, type Figure } from './harness';
-import { serviceLogin } from './serviceLogin';
+import { serviceLogin } from '../simulator/serviceLogin';
 
 type StandInControl = Awaited<ReturnType<typeof startStandIn>>['control'];
 

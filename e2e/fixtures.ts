@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startStandIn } from '../simulator/server';
 import { Control } from '../simulator/control';
+import { serviceLogin as loginAt, type ServiceLogin } from '../simulator/serviceLogin';
 
 export { expect };
 
@@ -10,7 +11,7 @@ export interface StandIn {
   control: Control;
 }
 
-export interface LoginInfo { restaurantId: string; secretKey: string; userKey: string }
+export type LoginInfo = ServiceLogin;
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -25,16 +26,8 @@ export const test = base.extend<{ standIn: StandIn }>({
 });
 
 /** Logs in through the service as staff would have, and returns the credentials the terminal stores. */
-export async function serviceLogin(standIn: StandIn, email = 'demo@example.com', password = 'demo', index = 0): Promise<LoginInfo> {
-  const res = await fetch(new URL('api/users/details', standIn.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await res.json()) as { s?: string; k?: string; restaurants?: Array<{ id: string }> };
-  const restaurantId = body.restaurants?.[index]?.id;
-  if (!res.ok || !body.s || !restaurantId) throw new Error(`stand-in login failed: ${res.status}`);
-  return { restaurantId: String(restaurantId), secretKey: body.s, userKey: body.k ?? '' };
+export function serviceLogin(standIn: StandIn, email?: string, password?: string, index?: number): Promise<LoginInfo> {
+  return loginAt(standIn.url, email, password, index);
 }
 
 /**

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
+import { serviceLogin } from '../../simulator/serviceLogin';
 import type { Control, RequestRecord } from '../../simulator/control';
 import { bases, resetBases } from '../core/deploy';
 import { resetLogForTests } from '../core/log';
@@ -26,14 +27,9 @@ interface Login {
   secret: string;
 }
 
-async function serviceLogin(email: string): Promise<Login> {
-  const res = await fetch(`${standIn.apiURL}api/users/details`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'demo' }),
-  });
-  const body = (await res.json()) as { s: string; restaurants: Array<{ id: string }> };
-  return { restaurantId: body.restaurants[0]?.id ?? '', secret: body.s };
+async function loginAs(email: string): Promise<Login> {
+  const { restaurantId, secretKey } = await serviceLogin(standIn.apiURL, email);
+  return { restaurantId, secret: secretKey };
 }
 
 let demo: Login;
@@ -46,7 +42,7 @@ beforeEach(async () => {
   standIn = await startStandIn({ timeScale: 0.01 });
   control = standIn.control;
   Object.assign(bases, { apiURL: standIn.apiURL, wlApiURL: standIn.wlApiURL });
-  demo = await serviceLogin('demo@example.com');
+  demo = await loginAs('demo@example.com');
   await control.clearRequests();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
 });
@@ -338,7 +334,7 @@ describe('receiving', () => {
     open();
     await until('the details request', async () => (await control.requests()).some((r) => r.path.includes('api/orders/details')));
     destroyRestaurant();
-    const chain = await serviceLogin('chain@example.com');
+    const chain = await loginAs('chain@example.com');
     open(chain);
     // Past the delayed details and the message's visibility timeout.
     await settle(800);
@@ -364,7 +360,7 @@ describe('handling messages', () => {
 
   /** Places an order and waits until the terminal holds it as active (the chain restaurant confirms no orders). */
   async function heldActive(): Promise<{ login: Login; orderId: string }> {
-    const login = await serviceLogin('chain@example.com');
+    const login = await loginAs('chain@example.com');
     const order = await control.placeOrder({ restaurant_id: login.restaurantId, type: 'takeout' });
     open(login);
     await until('the active order', () => held(order.id));

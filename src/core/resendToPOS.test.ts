@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
+import { serviceLogin } from '../../simulator/serviceLogin';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { app, resetAppState } from './state';
 import { resetBases, setCustomBase } from './deploy';
@@ -25,14 +26,9 @@ beforeEach(async () => {
   installFakeHost();
   resetLogForTests();
   setCustomBase(server.apiURL);
-  const res = await fetch(`${server.apiURL}api/users/details`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
-  });
-  const body = (await res.json()) as { s: string; restaurants: Array<{ id: string }> };
-  app.secret = body.s;
-  orderId = String((await server.control.placeOrder({ restaurant_id: body.restaurants[0]?.id })).id);
+  const login = await serviceLogin(server.apiURL);
+  app.secret = login.secretKey;
+  orderId = String((await server.control.placeOrder({ restaurant_id: login.restaurantId })).id);
 });
 
 describe('resendToPOS', () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../../simulator/server';
+import { serviceLogin } from '../../../simulator/serviceLogin';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { app, resetAppState } from '@/core/state';
 import { resetBases, setCustomBase } from '@/core/deploy';
@@ -29,14 +30,7 @@ let secret = '';
 
 beforeAll(async () => {
   server = await startStandIn({ port: 0, scenario: false, timeScale: 0.01 });
-  const res = await fetch(`${server.apiURL}api/users/details`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
-  });
-  const body = (await res.json()) as { s: string; restaurants: Array<{ id: string }> };
-  secret = body.s;
-  restaurantId = String(body.restaurants[0]?.id);
+  ({ secretKey: secret, restaurantId } = await serviceLogin(server.apiURL));
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandInServer } from '../../../simulator/server';
+import { serviceLogin } from '../../../simulator/serviceLogin';
 import type { RequestRecord } from '../../../simulator/control';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { app, resetAppState } from '@/core/state';
@@ -65,11 +66,7 @@ async function placeTakeout(fields: Record<string, unknown> = {}): Promise<Order
 
 beforeAll(async () => {
   server = await startStandIn({ port: 0, scenario: false, timeScale: 0.1 });
-  const res = await fetch(`${server.apiURL}api/users/details`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
-  });
-  const body = (await res.json()) as { s: string; restaurants: Array<{ id: string }> };
-  login = { restaurantId: String(body.restaurants[0]?.id), secretKey: body.s };
+  login = await serviceLogin(server.apiURL);
 });
 afterAll(async () => {
   resetBases();
