@@ -149,6 +149,8 @@ test.describe('pending orders screen', () => {
           .filter((b) => b.getBoundingClientRect().height < 48)
           .map((b) => b.textContent?.trim());
         const overflowing = [...document.querySelectorAll<HTMLElement>('.pcard *')]
+          // Table sections and rows count half of a collapsed border as content; their cells are checked instead.
+          .filter((e) => !getComputedStyle(e).display.startsWith('table-row'))
           .filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX === 'visible' && e.clientWidth > 0)
           .map((e) => e.className);
         const cards = [...document.querySelectorAll<HTMLElement>('.pcard')].map((c) => c.getBoundingClientRect());
