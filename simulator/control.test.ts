@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readDeployDefaults } from './config';
 import { MAX_CLOCK_SKEW_SECONDS } from './control/faults';
 import type { MessageType } from './queue/messages';
-import type { FaultSpec } from './control';
+import type { FaultRules } from './control';
 import { startStandIn, type StandInServer } from './server';
 
 let server: StandInServer;
@@ -334,15 +334,15 @@ describe('faults', () => {
     await expect(attributes(proxy)).rejects.toThrow();
   });
 
-  it.each<[string, FaultSpec | Record<string, unknown>]>([
+  it.each<[string, FaultRules | Record<string, unknown>]>([
     ['a misspelt switch', { dropConnection: true }],
     ['an unknown field of a rule', { rules: [{ path: 'api/orders/confirm', status: 500, time: 1 }] }],
     ['an unknown field of an added rule', { addRules: [{ operation: 'ReceiveMessage', delay: 500 }] }],
-  ])('refuses %s with 400 naming the key, and keeps the faults in force', async (_name, spec) => {
+  ])('refuses %s with 400 naming the key, and keeps the faults in force', async (_name, body) => {
     await server.control.faults({ proxyDown: true });
-    const res = await fetch(`${server.url}/_control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
+    const res = await fetch(`${server.url}/_control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect(res.status).toBe(400);
-    const unknown = JSON.stringify(spec).match(/"(dropConnection|time|delay)"/)?.[1] ?? '';
+    const unknown = JSON.stringify(body).match(/"(dropConnection|time|delay)"/)?.[1] ?? '';
     expect(((await res.json()) as { error: string }).error).toContain(`"${unknown}"`);
     expect(await (await fetch(`${server.url}/_control/faults`)).json()).toEqual({ rules: [], dropConnections: false, standardQueueDown: false, proxyDown: true, clockSkewSeconds: 0 });
   });

@@ -18,7 +18,7 @@ export type OrderItemDraft = Omit<Partial<OrderItem>, 'id' | 'combo_id' | 'optio
 export type OrderDraft = Omit<Partial<OrderRecord>, 'items'> & { items?: OrderItemDraft[]; restaurant_id?: string; [field: string]: unknown };
 
 /** What a fault switch may set; fields left out keep their value. */
-export interface FaultSpec {
+export interface FaultRules {
   clear?: boolean;
   rules?: FaultRule[];
   addRules?: FaultRule[];
@@ -116,8 +116,8 @@ export class Control {
     return this.call('POST', 'printed', ticket);
   }
 
-  faults(spec: FaultSpec): Promise<FaultState> {
-    return this.call('POST', 'faults', spec);
+  faults(change: FaultRules): Promise<FaultState> {
+    return this.call('POST', 'faults', change);
   }
 
   accessRequests(): Promise<AccessRequestView[]> {
