@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startStandIn } from '../simulator/server';
-import { Control } from '../simulator/control';
+import { Control, type OrderDraft, type OrderRecord } from '../simulator/control';
 import { serviceLogin as loginAt, type ServiceLogin } from '../simulator/serviceLogin';
 
 export { expect };
@@ -15,15 +15,62 @@ export type LoginInfo = ServiceLogin;
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** Every test gets its own stand-in on a free port, serving the built terminal, with the scenario off. */
-export const test = base.extend<{ standIn: StandIn }>({
+export interface LoggedInOptions<D extends readonly OrderDraft[] = readonly OrderDraft[]> {
+  /** The screen to open; the active orders when left out. */
+  path?: string;
+  /** Goes before the hash, e.g. "device=simulated". */
+  query?: string;
+  /** Stored values besides the login, e.g. `appConfig` or `printConfig`. */
+  storage?: Record<string, unknown>;
+  /** A login made beforehand; a fresh one of the demo restaurant when left out. */
+  login?: LoginInfo;
+  /** Orders placed on the service before the page opens, so they come with the first load. */
+  orders?: D;
+  /** Installs the page's fake clock before anything is placed or opened. */
+  clock?: boolean;
+}
+
+export interface LoggedIn<D extends readonly OrderDraft[] = readonly OrderDraft[]> {
+  page: Page;
+  login: LoginInfo;
+  /** The orders of `orders`, as the service holds them. */
+  orders: { -readonly [K in keyof D]: OrderRecord };
+  /** Places one more order for the restaurant (takeout, now, 25 minutes unless given). */
+  place(fields?: OrderDraft): Promise<OrderRecord>;
+}
+
+/** Opens the test's page logged in; `orders` come back in the order given, one record each. */
+export type OpenLoggedInPage = <const D extends readonly OrderDraft[] = []>(opts?: LoggedInOptions<D>) => Promise<LoggedIn<D>>;
+
+/**
+ * Every test gets its own stand-in on a free port, serving the built terminal, with the scenario off.
+ * `loggedInPage` opens the test's page logged in to a restaurant, with orders placed through the stand-in.
+ */
+export const test = base.extend<{ standIn: StandIn; loggedInPage: OpenLoggedInPage }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   standIn: async ({}, use) => {
     const server = await startStandIn({ port: 0, distDir, scenario: false, timeScale: Number(process.env.E2E_TIME_SCALE ?? '0.1') });
     await use({ url: server.url, control: new Control(server.url) });
     await server.close();
   },
+  loggedInPage: async ({ page, standIn }, use) => {
+    await use(async <const D extends readonly OrderDraft[] = []>(opts: LoggedInOptions<D> = {}): Promise<LoggedIn<D>> => {
+      const login = opts.login ?? (await serviceLogin(standIn));
+      if (opts.clock) await page.clock.install();
+      const place = (fields: OrderDraft = {}): Promise<OrderRecord> => placeOrder(standIn, login.restaurantId, fields);
+      const orders: OrderRecord[] = [];
+      for (const draft of opts.orders ?? []) orders.push(await place(draft));
+      await openLoggedIn(page, standIn, { path: opts.path, query: opts.query, storage: opts.storage, login });
+      // One record per draft, in the drafts' order.
+      return { page, login, orders: orders as LoggedIn<D>['orders'], place };
+    });
+  },
 });
+
+/** Places an order for the restaurant: takeout, for now, due in 25 minutes unless `fields` say otherwise. */
+export function placeOrder(standIn: StandIn, restaurantId: string, fields: OrderDraft = {}): Promise<OrderRecord> {
+  return standIn.control.placeOrder({ restaurant_id: restaurantId, type: 'takeout', ordering_for: 'now', time: 25, ...fields });
+}
 
 /** Logs in through the service as staff would have, and returns the credentials the terminal stores. */
 export function serviceLogin(standIn: StandIn, email?: string, password?: string, index?: number): Promise<LoginInfo> {
