@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openLoggedIn, serviceLogin, type StandIn } from './fixtures';
+import { test, expect, type OpenLoggedInPage } from './fixtures';
+import type { OrderRecord } from '../simulator/control';
 
 const plays = (page: Page): Promise<string[]> => page.evaluate(() => [...(window.simulatedDevice?.plays ?? [])]);
 const newOrderPlays = async (page: Page): Promise<number> => (await plays(page)).filter((p) => p === 'new-order').length;
-
-async function place(standIn: StandIn, restaurantId: string): Promise<{ id: string }> {
-  return (await standIn.control.placeOrder({ restaurant_id: restaurantId, type: 'takeout', ordering_for: 'now', time: 25 })) as { id: string };
-}
 
 /**
  * Waits for a queued order to show: a long poll that ended empty before the order was queued is followed by the
@@ -20,30 +17,28 @@ async function arrives(page: Page, check: () => Promise<void>): Promise<void> {
 }
 
 /** A tablet (simulated device, so its sound player can be watched) logged in to the demo restaurant, which confirms orders. */
-async function openTablet(page: Page, standIn: StandIn, appConfig: Record<string, unknown>): Promise<string> {
-  const login = await serviceLogin(standIn);
-  await page.clock.install();
-  await openLoggedIn(page, standIn, {
+async function openTablet(loggedInPage: OpenLoggedInPage, appConfig: Record<string, unknown>): Promise<() => Promise<OrderRecord>> {
+  const { page, place } = await loggedInPage({
     path: '/pending-orders',
     query: 'device=simulated',
-    login,
+    clock: true,
     storage: { appConfig: { deviceId: 'e2e-alerts', alertOnNewOrder: true, ...appConfig } },
   });
   await expect(page).toHaveTitle('Current Orders');
-  return login.restaurantId;
+  return () => place();
 }
 
 test.describe('new-order alert', () => {
-  test('raises the dialog for queued orders and repeats the sound every 5 seconds until the screen is touched', async ({ page, standIn }) => {
-    const restaurantId = await openTablet(page, standIn, {});
-    await place(standIn, restaurantId);
+  test('raises the dialog for queued orders and repeats the sound every 5 seconds until the screen is touched', async ({ page, loggedInPage }) => {
+    const place = await openTablet(loggedInPage, {});
+    await place();
     const dialog = page.getByRole('alertdialog', { name: 'A new order has been placed!' });
     await arrives(page, () => expect(dialog).toBeVisible({ timeout: 1_000 }));
     await expect.poll(() => newOrderPlays(page)).toBeGreaterThanOrEqual(1);
 
-    await place(standIn, restaurantId);
+    await place();
     await arrives(page, () => expect(dialog.getByText('You have 1 more order(s) pending confirmation.')).toBeVisible({ timeout: 1_000 }));
-    await expect(dialog.locator('strong')).toHaveText('1 more order(s)');
+    await expect(dialog.getByText('1 more order(s)', { exact: true })).toHaveJSProperty('tagName', 'STRONG');
     await expect(page.getByRole('alertdialog')).toHaveCount(1);
 
     const before = await newOrderPlays(page);
@@ -58,10 +53,10 @@ test.describe('new-order alert', () => {
     expect(await newOrderPlays(page)).toBe(before + 2);
   });
 
-  test('shows the flashing banner when set, which leads to the pending orders once tapped', async ({ page, standIn }) => {
-    const restaurantId = await openTablet(page, standIn, { showNewOrderFlashingAlert: true });
+  test('shows the flashing banner when set, which leads to the pending orders once tapped', async ({ page, standIn, loggedInPage }) => {
+    const place = await openTablet(loggedInPage, { showNewOrderFlashingAlert: true });
     await page.goto(`${standIn.url}/?device=simulated#/active-orders`);
-    await place(standIn, restaurantId);
+    await place();
     const banner = page.getByRole('alert').filter({ hasText: 'New Order!' });
     await arrives(page, () => expect(banner).toBeVisible({ timeout: 1_000 }));
     await expect(banner).toContainText('Tap to view the order.');

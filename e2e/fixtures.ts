@@ -40,7 +40,7 @@ export interface LoggedIn<D extends readonly OrderDraft[] = readonly OrderDraft[
 }
 
 /** Opens the test's page logged in; `orders` come back in the order given, one record each. */
-export type OpenLoggedInPage = <const D extends readonly OrderDraft[] = []>(opts?: LoggedInOptions<D>) => Promise<LoggedIn<D>>;
+export type OpenLoggedInPage = <D extends readonly OrderDraft[] | [] = []>(opts?: LoggedInOptions<D>) => Promise<LoggedIn<D>>;
 
 /**
  * Every test gets its own stand-in on a free port, serving the built terminal, with the scenario off.
@@ -54,7 +54,7 @@ export const test = base.extend<{ standIn: StandIn; loggedInPage: OpenLoggedInPa
     await server.close();
   },
   loggedInPage: async ({ page, standIn }, use) => {
-    await use(async <const D extends readonly OrderDraft[] = []>(opts: LoggedInOptions<D> = {}): Promise<LoggedIn<D>> => {
+    await use(async <D extends readonly OrderDraft[] | [] = []>(opts: LoggedInOptions<D> = {}): Promise<LoggedIn<D>> => {
       const login = opts.login ?? (await serviceLogin(standIn));
       if (opts.clock) await page.clock.install();
       const place = (fields: OrderDraft = {}): Promise<OrderRecord> => placeOrder(standIn, login.restaurantId, fields);

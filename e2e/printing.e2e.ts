@@ -1,4 +1,4 @@
-import { test, expect, openLoggedIn, STAR_PRINTER, type StandIn } from './fixtures';
+import { test, expect, STAR_PRINTER, type StandIn } from './fixtures';
 import type { PrintedTicket } from '../simulator/control/printed';
 import { receiptText, WORKED_EXAMPLE_LINES, workedExampleOrder } from '../src/printing/testing/workedExample';
 
@@ -18,10 +18,10 @@ async function printedFor(standIn: StandIn, count: number): Promise<PrintedTicke
   return tickets;
 }
 
-test('an order placed on the service is printed once on the Star printer, with the exact receipt text', async ({ page, standIn }) => {
+test('an order placed on the service is printed once on the Star printer, with the exact receipt text', async ({ page, standIn, loggedInPage }) => {
   // An idle queue client receives about every 40 s, and the printer takes one job every 5 s.
   test.setTimeout(180_000);
-  const login = await openLoggedIn(page, standIn, { query: 'device=simulated', storage: { printConfig: STAR_PRINTER } });
+  const { login } = await loggedInPage({ query: 'device=simulated', storage: { printConfig: STAR_PRINTER } });
   await page.waitForFunction(() => window.simulatedDevice !== undefined);
 
   await placeOrder(standIn, {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RequestRecord } from '../simulator/control';
-import { expect, openLoggedIn, serviceLogin, test, type StandIn } from './fixtures';
+import { expect, serviceLogin, test, type StandIn } from './fixtures';
+import { TopPanel } from './pages/TopPanel';
 
 /*
  * Orders reaching the terminal through the stand-in's SQS queue, received by the real SQS client in Chromium.
@@ -9,10 +10,7 @@ import { expect, openLoggedIn, serviceLogin, test, type StandIn } from './fixtur
  */
 
 /** The number of orders the top panel shows, pending and active together. */
-async function heldOrders(page: Page): Promise<number> {
-  const counts = await page.locator('[data-testid=pending-badge], [data-testid=active-badge]').allTextContents();
-  return counts.reduce((sum, text) => sum + Number(text), 0);
-}
+const heldOrders = (page: Page): Promise<number> => new TopPanel(page).heldOrders();
 
 /** Moves the page's clock on by two backup periods, so that the backup timer receives again. */
 async function nextBackupReceive(page: Page): Promise<void> {
@@ -54,10 +52,10 @@ test.describe('order queue', () => {
     await page.clock.install();
   });
 
-  test('an order placed while a receive waits reaches the collections: complete, details, then the deletion', async ({ page, standIn }) => {
+  test('an order placed while a receive waits reaches the collections: complete, details, then the deletion', async ({ page, standIn, loggedInPage }) => {
     const console: string[] = [];
     page.on('console', (m) => console.push(m.text()));
-    const login = await openLoggedIn(page, standIn);
+    const { login } = await loggedInPage();
     await pollWaiting(page, standIn, login.restaurantId);
     const order = await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
     await expect.poll(() => heldOrders(page)).toBe(1);
@@ -69,10 +67,10 @@ test.describe('order queue', () => {
     expect(written).not.toMatch(/AKIA[0-9A-F]{16}/);
   });
 
-  test('a message whose details failed comes back after the visibility timeout and is then handled once', async ({ page, standIn }) => {
+  test('a message whose details failed comes back after the visibility timeout and is then handled once', async ({ page, standIn, loggedInPage }) => {
     const login = await serviceLogin(standIn);
     await standIn.control.faults({ rules: [{ path: 'api/orders/details', status: 500, times: 1 }] });
-    await openLoggedIn(page, standIn, { login });
+    await loggedInPage({ login });
     await pollWaiting(page, standIn, login.restaurantId);
     const order = await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
     await expect.poll(() => orderSteps(standIn, order.id)).toEqual([`/wl/api/orders/complete/${order.id} 200`, `/api/orders/details/${order.id} 500`]);
@@ -93,9 +91,9 @@ test.describe('order queue', () => {
     await expect.poll(async () => (await standIn.control.queue(login.restaurantId)).messages).toEqual([]);
   });
 
-  test('receives through the proxy when the standard queue cannot be reached', async ({ page, standIn }) => {
+  test('receives through the proxy when the standard queue cannot be reached', async ({ page, standIn, loggedInPage }) => {
     await standIn.control.faults({ standardQueueDown: true });
-    const login = await openLoggedIn(page, standIn);
+    const { login } = await loggedInPage();
     await pollWaiting(page, standIn, login.restaurantId);
     await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
     await expect.poll(() => heldOrders(page)).toBe(1);
@@ -104,16 +102,16 @@ test.describe('order queue', () => {
     expect((await storedLog(page)).some((e) => e.code === 'proxy_queue_success')).toBe(true);
   });
 
-  test("still receives with the service's clock an hour ahead", async ({ page, standIn }) => {
+  test("still receives with the service's clock an hour ahead", async ({ page, standIn, loggedInPage }) => {
     await standIn.control.faults({ clockSkewSeconds: 3600 });
-    const login = await openLoggedIn(page, standIn);
+    const { login } = await loggedInPage();
     await pollWaiting(page, standIn, login.restaurantId);
     await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
     await expect.poll(() => heldOrders(page)).toBe(1);
   });
 
-  test('a malformed message is logged and deleted, and the order behind it still arrives', async ({ page, standIn }) => {
-    const login = await openLoggedIn(page, standIn);
+  test('a malformed message is logged and deleted, and the order behind it still arrives', async ({ page, standIn, loggedInPage }) => {
+    const { login } = await loggedInPage();
     await pollWaiting(page, standIn, login.restaurantId);
     const { message_id: bad } = await standIn.control.message(login.restaurantId, '{"type":"new_order"');
     await standIn.control.placeOrder({ restaurant_id: login.restaurantId });

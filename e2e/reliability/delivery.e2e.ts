@@ -1,4 +1,5 @@
-import { openLoggedIn, type StandIn } from '../fixtures';
+import type { StandIn } from '../fixtures';
+import { ActiveOrdersPage } from '../pages/ActiveOrdersPage';
 import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test, loginAs } from './harness';
 
 /*
@@ -18,10 +19,10 @@ async function holdReceiving(standIn: StandIn, restaurantId: string): Promise<vo
   await expect.poll(async () => ((await standIn.control.queue(restaurantId)).depth as { polling?: number }).polling ?? 0).toBe(0);
 }
 
-test('messages delivered twice, and an edit and a confirmation before the new order: one card each, right content, one alert each', async ({ page, standIn, watch }) => {
+test('messages delivered twice, and an edit and a confirmation before the new order: one card each, right content, one alert each', async ({ page, standIn, watch, loggedInPage }) => {
   const login = await loginAs(standIn, watch);
   const rid = login.restaurantId;
-  await openLoggedIn(page, standIn, { login, storage: { appConfig: { deviceId: 'e2e-delivery', alertOnNewOrder: true } } });
+  await loggedInPage({ login, storage: { appConfig: { deviceId: 'e2e-delivery', alertOnNewOrder: true } } });
   await listening(page, standIn, rid);
   await holdReceiving(standIn, rid);
   watch.fault();
@@ -46,9 +47,9 @@ test('messages delivered twice, and an edit and a confirmation before the new or
   await driveUntil(page, async () => (await standIn.control.queue(rid)).messages.length === 0, 'the queue drained');
   const alerted = (await storedLog(page)).filter((e) => e.code === 'showing_alert').map((e) => (e.data as { order: string }).order);
   expect(alerted.sort()).toEqual([twice.id, late.id].sort());
-  await expect(page.locator('.alert-dialog')).toHaveCount(1);
+  await expect(page.getByRole('alertdialog', { name: 'A new order has been placed!' })).toHaveCount(1);
 
   const shown = await expectEveryOrderOnce(page, standIn, watch, rid);
   expect(shown.active.sort()).toEqual([twice.id, late.id].sort());
-  await expect(page.locator(`[data-testid="order-card"][data-order-id="${late.id}"]`)).toContainText('After Edit');
+  await expect(new ActiveOrdersPage(page).card(late.id)).toContainText('After Edit');
 });

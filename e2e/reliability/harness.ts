@@ -1,6 +1,8 @@
 import type { Page, Response } from '@playwright/test';
 import type { OrderDraft, OrderRecord } from '../../simulator/control';
-import { expect, openLoggedIn, serviceLogin, STAR_PRINTER, test as base, type LoginInfo, type StandIn } from '../fixtures';
+import { expect, openLoggedIn, placeOrder, serviceLogin, STAR_PRINTER, test as base, type LoginInfo, type StandIn } from '../fixtures';
+import { ActiveOrdersPage } from '../pages/ActiveOrdersPage';
+import { PendingOrdersPage } from '../pages/PendingOrdersPage';
 
 export { expect };
 
@@ -133,7 +135,7 @@ export async function openPrintingTerminal(page: Page, standIn: StandIn, watch: 
 
 /** Places an order on the service; the stand-in queues its `new_order`. */
 export async function place(standIn: StandIn, watch: Watch, restaurantId: string, fields: OrderDraft = {}): Promise<OrderRecord> {
-  const order = await standIn.control.placeOrder({ restaurant_id: restaurantId, type: 'takeout', ordering_for: 'now', time: 25, ...fields });
+  const order = await placeOrder(standIn, restaurantId, fields);
   watch.tally.placed += 1;
   return order;
 }
@@ -161,7 +163,7 @@ export interface Shown { pending: string[]; active: string[]; advance: string[] 
 
 /** Closes the alert dialogs (new order, check-in) as staff would, past their guard time, so the screens can be read. */
 export async function closeDialogs(page: Page): Promise<void> {
-  const dialogs = page.locator('[role=alertdialog]');
+  const dialogs = page.getByRole('alertdialog');
   for (let i = 0; i < 5 && (await dialogs.count()) > 0; i++) {
     await page.clock.fastForward(1000);
     const dismiss = dialogs.first().getByRole('button', { name: 'Dismiss' });
@@ -173,28 +175,14 @@ export async function closeDialogs(page: Page): Promise<void> {
 /** The order cards on the two order screens, in screen order; opens the advance section and every page of cards. */
 export async function shownOrders(page: Page): Promise<Shown> {
   await closeDialogs(page);
-  await page.evaluate(() => {
-    location.hash = '#/pending-orders';
-  });
-  await expect(page.locator('.pending')).toBeVisible();
-  const pending = await page.locator('.pending .pcard').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id') ?? ''));
-  await page.evaluate(() => {
-    location.hash = '#/active-orders';
-  });
-  const screen = page.getByTestId('active-orders');
-  await expect(screen).toBeVisible();
-  for (const more of ['more-active', 'more-advance']) {
-    while (await page.getByTestId(more).isVisible()) await page.getByTestId(more).click({ timeout: 5000 });
-  }
-  const bar = page.getByTestId('advance-bar');
-  if ((await bar.isVisible()) && (await bar.getAttribute('aria-expanded')) !== 'true') await bar.click({ timeout: 5000 });
-  const ids = (selector: string): Promise<string[]> =>
-    page.locator(selector).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id') ?? ''));
-  return {
-    pending,
-    active: await ids('[data-testid=active-orders] > .active__list > [data-testid=order-card]'),
-    advance: await ids('[data-testid=advance-orders] [data-testid=order-card]'),
-  };
+  const pendingScreen = new PendingOrdersPage(page);
+  await pendingScreen.goto();
+  await expect(pendingScreen.screen).toBeVisible();
+  const pending = await pendingScreen.ids();
+  const activeScreen = new ActiveOrdersPage(page);
+  await activeScreen.goto();
+  await expect(activeScreen.screen).toBeVisible();
+  return { pending, ...(await activeScreen.shownIds()) };
 }
 
 type Place = 'pending' | 'active' | 'advance' | 'nowhere';

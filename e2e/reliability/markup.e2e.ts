@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openLoggedIn } from '../fixtures';
+import { ActiveOrdersPage } from '../pages/ActiveOrdersPage';
+import { PendingOrdersPage } from '../pages/PendingOrdersPage';
 import { driveUntil, expect, expectEveryOrderOnce, listening, place, test, loginAs } from './harness';
 
 /*
@@ -26,9 +27,9 @@ test.describe('customer texts', () => {
     await page.clock.install();
   });
 
-  test('name, notes, address, item note, fields and check-in message show as text and never run', async ({ page, standIn, watch }) => {
+  test('name, notes, address, item note, fields and check-in message show as text and never run', async ({ page, standIn, watch, loggedInPage }) => {
     const login = await loginAs(standIn, watch);
-    await openLoggedIn(page, standIn, { path: '/pending-orders', login });
+    await loggedInPage({ path: '/pending-orders', login });
     await listening(page, standIn, login.restaurantId);
     const order = await place(standIn, watch, login.restaurantId, {
       type: 'delivery',
@@ -39,34 +40,34 @@ test.describe('customer texts', () => {
       fields: [{ name: 'Gate code', value: `${TAKEOVER}<em>42</em>${RUN(6)}` }],
     });
     watch.tally.badInputs += Object.keys(TYPED).length + 2;
-    const card = page.locator(`.pcard[data-order-id="${order.id}"]`);
+    const pending = new PendingOrdersPage(page);
+    const card = pending.card(order.id);
     await driveUntil(page, () => card.isVisible(), 'the order card');
 
-    await expect(card.locator('.pcard__name')).toHaveText(TYPED.customer_name);
+    await expect(pending.customerName(order.id)).toHaveText(TYPED.customer_name);
     await expect(card).toContainText(TYPED.special_instructions);
     await expect(card).toContainText(TYPED.address);
     await expect(card).toContainText(TYPED.address2);
-    await expect(card.locator('.lines__notes')).toContainText(`no basil ${RUN(5)}`);
+    await expect(card.getByText(`no basil ${RUN(5)}`)).toBeVisible();
     // The field value keeps its harmless markup and loses everything else, the banner's look included.
     await expect(card.getByText('42', { exact: true })).toHaveJSProperty('tagName', 'EM');
     await expect(card.locator('script, iframe, img[src="x"], [onerror], [onload]')).toHaveCount(0);
     await expect(card.locator('[class*="full-alert"]')).toHaveCount(0);
     await expect(page.locator('.full-alert')).toHaveCount(0);
 
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await page.evaluate(() => {
-      location.hash = '#/active-orders';
-    });
-    const active = page.locator(`[data-testid="order-card"][data-order-id="${order.id}"]`);
-    await active.locator('[data-part="row"]').click();
-    await expect(active.locator('[data-part="order-details"]')).toBeVisible();
+    await pending.confirm(order.id);
+    const activeScreen = new ActiveOrdersPage(page);
+    await activeScreen.goto();
+    const active = activeScreen.card(order.id);
+    await activeScreen.toggle(order.id);
+    await expect(activeScreen.details(order.id)).toBeVisible();
     await expect(active).toContainText(TYPED.customer_name);
     await expect(active).toContainText(`no basil ${RUN(5)}`);
     await expect(active.locator('script, iframe, img[src="x"], [onerror], [onload], [class*="full-alert"]')).toHaveCount(0);
 
     await standIn.control.event(order.id, 'check_in', { m: `Blue car ${RUN(7)}` });
     watch.tally.badInputs += 1;
-    const dialog = page.locator('.check-in-dialog');
+    const dialog = page.getByRole('alertdialog', { name: 'New Check In' });
     await driveUntil(page, () => dialog.isVisible(), 'the check-in dialog');
     await expect(dialog).toContainText(`Blue car ${RUN(7)}`);
     await expect(dialog).toContainText(TYPED.customer_name);
@@ -80,9 +81,9 @@ test.describe('customer texts', () => {
 });
 
 test.describe('content security policy', () => {
-  test('the content security policy stops inline script and scripts from elsewhere', async ({ page, standIn, watch }) => {
-    await openLoggedIn(page, standIn, { login: await loginAs(standIn, watch) });
-    await expect(page.getByTestId('active-orders')).toBeVisible();
+  test('the content security policy stops inline script and scripts from elsewhere', async ({ page, standIn, watch, loggedInPage }) => {
+    await loggedInPage({ login: await loginAs(standIn, watch) });
+    await expect(new ActiveOrdersPage(page).screen).toBeVisible();
     const blocked = await page.evaluate(async () => {
       const violations: string[] = [];
       document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));

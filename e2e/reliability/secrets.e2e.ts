@@ -1,4 +1,4 @@
-import { openLoggedIn } from '../fixtures';
+import { LoginPage } from '../pages/LoginPage';
 import { driveUntil, expect, expectEveryOrderOnce, listening, loginAs, place, storedLog, storedLogText, test } from './harness';
 
 /*
@@ -11,7 +11,7 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
-test('failures whose answers quote the credentials leave none of them in the log, the console or on screen', async ({ page, standIn, watch }) => {
+test('failures whose answers quote the credentials leave none of them in the log, the console or on screen', async ({ page, standIn, watch, loggedInPage }) => {
   const login = await loginAs(standIn, watch);
   const echo = (what: string): string => JSON.stringify({ success: false, error: `Refused ${what} for secret ${login.secretKey} and key ${login.userKey}` });
   await standIn.control.faults({
@@ -22,7 +22,7 @@ test('failures whose answers quote the credentials leave none of them in the log
     ],
   });
   watch.fault(3);
-  await openLoggedIn(page, standIn, { login });
+  await loggedInPage({ login });
   await driveUntil(page, async () => (await storedLog(page)).some((e) => e.code === 'queue_error'), 'the failed queue set-up');
   const failed = (await storedLog(page)).find((e) => e.code === 'queue_error');
   expect(failed?.msg).toContain('Refused queue access for secret ***');
@@ -36,12 +36,9 @@ test('failures whose answers quote the credentials leave none of them in the log
 });
 
 test('an access request approved by an administrator: the token and the secret it brings stay out of the log', async ({ page, standIn, watch }) => {
-  await page.goto(`${standIn.url}/`);
-  await page.getByRole('button', { name: 'Request access from admin' }).click();
-  await page.getByLabel('Merchant ID').fill('M-1001');
-  await page.getByLabel('Store Code').fill('DEMO');
-  await page.getByLabel('ZT Environment').selectOption('demo');
-  await page.getByRole('button', { name: 'Request Access' }).click();
+  const form = new LoginPage(page);
+  await form.goto(standIn.url);
+  await form.requestAccess('M-1001', 'DEMO', 'demo');
   await expect(page.getByText(/^Access request pending\./)).toBeVisible();
   const [request] = await standIn.control.accessRequests();
   await standIn.control.decideAccessRequest(request?.request_id ?? '', 'approved');

@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { RequestRecord } from '../../simulator/control';
-import { openLoggedIn, type StandIn } from '../fixtures';
+import type { StandIn } from '../fixtures';
+import { ActiveOrdersPage } from '../pages/ActiveOrdersPage';
 import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test, loginAs } from './harness';
 
 /*
@@ -17,9 +18,9 @@ async function detailsAnswers(standIn: StandIn, orderId: string): Promise<Array<
   return requests.filter((r) => r.path === `/api/orders/details/${orderId}`).map((r) => r.status);
 }
 
-test('the details request failing for two minutes (error, no answer, cut connection): every message is handled once afterwards', async ({ page, standIn, watch }) => {
+test('the details request failing for two minutes (error, no answer, cut connection): every message is handled once afterwards', async ({ page, standIn, watch, loggedInPage }) => {
   const login = await loginAs(standIn, watch);
-  await openLoggedIn(page, standIn, { login });
+  await loggedInPage({ login });
   await listening(page, standIn, login.restaurantId);
 
   const phases = [
@@ -35,7 +36,7 @@ test('the details request failing for two minutes (error, no answer, cut connect
     placed.push(order.id);
     await driveUntil(page, async () => (await detailsAnswers(standIn, order.id)).some((s) => s !== null && s !== 200), `a failed details request for ${order.id}`);
   }
-  expect(await page.locator('[data-testid="order-card"]').count()).toBe(0);
+  expect(await new ActiveOrdersPage(page).screen.getByRole('article').count()).toBe(0);
   const waiting = (await standIn.control.queue(login.restaurantId)).messages.length;
   expect(waiting).toBe(placed.length);
 
@@ -49,12 +50,14 @@ test('the details request failing for two minutes (error, no answer, cut connect
   await expectEveryOrderOnce(page, standIn, watch, login.restaurantId);
 });
 
+const connectionBanner = (page: Page): Locator => page.getByRole('alert').filter({ hasText: 'Unable to connect to the service!' });
+
 /** The connection banner's state and the failed receives logged so far, read in one go. */
 async function bannerAndErrors(page: Page): Promise<{ banner: boolean; errors: number; now: number }> {
   return page.evaluate(() => {
     const log = JSON.parse(localStorage.getItem('networkLog') ?? '[]') as Array<{ code?: string }>;
     return {
-      banner: [...document.querySelectorAll('.full-alert')].some((e) => e.textContent?.includes('Unable to connect to the service!')),
+      banner: [...document.querySelectorAll('[role=alert]')].some((e) => e.textContent?.includes('Unable to connect to the service!')),
       errors: log.filter((e) => e.code === 'cloud_queue_check_error').length,
       now: Date.now(),
     };
@@ -71,9 +74,9 @@ async function receiveFailuresUntilBanner(page: Page): Promise<number> {
   throw new Error('the connection banner never came');
 }
 
-test('receives failing: the banner comes at the sixth failure, then at most every 5 minutes; receiving resumes by itself', async ({ page, standIn, watch }) => {
+test('receives failing: the banner comes at the sixth failure, then at most every 5 minutes; receiving resumes by itself', async ({ page, standIn, watch, loggedInPage }) => {
   const login = await loginAs(standIn, watch);
-  await openLoggedIn(page, standIn, { login });
+  await loggedInPage({ login });
   await listening(page, standIn, login.restaurantId);
   await standIn.control.faults({ rules: [{ operation: 'ReceiveMessage', status: 500 }] });
   watch.fault();
@@ -92,12 +95,12 @@ test('receives failing: the banner comes at the sixth failure, then at most ever
   await expect.poll(async () => (await bannerAndErrors(page)).banner).toBe(true);
   const firstAlert = before.now;
 
-  await page.locator('.full-alert').filter({ hasText: 'Unable to connect to the service!' }).click({ position: { x: 5, y: 5 } });
-  await expect(page.locator('.full-alert')).toHaveCount(0);
+  await connectionBanner(page).click({ position: { x: 5, y: 5 } });
+  await expect(connectionBanner(page)).toHaveCount(0);
   const again = await receiveFailuresUntilBanner(page);
   expect(again - firstAlert).toBeGreaterThanOrEqual(300_000);
   expect(again - firstAlert).toBeLessThan(300_000 + 80_000);
-  await page.locator('.full-alert').click({ position: { x: 5, y: 5 } });
+  await connectionBanner(page).click({ position: { x: 5, y: 5 } });
 
   await standIn.control.faults({ clear: true });
   await place(standIn, watch, login.restaurantId, { c: 1 });
@@ -110,11 +113,11 @@ async function queueModes(standIn: StandIn): Promise<string[]> {
   return [...new Set(requests.filter((r) => r.operation === 'ReceiveMessage' && r.status === 200).map((r) => r.queueMode ?? ''))];
 }
 
-test("the standard queue unreachable at start and the service's clock an hour off: orders still arrive, through the proxy", async ({ page, standIn, watch }) => {
+test("the standard queue unreachable at start and the service's clock an hour off: orders still arrive, through the proxy", async ({ page, standIn, watch, loggedInPage }) => {
   await standIn.control.faults({ standardQueueDown: true, clockSkewSeconds: 3600 });
   watch.fault(2);
   const login = await loginAs(standIn, watch);
-  await openLoggedIn(page, standIn, { login });
+  await loggedInPage({ login });
   await listening(page, standIn, login.restaurantId);
   for (let i = 0; i < 3; i++) await place(standIn, watch, login.restaurantId, { c: i % 2, time: 20 + i * 10 });
   await expectEveryOrderOnce(page, standIn, watch, login.restaurantId);

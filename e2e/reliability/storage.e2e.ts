@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { openLoggedIn } from '../fixtures';
 import { driveUntil, expect, expectEveryOrderOnce, listening, place, storedLog, test, loginAs } from './harness';
 
 /*
@@ -28,10 +27,10 @@ function fillStorage(page: Page): Promise<string[]> {
   });
 }
 
-test('a full storage: the terminal goes on, the log is kept in memory and stored once space returns', async ({ page, standIn, watch }) => {
+test('a full storage: the terminal goes on, the log is kept in memory and stored once space returns', async ({ page, standIn, watch, loggedInPage }) => {
   const login = await loginAs(standIn, watch);
   const rid = login.restaurantId;
-  await openLoggedIn(page, standIn, { login });
+  await loggedInPage({ login });
   await listening(page, standIn, rid);
 
   const fillers = await fillStorage(page);
