@@ -124,11 +124,15 @@ test.describe('pending orders screen', () => {
       });
       const pending = new PendingOrdersPage(page);
       await expect(pending.cards).toHaveCount(3);
+      // Kept with the test's results for a look at the layout.
+      const shot = async (name: string, take: (path: string) => Promise<unknown>): Promise<void> => {
+        const path = testInfo.outputPath(`${name}.png`);
+        await take(path);
+        await testInfo.attach(name, { path, contentType: 'image/png' });
+      };
       const size = `${viewport.width}x${viewport.height}`;
-      await testInfo.attach(`pending-${size}`, { body: await page.screenshot({ fullPage: true }), contentType: 'image/png' });
-      for (const [i, c] of (await pending.cards.all()).entries()) {
-        await testInfo.attach(`pending-${size}-card${i + 1}`, { body: await c.screenshot(), contentType: 'image/png' });
-      }
+      await shot(`pending-${size}`, (path) => page.screenshot({ path, fullPage: true }));
+      for (const [i, c] of (await pending.cards.all()).entries()) await shot(`pending-${size}-card${i + 1}`, (path) => c.screenshot({ path }));
 
       const layout = await pending.screen.evaluate((screen) => {
         const cards = [...screen.querySelectorAll<HTMLElement>('article')];
