@@ -10,9 +10,12 @@ import { setInLocalStorage } from '@/core/localStore';
 import { destroyRestaurant } from '@/core/restaurant';
 import type { OrderRecord } from '@/core/records';
 import { RestaurantOrders } from '@/orders/RestaurantOrders';
+import { Translate } from '@/i18n/Translate';
+import { textKey } from '@/i18n/normalise';
 import { onNewOrderAlert, resetOrderHooks } from '@/orders/hooks';
 import {
   PendingOrdersListCtrl,
+  OTHER_REASON_INDEX,
   REJECT_REASONS,
   type AdjustDialogRecord,
   type PendingDialogs,
@@ -84,6 +87,7 @@ beforeEach(async () => {
   onNewOrderAlert((id) => alerts.push(id));
 });
 afterEach(() => {
+  Translate.reset();
   destroyRestaurant();
 });
 
@@ -99,7 +103,7 @@ describe('opening the screen', () => {
     const ctrl = await openScreen(1);
     expect(app.restaurantId).toBe(login.restaurantId);
     expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
-    expect([ctrl.groupPizzaOptions, ctrl.optionNameOnly, ctrl.otherText]).toEqual([true, false, 'Other']);
+    expect([ctrl.groupPizzaOptions, ctrl.optionNameOnly]).toEqual([true, false]);
   });
 });
 
@@ -249,6 +253,22 @@ describe('rejecting', () => {
     expect(order.disabledButtons).toBe(false);
     const sent = await orderRequests('confirm', placed.id);
     expect(sent.map((r) => r.body)).toEqual([{ confirmation: 3, reason }]);
+  });
+
+  it('"Other" found by its place among the reasons, when the translations arrived after the screen opened', async () => {
+    const placed = await placeTakeout();
+    const ctrl = await openScreen(1);
+    app.appConfig.langCode = 'es';
+    Translate.addEntries({ [textKey('Other')]: { en: 'Other', es: 'Otro' } });
+    rejectStep = (r, c) => {
+      c.chooseReason(r, r.reasons[OTHER_REASON_INDEX] ?? '');
+      expect(c.isOther(r)).toBe(true);
+      c.editOtherText(r, 'Horno roto');
+      return true;
+    };
+    await ctrl.openRejectModal(firstPending());
+    const sent = await orderRequests('confirm', placed.id);
+    expect(sent.map((r) => r.body)).toEqual([{ confirmation: 3, reason: 'Horno roto' }]);
   });
 
   it('a closed reject dialog sends nothing; a failed rejection offers the order again', async () => {

@@ -17,6 +17,9 @@ export const REJECT_REASONS = [
   'Other',
 ] as const;
 
+/** Position of "Other" among the reasons: the typed reason is asked for by position, whatever language the texts arrived in. */
+export const OTHER_REASON_INDEX = REJECT_REASONS.length - 1;
+
 export interface AdjustDialogRecord {
   /** Minutes added; 0 until a choice is made. */
   time: AdjustMinutes;
@@ -66,7 +69,6 @@ function statedMinutes(order: OrderRecord): number {
 export class PendingOrdersListCtrl {
   groupPizzaOptions = false;
   optionNameOnly = false;
-  otherText = 'Other';
   private secret = '';
   private restaurantId = '';
 
@@ -82,7 +84,6 @@ export class PendingOrdersListCtrl {
     RestaurantOrders.load(this.restaurantId, this.secret);
     this.groupPizzaOptions = !!app.appConfig.groupPizza;
     this.optionNameOnly = !!app.appConfig.optionNameOnly;
-    this.otherText = x('Other');
     return true;
   }
 
@@ -164,7 +165,7 @@ export class PendingOrdersListCtrl {
   }
 
   isOther(record: RejectDialogRecord): boolean {
-    return record.value === this.otherText;
+    return record.value !== '' && record.reasons.indexOf(record.value) === OTHER_REASON_INDEX;
   }
 
   /** Runs on choosing a reason and on every edit of the typed reason, and only then. */
