@@ -122,8 +122,12 @@ describe('newOrder routing', () => {
     ['confirmed, restaurant confirms', true, { c: 1 }, 'activeOrders'],
     ['unconfirmed, restaurant does not confirm', false, { c: 0 }, 'activeOrders'],
     ['no confirmation code', true, {}, 'activeOrders'],
-    ['rejected state 4 while unconfirmed still awaits staff', true, { c: 0, s: 4 }, 'pendingOrders'],
+    ['rejected (state 4) while unconfirmed', true, { c: 0, s: 4 }, null],
+    ['canceled (state 2) while unconfirmed', true, { c: 0, s: 2 }, null],
+    ['done (state 3) while unconfirmed', true, { c: 0, s: 3 }, null],
     ['state 2 on the active path', false, { s: 2 }, null],
+    ['done (state 3) on the active path', false, { c: 1, s: 3 }, null],
+    ['status "Canceled" without a state code', false, { status: 'Canceled' }, null],
     ['state 4 on the active path', true, { c: 1, s: 4 }, null],
     ['due in three hours', false, { minutes: 180 }, 'activeAdvanceOrders'],
     ['due in three hours, unconfirmed', true, { c: 0, minutes: 180 }, 'pendingOrders'],
@@ -134,6 +138,35 @@ describe('newOrder routing', () => {
     expect(holders).toEqual(where ? [where] : []);
     expect(alerts).toEqual(where ? ['n1'] : []);
     expect(logged('new_order')).toEqual([{ order: 'n1' }]);
+  });
+
+  it.each<[string, () => void]>([
+    ['completed', () => orderCompleted('n1')],
+    ['rejected', () => orderRejected('n1')],
+    ['canceled and cleared by staff', () => (orderCanceled('n1', order('n1', 100, { s: 2 })), removeCanceledOrder('n1'))],
+  ])('an order %s in this session stays gone when its new-order message comes again', (_n, finish) => {
+    app.restaurant = { _id: 'r', confirm_orders: true };
+    newOrder({}, order('n1', 100, { c: 0 }));
+    finish();
+    alerts = [];
+    // The record as fetched again may still read as open: the service's view can lag behind.
+    newOrder({}, order('n1', 100, { c: 0 }));
+    newOrder({}, order('n1', 100, { c: 1 }));
+    expect([app.pendingOrders, app.activeOrders, app.activeAdvanceOrders].flat().map((o) => o.id)).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('a hand-back of a refused rejection brings the order back; closing the restaurant forgets finished orders', () => {
+    app.restaurant = { _id: 'r', confirm_orders: true };
+    const o = order('n1', 100, { c: 0 });
+    newOrder({}, o);
+    orderRejected('n1');
+    handBackOrder(o);
+    expect(ids(app.pendingOrders)).toEqual(['n1']);
+    orderRejected('n1');
+    RestaurantOrders.reset();
+    newOrder({}, order('n1', 100, { c: 0 }));
+    expect(ids(app.pendingOrders)).toEqual(['n1']);
   });
 
   it('takes the active path while the restaurant record has not arrived', () => {
@@ -250,7 +283,8 @@ describe('removals and cancellation', () => {
   it.each<[string, () => void, ReturnType<typeof state>]>([
     ['rejection removes from pending only', () => orderRejected('x'), { pending: ['p'], active: ['a', 'x'], advance: ['adv'] }],
     ['rejection of an order not pending', () => orderRejected('a'), { pending: ['x', 'p'], active: ['a', 'x'], advance: ['adv'] }],
-    ['completion removes from active first', () => orderCompleted('x'), { pending: ['x', 'p'], active: ['a'], advance: ['adv'] }],
+    ['completion removes from active first, and from pending', () => orderCompleted('x'), { pending: ['p'], active: ['a'], advance: ['adv'] }],
+    ['completion of an unconfirmed order', () => orderCompleted('p'), { pending: ['x'], active: ['a', 'x'], advance: ['adv'] }],
     ['completion falls back to advance', () => orderCompleted('adv'), { pending: ['x', 'p'], active: ['a', 'x'], advance: [] }],
     ['completion of an order held nowhere', () => orderCompleted('zz'), { pending: ['x', 'p'], active: ['a', 'x'], advance: ['adv'] }],
     ['removal of a canceled order', () => removeCanceledOrder('x'), { pending: ['p'], active: ['a'], advance: ['adv'] }],

@@ -10,6 +10,8 @@ import { failureText } from '../backend/http';
 import { emitAdded, emitCheckInAlert, emitInserted, emitNewOrderAlert, type CollectionName } from './hooks';
 import { acceptList, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
 import { isSafeKey, replaceContent } from './replaceContent';
+import { CANCELED_STATUS, isFinishedRecord } from './orderStates';
+import { finishedHere, forgetFinished, markFinished, unmarkFinished } from './finishedOrders';
 
 /**
  * The restaurant's current orders: the ordered insertion every new entry goes through, the initial load, and every
@@ -113,6 +115,7 @@ function addPendingChecked(order: OrderRecord): boolean {
 }
 
 function addActiveChecked(order: OrderRecord): boolean {
+  unmarkFinished(order.id);
   prepareActive(order);
   return addChecked(order, order.isAdvance ? 'activeAdvanceOrders' : 'activeOrders', 'active');
 }
@@ -138,10 +141,15 @@ export function newOrder(_data: unknown, order: OrderRecord): void {
   const checked = acceptOrder(order, 'newOrder');
   if (!checked) return;
   addLog(`Received new order: ${checked.id}`, 'new_order', { order: checked.id });
+  // A message that comes again after the order was finished (its delete failed, or it was sent twice) is stale.
+  if (isFinishedRecord(checked) || finishedHere(checked.id)) {
+    addLog(`Order ${checked.id} is already finished; its new-order message was set aside`, 'new_order_finished', { order: checked.id, s: checked.s ?? null });
+    return;
+  }
   if (app.restaurant?.confirm_orders && typeof checked.c === 'number' && checked.c < 1) {
     addPendingChecked(checked);
     emitNewOrderAlert(checked.id);
-  } else if (checked.s !== 2 && checked.s !== 4) {
+  } else {
     addActiveChecked(checked);
     emitNewOrderAlert(checked.id);
   }
@@ -157,6 +165,7 @@ export function handBackOrder(order: OrderRecord): void {
     const i = indexOf(collection, order.id);
     if (i >= 0 && toRaw(collection[i]) === toRaw(order)) collection.splice(i, 1);
   }
+  unmarkFinished(order.id);
   newOrder({}, order);
 }
 
@@ -181,11 +190,15 @@ export function orderAdjusted(orderId: string, removePending = false): void {
 }
 
 export function orderRejected(orderId: string): void {
+  markFinished(orderId);
   removeFrom(app.pendingOrders, orderId);
 }
 
+/** A finished order leaves every current list, also `pendingOrders` when the service finished it unconfirmed. */
 export function orderCompleted(orderId: string): void {
+  markFinished(orderId);
   if (!removeFrom(app.activeOrders, orderId)) removeFrom(app.activeAdvanceOrders, orderId);
+  removeFrom(app.pendingOrders, orderId);
 }
 
 export function removeCanceledOrder(orderId: string): void {
@@ -198,7 +211,7 @@ export function orderCanceled(orderId: string, order: OrderRecord): void {
   removeCanceledOrder(orderId);
   const checked = acceptOrder(order, 'orderCanceled');
   if (!checked) return;
-  checked.status = 'Canceled';
+  checked.status = CANCELED_STATUS;
   insertChecked(app.activeOrders, checked);
 }
 
@@ -379,6 +392,7 @@ function keepUnlisted(collection: Collection, earlier: OrderRecord[], listed: Se
 function forgetPending(): void {
   generation += 1;
   loading = undefined;
+  forgetFinished();
 }
 
 onRestaurantClosed(forgetPending);
