@@ -167,7 +167,12 @@ export interface OrderRecord {
   dragBgStyle?: Record<string, string>;
   is_status_updating?: boolean;
   dueTimer?: unknown;
+  /** The last change staff made on this order did not reach the service; the card says so. */
+  failedAction?: FailedAction;
 }
+
+/** Which change did not reach the service: a status step, closing the order, or the confirmation. */
+export type FailedAction = 'status' | 'close' | 'confirm';
 
 export interface OrderLists { pending_orders?: OrderRecord[]; active_orders?: OrderRecord[] }
 export interface DoneOrderPage { orders?: OrderRecord[] }

@@ -4,8 +4,10 @@ import fc from 'fast-check';
 import { app, resetAppState } from '@/core/state';
 import { messyOrderWith } from '@/core/testing/messyOrders';
 import OrderLines from './OrderLines.vue';
+import { installFakeHost } from '@/platform/testing/fakeHost';
 
 beforeEach(() => {
+  installFakeHost();
   resetAppState();
   app.locale = 'en';
 });

@@ -4,6 +4,7 @@ import OrderLines from './OrderLines.vue';
 import { app, resetAppState } from '@/core/state';
 import { buildOrderCombos } from '@/core/orderRecords';
 import type { OrderRecord } from '@/core/records';
+import { installFakeHost } from '@/platform/testing/fakeHost';
 
 function order(fields: Partial<OrderRecord>): OrderRecord {
   const o: OrderRecord = { id: 'o1', subtotal: 0, total_amount: 0, ...fields };
@@ -39,6 +40,7 @@ function banners(o: OrderRecord): string[] {
 }
 
 beforeEach(() => {
+  installFakeHost();
   resetAppState();
   app.locale = 'en';
 });
@@ -165,6 +167,9 @@ describe('order lines block', () => {
       ['1x Pie | | $7.50', 'Subtotal: | $7.50', 'Tip: | $0.50', 'Total: | $8.00']],
     ['a price that is no number is shown as it came', order({ items: [{ name: 'Pie', total_price: 'n/a' }], tax: 'TBD' }),
       ['1x Pie | | n/a', 'Subtotal: | $0.00', 'Tax: | TBD', 'Total: | $0.00']],
+    ['amounts that are not numbers show the mark the ticket prints, never $0.00', order({ subtotal: 'NaN', tax: 'Infinity', donation: true, total_amount: 1e308,
+      items: [{ name: 'Pie', total_price: Number.NaN }] } as Partial<OrderRecord>),
+      ['1x Pie | | (unreadable amount)', 'Subtotal: | (unreadable amount)', 'Tax: | (unreadable amount)', 'Donation: | (unreadable amount)', 'Total: | (unreadable amount)']],
     ['broken entries in lists are skipped', order({ items: [null as never, { name: 'Pie', options: [null as never, { name: 'Hot' }] }], coupons: 'x' as never }),
       ['1x Pie | Hot | $0.00', 'Subtotal: | $0.00', 'Total: | $0.00']],
   ])('bad input: %s', (_n, o, expected) => {

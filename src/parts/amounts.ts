@@ -1,4 +1,5 @@
 import { app } from '@/core/state';
+import { isUnreadableAmount, unreadableAmountMark } from '@/i18n/money';
 
 /** The number an amount stands for; amounts sometimes arrive as text. Undefined when it is not a number at all. */
 export function amountNumber(v: unknown): number | undefined {
@@ -12,6 +13,7 @@ export function amountNumber(v: unknown): number | undefined {
 
 /** Rows shown "only when non-zero" also show an amount that cannot be read, so nothing is hidden silently. */
 export function showsAmount(v: unknown): boolean {
+  if (isUnreadableAmount(v)) return true;
   const n = amountNumber(v);
   if (n !== undefined) return n !== 0;
   return typeof v === 'string' && v.trim() !== '';
@@ -54,6 +56,7 @@ function formatter(locale: string): Intl.NumberFormat {
 
 /** An amount in the restaurant's currency format; text that is no number is shown as it came; an absent amount counts 0. */
 export function formatAmount(v: unknown, locale = app.locale): string {
+  if (isUnreadableAmount(v)) return unreadableAmountMark();
   const n = amountNumber(v);
   if (n === undefined) return typeof v === 'string' ? v : formatter(locale).format(0);
   return formatter(locale).format(n);
@@ -61,5 +64,5 @@ export function formatAmount(v: unknown, locale = app.locale): string {
 
 /** A deduction: "-" before the formatted amount. */
 export function formatDeduction(v: unknown, locale = app.locale): string {
-  return `-${formatAmount(v, locale)}`;
+  return isUnreadableAmount(v) ? unreadableAmountMark() : `-${formatAmount(v, locale)}`;
 }

@@ -2,6 +2,7 @@ import type { ComboRecord, ItemRecord, OptionRecord, OrderRecord } from '@/core/
 import { containsAlcohol, containsTobacco, itemNewQuantity } from '@/core/orderRecords';
 import { translate } from '@/i18n/filters';
 import { x } from '@/i18n/x';
+import { isUnreadableAmount, noteUnreadableAmounts, unreadableAmountMark } from '@/i18n/money';
 import { amountNumber, formatAmount, formatDeduction, showsAmount } from './amounts';
 
 /** A piece of a displayed line: menu texts may hold markup (`rich`), everything else is plain text. */
@@ -124,6 +125,7 @@ function row(key: string, label: Segment[], amount: string, total = false): Mone
 
 /** The money rows from coupons down to the total. */
 export function moneyRows(order: OrderRecord, finalAmount: number): MoneyRow[] {
+  noteUnreadableAmounts(order);
   const rows: MoneyRow[] = [];
   list(order.coupons).forEach((c, i) => {
     rows.push(row(`coupon${i}`, [{ text: `${x('Coupon')} ` }, { text: text(c.name), rich: true }, { text: ':' }], formatDeduction(c.discount)));
@@ -149,6 +151,8 @@ export function moneyRows(order: OrderRecord, finalAmount: number): MoneyRow[] {
   });
   if (showsAmount(order.tip)) rows.push(row('tip', [{ text: `${x('Tip')}:` }], formatAmount(order.tip)));
   if (showsAmount(order.donation)) rows.push(row('donation', [{ text: `${x('Donation')}:` }], formatAmount(order.donation)));
-  rows.push(row('total', [{ text: `${x('Total')}:` }], formatAmount(finalAmount), true));
+  // A total built from an amount that cannot be read cannot be read either.
+  const total = isUnreadableAmount(order.total_amount) || isUnreadableAmount(order.donation) ? unreadableAmountMark() : formatAmount(finalAmount);
+  rows.push(row('total', [{ text: `${x('Total')}:` }], total, true));
   return rows;
 }

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, resetAppState } from '../core/state';
 import type { OrderRecord } from '../core/records';
 import { orderString } from './receipt';
+import { resetUnreadableAmountsLog } from '../i18n/money';
 import { buildTestOrder } from './testOrder';
 import { receiptText, WORKED_EXAMPLE_LINES, workedExampleOrder as workedExample } from './testing/workedExample';
+import { installFakeHost } from '../platform/testing/fakeHost';
 
 /** A small order every block test starts from: unpaid, ASAP, no items. */
 const base = (patch: Partial<OrderRecord> = {}): OrderRecord => ({
@@ -40,6 +42,7 @@ function block(order: OrderRecord, from: string, to: string): string[] {
 }
 
 beforeEach(() => {
+  installFakeHost();
   resetAppState();
   app.appConfig = { optionNameOnly: true };
 });
@@ -82,6 +85,11 @@ describe('orderString', () => {
       ['Order Number: 7', 'Customer: Bo', 'Phone: 1', 'Email: bo@example.com', 'Payment: Cash']],
     ['custom fields with a value, in order', { fields: [{ name: 'Table', value: '4' }, { name: 'Gate', value: '' }, { name: 'Car', value: 'Blue' }] },
       ['Order Number: 7', 'Customer: Bo', 'Phone: 1', 'Email: bo@example.com', 'Payment: Cash', 'Table: 4', 'Car: Blue']],
+    // Every order type: an allergy on a takeout order reaches the kitchen.
+    ['the customer note after the custom fields', { special_instructions: 'Severe nut allergy - no croutons', fields: [{ name: 'Car', value: 'Blue' }] },
+      ['Order Number: 7', 'Customer: Bo', 'Phone: 1', 'Email: bo@example.com', 'Payment: Cash', 'Car: Blue', 'Order Notes: Severe nut allergy - no croutons']],
+    ['the customer note of a dine-in order', { type: 'dinein', special_instructions: 'No gluten' },
+      ['Order Number: 7', 'Customer: Bo', 'Phone: 1', 'Email: bo@example.com', 'Payment: Cash', 'Order Notes: No gluten']],
   ])('customer block: %s', (_name, patch, expected) => {
     expect(block(base(patch), 'Order Number:', 'Submitted:')).toEqual(expected);
   });
@@ -184,8 +192,20 @@ describe('orderString', () => {
       tip: 2, donation: 5, delivery_fee: 3, fee: 1.25, total_amount: 30,
     }, ['Subtotal: 10', 'TEN: -1', 'Reward Points: -2', 'Comp Staff: -0.5', 'Tax: 0.8', 'State (ST-1): 0.6', 'City: 0.2',
       'Tip: 2', 'Donation: 5', 'Delivery Fee: 3', 'Order Fee: 1.25', 'Total: 30']],
+    ['amounts that are not numbers print the unreadable mark, never the raw value', {
+      subtotal: 'NaN', tax: 'Infinity', donation: true, tip: 1e308, total_amount: Number.NaN, coupons: [{ name: 'TEN', discount: '-Infinity' }],
+    } as Partial<OrderRecord>, ['Subtotal: (unreadable amount)', 'TEN: (unreadable amount)', 'Tax: (unreadable amount)', 'Tip: (unreadable amount)',
+      'Donation: (unreadable amount)', 'Total: (unreadable amount)']],
   ])('totals: %s', (_name, patch, expected) => {
     expect(block(base(patch), 'Subtotal:', '')).toEqual(expected);
+  });
+
+  it('logs the unreadable amounts once per order, however often it prints', () => {
+    resetUnreadableAmountsLog();
+    orderString(base({ id: 'nan-1', total_amount: 'NaN' } as Partial<OrderRecord>));
+    orderString(base({ id: 'nan-1', total_amount: 'NaN' } as Partial<OrderRecord>));
+    orderString(base({ id: 'fine' }));
+    expect(app.networkLog.filter((e) => e.code === 'order_data_error').map((e) => e.data)).toEqual([{ order: 'nan-1', fields: ['total_amount'] }]);
   });
 
   it.each<[string, Partial<OrderRecord>, string[]]>([

@@ -2,6 +2,7 @@ import { app } from '../core/state';
 import type { CouponRecord, Deduction, FieldRecord, ItemRecord, OptionRecord, OrderRecord, TaxRecord } from '../core/records';
 import { aboveZero, entries, nonEmpty, numberOf, shown } from './receiptValues';
 import { advanceDueDate } from '../i18n/filters';
+import { isUnreadableAmount, noteUnreadableAmounts, unreadableAmountMark } from '../i18n/money';
 
 const SIGNATURE_LINE = 'x ___________________________';
 
@@ -16,6 +17,16 @@ export function isAdvanceOnReceipt(order: OrderRecord): boolean {
   return nonEmpty(order.order_date) && nonEmpty(order.eta);
 }
 
+/** An amount as the ticket prints it: as the record holds it, or the unreadable mark the card shows too. */
+function money(v: unknown): string {
+  return isUnreadableAmount(v) ? unreadableAmountMark() : shown(v);
+}
+
+/** An optional amount line is printed when above zero, and also when it cannot be read: nothing is hidden silently. */
+function printsAmount(v: unknown): boolean {
+  return aboveZero(v) || isUnreadableAmount(v);
+}
+
 function optionText(option: OptionRecord, nameOnly: boolean): string {
   if (!nameOnly) return shown(option.name);
   if (nonEmpty(option.level) && option.is_default_level !== true) return `${shown(option.level)} ${shown(option.option_name)}`;
@@ -23,13 +34,13 @@ function optionText(option: OptionRecord, nameOnly: boolean): string {
 }
 
 function deductionLines(lines: string[], prefix: string, list: unknown): void {
-  for (const d of entries<Deduction>(list)) lines.push(`${prefix}${shown(d.name)}: -${shown(d.amount)}`);
+  for (const d of entries<Deduction>(list)) lines.push(`${prefix}${shown(d.name)}: ${isUnreadableAmount(d.amount) ? '' : '-'}${money(d.amount)}`);
 }
 
 function itemLines(lines: string[], item: ItemRecord, nameOnly: boolean): void {
   lines.push(aboveZero(item.quantity) ? `${shown(item.quantity)} ${shown(item.name)}` : shown(item.name));
   if (nonEmpty(item.size)) lines.push(`Size: ${shown(item.size)}`);
-  if (aboveZero(item.total_price)) lines.push(`Item Total: ${shown(item.total_price)}`);
+  if (printsAmount(item.total_price)) lines.push(`Item Total: ${money(item.total_price)}`);
   for (const option of entries<OptionRecord>(item.options)) {
     const quantity = numberOf(option.quantity) > 1 ? `${shown(option.quantity)} ` : '';
     lines.push(`   ${quantity}${optionText(option, nameOnly)}`);
@@ -48,6 +59,7 @@ function dueLine(order: OrderRecord, advance: boolean): string {
 
 /** The plain text of the order ticket for Star printers: one line feed after every line, nothing else. */
 export function orderString(order: OrderRecord): string {
+  noteUnreadableAmounts(order);
   const nameOnly = Boolean(app.appConfig.optionNameOnly);
   const prepaid = isPrepaid(order);
   const advance = isAdvanceOnReceipt(order);
@@ -69,26 +81,28 @@ export function orderString(order: OrderRecord): string {
   for (const field of entries<FieldRecord>(order.fields)) {
     if (nonEmpty(field.value)) lines.push(`${shown(field.name)}: ${shown(field.value)}`);
   }
+  // The customer's note (an allergy, say) is printed on every order type, so the kitchen sees it.
+  if (nonEmpty(order.special_instructions)) lines.push(`Order Notes: ${shown(order.special_instructions)}`);
   lines.push(`Submitted: ${shown(order.submit_time_display)}`, dueLine(order, advance));
   if (nonEmpty(order.courier_due)) lines.push(`Courier Delivery Due: ${shown(order.courier_due)}`);
   lines.push('');
 
   for (const item of entries<ItemRecord>(order.items)) itemLines(lines, item, nameOnly);
 
-  lines.push('', '', `Subtotal: ${shown(order.subtotal)}`);
-  for (const c of entries<CouponRecord>(order.coupons)) lines.push(`${shown(c.name)}: -${shown(c.discount)}`);
+  lines.push('', '', `Subtotal: ${money(order.subtotal)}`);
+  for (const c of entries<CouponRecord>(order.coupons)) lines.push(`${shown(c.name)}: ${isUnreadableAmount(c.discount) ? '' : '-'}${money(c.discount)}`);
   deductionLines(lines, 'Reward ', order.rewards);
   deductionLines(lines, 'Comp ', order.comps);
-  if (aboveZero(order.tax)) lines.push(`Tax: ${shown(order.tax)}`);
+  if (printsAmount(order.tax)) lines.push(`Tax: ${money(order.tax)}`);
   for (const t of entries<TaxRecord>(order.active_taxes)) {
     const id = nonEmpty(t.tax_id) ? ` (${shown(t.tax_id)})` : '';
-    lines.push(`${shown(t.name)}${id}: ${shown(t.amount)}`);
+    lines.push(`${shown(t.name)}${id}: ${money(t.amount)}`);
   }
-  if (aboveZero(order.tip)) lines.push(`Tip: ${shown(order.tip)}`);
-  if (aboveZero(order.donation)) lines.push(`Donation: ${shown(order.donation)}`);
-  if (aboveZero(order.delivery_fee)) lines.push(`Delivery Fee: ${shown(order.delivery_fee)}`);
-  if (aboveZero(order.fee)) lines.push(`Order Fee: ${shown(order.fee)}`);
-  lines.push(`Total: ${shown(order.total_amount)}`);
+  if (printsAmount(order.tip)) lines.push(`Tip: ${money(order.tip)}`);
+  if (printsAmount(order.donation)) lines.push(`Donation: ${money(order.donation)}`);
+  if (printsAmount(order.delivery_fee)) lines.push(`Delivery Fee: ${money(order.delivery_fee)}`);
+  if (printsAmount(order.fee)) lines.push(`Order Fee: ${money(order.fee)}`);
+  lines.push(`Total: ${money(order.total_amount)}`);
 
   if (prepaid) {
     lines.push('', '', '', SIGNATURE_LINE);

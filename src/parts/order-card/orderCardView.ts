@@ -57,8 +57,9 @@ export function addressLines(order: OrderRecord, r: Restaurant): string[] {
   return lines;
 }
 
-export function deliveryNotes(order: OrderRecord): string {
-  return order.type === 'delivery' ? text(order.special_instructions) : '';
+/** The customer's note on the order (an allergy, say): shown on every order type that has one. */
+export function customerNotes(order: OrderRecord): string {
+  return text(order.special_instructions);
 }
 
 export function tableOf(order: OrderRecord): string {

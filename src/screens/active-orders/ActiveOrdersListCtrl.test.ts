@@ -166,11 +166,14 @@ describe('swipe', () => {
     expect(order.status).toBe('In the Kitchen label');
     expect(order.nextStatus?.name).toBe('Out for Delivery');
     expect(order.dragStyle).toEqual({ transform: 'translateX(0px)' });
+    // The next step goes out once the service has answered this one.
+    await settle(order.id, 1);
 
     swipe(order, 120);
     vi.advanceTimersByTime(600);
     expect(order.status).toBe('Out for Delivery label');
     expect(order.is_ready).toBe(true);
+    await settle(order.id, 2);
 
     swipe(order, 120);
     expect(order.nextStatus).toBeNull();
@@ -201,7 +204,7 @@ describe('swipe', () => {
   it.each([
     ['an error status', { status: 500 }],
     ['a dropped connection', { drop: true }],
-  ])('keeps the shown status when the request fails by %s, and logs nothing', async (_n, fault) => {
+  ])('a status refused by %s: the card shows the status the service holds again and says the change did not reach it', async (_n, fault) => {
     const order = await heldOrder('takeout', 'Received');
     await server.control.faults({ rules: [{ path: 'api/orders/track', ...fault }] });
     useFakeClock();
@@ -209,9 +212,39 @@ describe('swipe', () => {
     vi.advanceTimersByTime(200);
     await settle(order.id, 1);
     vi.advanceTimersByTime(1000);
-    expect(order.status).toBe('In the Kitchen label');
+    expect([order.status, order.nextStatus?.name, order.is_ready, order.failedAction]).toEqual(['Received', 'In the Kitchen', undefined, 'status']);
+    expect(order.dragStyle).toEqual({ transform: 'translateX(0px)' });
     expect(app.activeOrders).toHaveLength(1);
-    expect(app.networkLog).toEqual([]);
+    expect(app.networkLog.map((e) => e.code)).toEqual(['order_track_error']);
+  });
+
+  it('a refused last status leaves no card half-swiped, and the next swipe sends that status again, never one beyond it', async () => {
+    const order = await heldOrder('takeout', 'Ready for Pickup', { is_ready: true });
+    await server.control.faults({ rules: [{ path: 'api/orders/track', drop: true, times: 1 }] });
+    useFakeClock();
+    swipe(order, 120);
+    expect(order.dragStyle).toEqual({ transform: 'translateX(120px)' });
+    await settle(order.id, 1);
+    expect([order.status, order.nextStatus?.name, order.dragging]).toEqual(['Ready for Pickup', 'Picked Up', false]);
+    expect(order.dragStyle).toEqual({ transform: 'translateX(0px)' });
+    expect(order.dragBgStyle).toEqual({ backgroundColor: SWIPE_COLOURS.rest });
+
+    swipe(order, 120);
+    expect(order.failedAction).toBeUndefined();
+    await leavesAfterAnswer(order.id, 2);
+    expect(await trackBodies(order.id)).toEqual([{ status: 'Picked Up' }, { status: 'Picked Up' }]);
+  });
+
+  it('a swipe or tap while the step before is still under way changes nothing', async () => {
+    const order = await heldOrder('takeout', 'Received');
+    await server.control.faults({ rules: [{ path: 'api/orders/track', delayMs: 3000, times: 1 }] });
+    swipe(order, 120);
+    swipe(order, 120);
+    slideNewStatus(undefined, order);
+    await settle(order.id, 1);
+    await vi.waitFor(() => expect(order.status).toBe('In the Kitchen label'));
+    expect(order.nextStatus?.name).toBe('Ready for Pickup');
+    expect(await trackBodies(order.id)).toEqual([{ status: 'In the Kitchen' }]);
   });
 
   it('ignores every gesture on an advance order', async () => {
@@ -323,6 +356,7 @@ describe('opening the screen and its services', () => {
     vi.advanceTimersByTime(600);
     vi.advanceTimersByTime(200);
     expect(order.status).toBe('In the Kitchen label');
+    await settle(order.id, 1);
     vi.advanceTimersByTime(AUTO_PROGRESS_MS - 800);
     vi.advanceTimersByTime(800);
     expect(order.status).toBe('Ready for Pickup label');

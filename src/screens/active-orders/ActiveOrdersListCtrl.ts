@@ -12,6 +12,7 @@ import { openComponentDialog } from '@/platform/dialogs';
 import type { PanMove } from '@/parts/order-card/horizontalPan';
 import type { OrderCardActions } from '@/parts/order-card/cardActions';
 import { trackerChoiceFor, type TrackerChoice } from './trackerChoice';
+import { restoreSnapshot, takeSnapshot, type StatusSnapshot } from './statusSnapshot';
 import TrackerDialog from './TrackerDialog.vue';
 import ActivationDialog from './ActivationDialog.vue';
 
@@ -75,6 +76,10 @@ let view: ActiveOrdersView | undefined;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 /** The pending return of a released card, per record, so that a new swipe is not snapped back by an old one. */
 const returns = new WeakMap<OrderRecord, ReturnType<typeof setTimeout>>();
+/** The status fade of a slide under way, per record, so that a refused change is not overwritten by it. */
+const fades = new WeakMap<OrderRecord, ReturnType<typeof setTimeout>>();
+/** Records whose status request is under way: the next step waits for its answer, so no status is ever skipped. */
+const sending = new WeakSet<OrderRecord>();
 
 function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
   const t = setTimeout(() => {
@@ -106,18 +111,56 @@ function swipeColour(order: OrderRecord): string {
   return SWIPE_COLOURS.next;
 }
 
-/** Tells the service the order's new status; after its last status the order leaves the list. */
-export function setNewStatus(order: OrderRecord, statusName: string): void {
+/** A card whose change was refused slides back home in the resting colour: it is never left half-swiped. */
+function returnHome(order: OrderRecord): void {
+  const raw = toRaw(order);
+  cancel(returns.get(raw));
+  returns.delete(raw);
+  order.dragging = false;
+  order.dragPosition = 0;
+  order.dragBgStyle = { backgroundColor: SWIPE_COLOURS.rest };
+  order.dragStyle = offsetStyle(0);
+}
+
+/**
+ * The service did not take the change: the card shows again what the service holds (`before`), unless something
+ * else has changed the status since, and says that the change did not reach the service.
+ */
+function statusRefused(order: OrderRecord, statusName: string, shown: readonly (string | undefined)[], before: StatusSnapshot | undefined, err: unknown): void {
+  const raw = toRaw(order);
+  addLog(`Status ${statusName} of order ${order.id} did not reach the service: ${failureText(err)}`, 'order_track_error', { order: order.id, status: statusName });
+  if (before && shown.includes(order.status)) {
+    cancel(fades.get(raw));
+    fades.delete(raw);
+    restoreSnapshot(order, before);
+    order.is_status_updating = false;
+  }
+  order.failedAction = 'status';
+  returnHome(order);
+}
+
+/**
+ * Tells the service the order's new status; after its last status the order leaves the list. `before` is what the
+ * card showed before the change: a refused change puts it back.
+ */
+export function setNewStatus(order: OrderRecord, statusName: string, before?: StatusSnapshot): void {
   const id = order.id;
+  const raw = toRaw(order);
   // Decided when sent: only the answer to the step that finishes the order takes it off the list.
   const list = trackerStatusesForOrder(order);
   const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
+  const shown = [before?.status, order.status, statusName, ...list.filter((t) => t.name === statusName).map((t) => t.app_label)];
+  sending.add(raw);
+  order.failedAction = undefined;
   apiOrdersTrack(id, statusName).then(
     () => {
+      sending.delete(raw);
       if (finished) later(REMOVE_DELAY_MS, () => orderCompleted(id));
     },
-    // The card keeps the status already shown; staff swipe again or use the tracker dialog.
-    () => undefined,
+    (err: unknown) => {
+      sending.delete(raw);
+      statusRefused(order, statusName, shown, before, err);
+    },
   );
 }
 
@@ -131,25 +174,34 @@ export function closeOrder(order: OrderRecord): void {
     () => {
       later(REMOVE_DELAY_MS, () => orderCompleted(id));
     },
-    (err: unknown) => addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name }),
+    (err: unknown) => {
+      addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name });
+      order.failedAction = 'close';
+    },
   );
 }
 
 /** The status change of a completed swipe: shown at once (with a short fade), sent at once. */
 function changeStatusBySlide(order: OrderRecord): void {
+  const before = takeSnapshot(order);
   const next: TrackerStatus | null = order.nextStatus ? { ...order.nextStatus } : null;
   order.nextStatus = order.nextStatuses?.shift() ?? null;
   order.is_status_updating = true;
-  later(STATUS_FADE_MS, () => {
-    order.status = next ? (next.app_label ?? next.name) : 'Done';
-    if (!order.is_ready && next?.is_ready) order.is_ready = true;
-    order.is_status_updating = false;
-  });
-  setNewStatus(order, next ? next.name : 'Done');
+  const raw = toRaw(order);
+  fades.set(
+    raw,
+    later(STATUS_FADE_MS, () => {
+      fades.delete(raw);
+      order.status = next ? (next.app_label ?? next.name) : 'Done';
+      if (!order.is_ready && next?.is_ready) order.is_ready = true;
+      order.is_status_updating = false;
+    }),
+  );
+  setNewStatus(order, next ? next.name : 'Done', before);
 }
 
 export function dragOrderPanelStart(order: OrderRecord): void {
-  if (order.isAdvance) return;
+  if (order.isAdvance || sending.has(toRaw(order))) return;
   cancel(returns.get(toRaw(order)));
   takeSwipeLimit();
   order.expDetails = false;
@@ -160,7 +212,7 @@ export function dragOrderPanelStart(order: OrderRecord): void {
 }
 
 export function dragOrderPanel(event: PanMove, order: OrderRecord): void {
-  if (order.isAdvance) return;
+  if (order.isAdvance || !order.dragging) return;
   const d = Math.min(Math.max(event.deltaX, 0), activeScreen.swipeLimit);
   order.dragStyle = offsetStyle(d);
   order.dragPosition = d;
@@ -182,7 +234,7 @@ function finishDrag(order: OrderRecord, changes: boolean): void {
 }
 
 export function dragOrderPanelEnd(order: OrderRecord): void {
-  if (order.isAdvance) return;
+  if (order.isAdvance || !order.dragging) return;
   finishDrag(order, (order.dragPosition ?? 0) > activeScreen.swipeLimit - SWIPE_TOLERANCE);
 }
 
@@ -193,7 +245,7 @@ export function slideNewStatus(event: Event | undefined, order: OrderRecord): vo
     removeCanceledOrder(order.id);
     return;
   }
-  if (order.isAdvance) return;
+  if (order.isAdvance || sending.has(toRaw(order))) return;
   dragOrderPanelStart(order);
   order.dragStyle = offsetStyle(activeScreen.swipeLimit + 1);
   order.dragPosition = activeScreen.swipeLimit;
@@ -215,11 +267,12 @@ export function applyTrackerChoice(choice: TrackerChoice): void {
   const order = choice.order;
   const name = choice.newStatus;
   if (name === undefined || order.status === name) return;
+  const before = takeSnapshot(order);
   order.status = name;
   order.nextStatus = null;
   if (choice.isReady) order.is_ready = true;
   orderStatuses(order);
-  setNewStatus(order, name);
+  setNewStatus(order, name, before);
 }
 
 export async function openTrackerModal(event: Event | undefined, order: OrderRecord): Promise<void> {

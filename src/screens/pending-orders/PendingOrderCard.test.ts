@@ -45,7 +45,8 @@ describe('pending order card', () => {
       type: 'delivery', display_type: 'Delivery', address: '1 Main St', address2: 'Apt 2', city: 'Springfield', zip: '12345',
       special_instructions: 'Ring twice', courier: { name: 'Sam', phone: '1', phone_display: '(555) 0001' },
     }, ['Destination: Delivery', 'Address: 1 Main St Apt 2 Springfield, 12345', 'Notes: Ring twice', 'Payment: Card', 'Courier: Sam (555) 0001', 'Events:']],
-    ['notes of a takeout order are not delivery notes', { special_instructions: 'x' }, ['Destination: Takeout', 'Payment: Card', 'Events:']],
+    ['a takeout order shows its customer notes too', { special_instructions: 'Severe nut allergy - no croutons' }, ['Destination: Takeout', 'Notes: Severe nut allergy - no croutons', 'Payment: Card', 'Events:']],
+    ['a dine-in order shows its customer notes too', { type: 'dinein', special_instructions: 'No gluten' }, ['Destination: Takeout', 'Notes: No gluten', 'Payment: Card', 'Events:']],
     ['courier without phone is not shown', { courier: { name: 'Sam' } }, ['Destination: Takeout', 'Payment: Card', 'Events:']],
     ['fields with values, and events', {
       fields: [{ name: 'Car', value: 'Blue Volvo' }, { name: 'Empty', value: '' }],
