@@ -171,8 +171,8 @@ export interface OrderRecord {
   failedAction?: FailedAction;
 }
 
-/** Which change did not reach the service: a status step, closing the order, or the confirmation. */
-export type FailedAction = 'status' | 'close' | 'confirm';
+/** Which change did not reach the service: a status step, closing the order, or the pending screen's answer. */
+export type FailedAction = 'status' | 'close' | 'confirm' | 'adjust' | 'reject';
 
 export interface OrderLists { pending_orders?: OrderRecord[]; active_orders?: OrderRecord[] }
 export interface DoneOrderPage { orders?: OrderRecord[] }

@@ -285,3 +285,26 @@ describe('the details', () => {
     expect(w.find('[data-part="courier"]').exists()).toBe(false);
   });
 });
+
+describe('records the card must still draw', () => {
+  it.each<[string, Partial<OrderRecord>, string, string]>([
+    ['a numeric status', { status: 3 as unknown as string }, '3', 'IN THE KITCHEN'],
+    ['a status that is a record', { status: { name: 'x' } as unknown as string }, '', 'IN THE KITCHEN'],
+    ['a next status with neither label nor name', { nextStatus: { is_ready: true } as never }, 'RECEIVED', ''],
+    ['a next status whose label is not text', { nextStatus: { name: 'Ready', app_label: 7 } as never }, 'RECEIVED', '7'],
+  ])('%s', (_n, fields, status, next) => {
+    const w = card(order(fields));
+    expect(w.find('[data-part="status"] .card__status-text').text()).toBe(status);
+    const nextPart = w.find('[data-part="next-status"]');
+    expect(nextPart.exists() ? nextPart.text() : '').toBe(next);
+  });
+
+  it.each<[NonNullable<OrderRecord['failedAction']>, string]>([
+    ['status', 'The status change did not reach the service.'],
+    ['close', 'Closing the order did not reach the service.'],
+  ])('says on the card that a change (%s) did not reach the service', (failedAction, line) => {
+    const w = card(order({ failedAction }));
+    expect(w.find('[role="alert"]').text()).toBe(line);
+    expect(card(order()).find('[role="alert"]').exists()).toBe(false);
+  });
+});

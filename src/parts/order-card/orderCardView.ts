@@ -1,4 +1,4 @@
-import type { FieldRecord, OrderRecord, RestaurantRecord } from '@/core/records';
+import type { FieldRecord, OrderRecord, RestaurantRecord, TrackerStatus } from '@/core/records';
 import { formatAmount } from '../amounts';
 
 /** What an order card shows, derived from the order and the restaurant; no state of its own. */
@@ -19,6 +19,17 @@ export function orderNumber(order: OrderRecord): string {
 /** Paid in advance: `paid` is anything but "0" or "No". */
 export function isPrepaid(order: OrderRecord): boolean {
   return order.paid !== '0' && order.paid !== 'No';
+}
+
+/** The order's status as the card shows it: a status that is not text (a number, a record) shows what it can. */
+export function statusText(order: OrderRecord): string {
+  return text(order.status as unknown);
+}
+
+/** A tracker status's label, else its name; a status with neither shows nothing rather than breaking the card. */
+export function trackerLabel(status: TrackerStatus | null | undefined): string {
+  if (!status) return '';
+  return text(status.app_label as unknown) || text(status.name as unknown);
 }
 
 export function isRejected(order: OrderRecord): boolean {

@@ -140,6 +140,13 @@ describe('confirming', () => {
     expect(app.activeOrders).toEqual([]);
     expect(order.disabledButtons).toBe(false);
     expect(alerts).toEqual([placed.id]);
+    expect(app.pendingOrders[0]?.failedAction).toBe('confirm');
+    // The next attempt clears the line; its success leaves none.
+    await server.control.faults({ clear: true });
+    const sent = ctrl.confirmOrder(order);
+    expect(order.failedAction).toBeUndefined();
+    await sent;
+    expect(order.failedAction).toBeUndefined();
   });
 });
 
@@ -217,6 +224,7 @@ describe('adjusting', () => {
     expect(app.activeOrders).toEqual([]);
     expect(order.disabledButtons).toBe(false);
     expect(alerts).toEqual([placed.id]);
+    expect(order.failedAction).toBe('adjust');
   });
 });
 
@@ -285,5 +293,6 @@ describe('rejecting', () => {
     await ctrl.openRejectModal(order);
     expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
     expect(alerts).toEqual([placed.id]);
+    expect(order.failedAction).toBe('reject');
   });
 });

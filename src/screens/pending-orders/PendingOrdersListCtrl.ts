@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { OrderRecord } from '@/core/records';
+import type { FailedAction, OrderRecord } from '@/core/records';
 import { app } from '@/core/state';
 import { storedLogin } from '@/core/screenEntry';
 import { initRestaurant } from '@/core/restaurant';
@@ -93,11 +93,12 @@ export class PendingOrdersListCtrl {
     order.disabledButtons = true;
     const sent = apiOrdersConfirm(order.id, 1, undefined, this.secret);
     RestaurantOrders.orderConfirmed(order.id);
+    order.failedAction = undefined;
     return sent.then(
       () => {
         order.disabledButtons = false;
       },
-      () => this.handBack(order),
+      () => this.handBack(order, 'confirm'),
     );
   }
 
@@ -142,12 +143,13 @@ export class PendingOrdersListCtrl {
     order.disabledButtons = true;
     const sent = apiOrdersAdjust(order.id, statedMinutes(order) + record.time, this.secret);
     RestaurantOrders.orderAdjusted(order.id);
+    order.failedAction = undefined;
     return sent.then(
       (reply) => {
         if (isSuccessText(reply)) order.disabledButtons = false;
-        else this.handBack(order);
+        else this.handBack(order, 'adjust');
       },
-      () => this.handBack(order),
+      () => this.handBack(order, 'adjust'),
     );
   }
 
@@ -201,17 +203,19 @@ export class PendingOrdersListCtrl {
     const reason = this.isOther(record) ? record.otherText : record.value;
     const sent = apiOrdersConfirm(order.id, 3, reason, this.secret);
     RestaurantOrders.orderRejected(order.id);
+    order.failedAction = undefined;
     return sent.then(
       () => {
         order.disabledButtons = false;
       },
-      () => this.handBack(order),
+      () => this.handBack(order, 'reject'),
     );
   }
 
-  /** The service did not take the answer: the order is offered again, with the new-order alert. */
-  private handBack(order: OrderRecord): void {
+  /** The service did not take the answer: the order is offered again, with the new-order alert, and its card says why. */
+  private handBack(order: OrderRecord, action: FailedAction): void {
     order.disabledButtons = false;
+    order.failedAction = action;
     RestaurantOrders.handBackOrder(order);
   }
 }
