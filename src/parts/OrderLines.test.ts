@@ -168,7 +168,7 @@ describe('order lines block', () => {
     ['a price that is no number is shown as it came', order({ items: [{ name: 'Pie', total_price: 'n/a' }], tax: 'TBD' }),
       ['1x Pie | | n/a', 'Subtotal: | $0.00', 'Tax: | TBD', 'Total: | $0.00']],
     ['amounts that are not numbers show the mark the ticket prints, never $0.00', order({ subtotal: 'NaN', tax: 'Infinity', donation: true, total_amount: 1e308,
-      items: [{ name: 'Pie', total_price: Number.NaN }] } as Partial<OrderRecord>),
+      items: [{ name: 'Pie', total_price: Number.NaN }] } as unknown as Partial<OrderRecord>),
       ['1x Pie | | (unreadable amount)', 'Subtotal: | (unreadable amount)', 'Tax: | (unreadable amount)', 'Donation: | (unreadable amount)', 'Total: | (unreadable amount)']],
     ['broken entries in lists are skipped', order({ items: [null as never, { name: 'Pie', options: [null as never, { name: 'Hot' }] }], coupons: 'x' as never }),
       ['1x Pie | Hot | $0.00', 'Subtotal: | $0.00', 'Total: | $0.00']],
