@@ -1,4 +1,5 @@
 import { bases } from '../core/deploy';
+import { noteServiceDate } from '../core/serviceClock';
 
 /**
  * The one place that talks HTTP to the ordering service. Addresses carry secrets in their query, so nothing this
@@ -156,6 +157,8 @@ export async function request<T = unknown>(spec: RequestSpec): Promise<T> {
   } catch (e) {
     throw failure(e);
   }
+  // Every reply tells the service's time: the terminal compares order times with that clock, not the tablet's.
+  noteServiceDate(res.headers.get('date'));
   let text: string;
   try {
     text = await res.text();

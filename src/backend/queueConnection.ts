@@ -7,6 +7,7 @@ import {
   type Message,
 } from '@aws-sdk/client-sqs';
 import { SignatureV4 } from '@smithy/signature-v4';
+import { noteServiceClockOffset } from '../core/serviceClock';
 
 /** The restaurant's queue as one set of credentials reaches it: directly, or through the proxy signed for "execute-api". */
 
@@ -36,6 +37,8 @@ function endpointOf(queueUrl: string): string {
 export class QueueConnection {
   private mode: QueueMode = 'standard';
   private readonly clients = new Map<QueueMode, SQSClient>();
+  /** The client's clock offset as last passed on: it only changes when the client finds the clocks apart. */
+  private lastClockOffset = 0;
   private readonly stopped = new AbortController();
   private readonly deleting = new Set<Promise<unknown>>();
 
@@ -126,9 +129,23 @@ export class QueueConnection {
 
   /** Runs one call; when `stopOnClose`, closing the connection cancels it at once. */
   private async guard<T>(mode: QueueMode, stopOnClose: boolean, call: (client: SQSClient, signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
-    if (!stopOnClose) return call(this.client(mode), undefined);
+    const client = this.client(mode);
+    if (!stopOnClose) return this.measured(client, call(client, undefined));
     const { signal } = this.stopped;
     if (signal.aborted) throw new DOMException('The queue connection is closed', 'AbortError');
-    return call(this.client(mode), signal);
+    return this.measured(client, call(client, signal));
+  }
+
+  /** The client measures the service's clock from every reply; a new measurement goes to the terminal's service clock. */
+  private async measured<T>(client: SQSClient, done: Promise<T>): Promise<T> {
+    try {
+      return await done;
+    } finally {
+      const offset = client.config.systemClockOffset;
+      if (offset !== this.lastClockOffset) {
+        this.lastClockOffset = offset;
+        noteServiceClockOffset(offset);
+      }
+    }
   }
 }

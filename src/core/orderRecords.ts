@@ -1,18 +1,14 @@
 import { app } from './state';
 import type { ComboRecord, OrderRecord, ItemRecord, TrackerStatus } from './records';
+import { orderDueMs } from './dueAt';
+import { serviceNow } from './serviceClock';
 
 /** Orders due this many minutes ahead or more are advance orders. */
 export const ADVANCE_MINUTES = 120;
 
-function dueMs(order: OrderRecord): number | undefined {
-  if (typeof order.due_time !== 'string' || order.due_time === '') return undefined;
-  const t = Date.parse(order.due_time);
-  return Number.isNaN(t) ? undefined : t;
-}
-
-/** Sets and returns `isAdvance`: due 120 whole minutes or more from now. */
-export function isAdvance(order: OrderRecord, now = Date.now()): boolean {
-  const due = dueMs(order);
+/** Sets and returns `isAdvance`: due 120 whole minutes or more from now on the service's clock. */
+export function isAdvance(order: OrderRecord, now = serviceNow()): boolean {
+  const due = orderDueMs(order);
   order.isAdvance = due !== undefined && Math.trunc((due - now) / 60000) >= ADVANCE_MINUTES;
   return order.isAdvance;
 }

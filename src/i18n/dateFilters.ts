@@ -1,6 +1,8 @@
 import { differenceInCalendarDays, format, formatRelative } from 'date-fns';
 import { app } from '../core/state';
 import type { OrderRecord } from '../core/records';
+import { orderDueMs } from '../core/dueAt';
+import { serviceNow } from '../core/serviceClock';
 import { dateLocale } from './dateLocales';
 import { x } from './x';
 
@@ -72,8 +74,9 @@ function validDate(d: Date): Date | undefined {
  * An advance order's due time in calendar form, lower-cased: "3:05 pm today", "... tomorrow", the time and date for
  * later days, the locale's relative wording for the past week. Empty while the record has not arrived.
  */
-export function advanceDueDate(order: Pick<OrderRecord, 'due_time'> | null | undefined, now: Date = new Date()): string {
-  const due = order && typeof order.due_time === 'string' && order.due_time !== '' ? validDate(new Date(order.due_time)) : undefined;
+export function advanceDueDate(order: Pick<OrderRecord, 'due_time' | 'due_timestamp'> | null | undefined, now: Date = new Date(serviceNow())): string {
+  const ms = orderDueMs(order);
+  const due = ms === undefined ? undefined : validDate(new Date(ms));
   if (!due) return '';
   const days = differenceInCalendarDays(due, now);
   let text: string;

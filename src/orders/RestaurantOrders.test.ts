@@ -25,15 +25,20 @@ import { onCheckInAlert, onListenerError, onNewOrderAlert, onOrderAdded, onOrder
 
 type Extra = Partial<OrderRecord> & Record<string, unknown>;
 
-/** An order due `minutes` from now (30 unless told), sorted by `due` when given. */
+/**
+ * An order due `minutes` from now (30 unless told) and `due` seconds more, which sorts orders of the same minutes.
+ * Without `due` (and `minutes`) the order has no due time at all.
+ */
 function order(id: string, due?: number, extra: Extra = {}): OrderRecord {
   const minutes = typeof extra.minutes === 'number' ? extra.minutes : 30;
   const { minutes: _m, ...rest } = extra;
+  const dueMs = Date.now() + minutes * 60000 + (due ?? 0) * 1000;
+  const timed = due !== undefined || extra.minutes !== undefined;
   return {
     id,
     type: 'takeout',
-    due_time: new Date(Date.now() + minutes * 60000).toISOString(),
-    ...(due === undefined ? {} : { due_timestamp: due }),
+    ...(timed ? { due_time: new Date(dueMs).toISOString() } : {}),
+    ...(due === undefined ? {} : { due_timestamp: Math.floor(dueMs / 1000) }),
     ...rest,
   } as OrderRecord;
 }
@@ -96,9 +101,17 @@ describe('ordered insertion', () => {
     expect(ids(app.activeOrders)).toEqual(['a', 'b', 'n', 'c']);
   });
 
-  it('a due time that is not a number counts as missing', () => {
+  it('one due time sorts the list: the timestamp, else the due time text', () => {
+    const at = (minutes: number) => new Date(Date.now() + minutes * 60000);
+    app.activeOrders = [order('ts20', undefined, { due_timestamp: Math.floor(at(20).getTime() / 1000), due_time: at(500).toISOString() })];
+    insertOrder(app.activeOrders, order('text10', undefined, { due_time: at(10).toISOString() }));
+    insertOrder(app.activeOrders, order('ts30', undefined, { due_timestamp: Math.floor(at(30).getTime() / 1000), due_time: at(1).toISOString() }));
+    expect(ids(app.activeOrders)).toEqual(['text10', 'ts20', 'ts30']);
+  });
+
+  it('a due time that can be read from neither field counts as missing', () => {
     app.activeOrders = [order('a', 100)];
-    insertOrder(app.activeOrders, order('bad', '50' as unknown as number));
+    insertOrder(app.activeOrders, order('bad', undefined, { due_timestamp: '50' as unknown as number, due_time: 'soon' }));
     expect(ids(app.activeOrders)).toEqual(['a', 'bad']);
     expect(logged('order_data_error')).toContainEqual({ order: 'bad', where: 'insertOrder' });
   });

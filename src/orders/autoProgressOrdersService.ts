@@ -1,5 +1,7 @@
 import { app } from '../core/state';
 import type { OrderRecord } from '../core/records';
+import { orderDueMs } from '../core/dueAt';
+import { serviceNow } from '../core/serviceClock';
 
 /** Period of the check that moves overdue orders one status on. */
 export const AUTO_PROGRESS_MS = 30_000;
@@ -11,15 +13,14 @@ let callback: ProgressCallback | undefined;
 let timer: ReturnType<typeof setInterval> | undefined;
 
 function dueReached(order: OrderRecord, now: number): boolean {
-  if (typeof order.due_time !== 'string' || order.due_time === '') return false;
-  const due = Date.parse(order.due_time);
-  return !Number.isNaN(due) && now >= due;
+  const due = orderDueMs(order);
+  return due !== undefined && now >= due;
 }
 
 function check(): void {
   const cb = callback;
   if (!cb) return;
-  const now = Date.now();
+  const now = serviceNow();
   // Chosen before any is handed on: the callback may take an order out of the list at once.
   const overdue = app.activeOrders.filter((o) => o.is_ready !== true && dueReached(o, now));
   for (const order of overdue) cb(order);

@@ -1,5 +1,6 @@
 import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
+import { orderDueMs } from '../core/dueAt';
 
 /**
  * Checks an order record from the service before it enters a collection. An order that can be shown is kept, with
@@ -36,9 +37,9 @@ export function idText(v: unknown): string | undefined {
   return undefined;
 }
 
+/** The order's one due time (its timestamp, else its due time text), by which the lists are sorted. */
 export function dueOf(order: OrderRecord): number | undefined {
-  const d = order.due_timestamp;
-  return typeof d === 'number' && Number.isFinite(d) ? d : undefined;
+  return orderDueMs(order);
 }
 
 function problem(msg: string, order: string | undefined, where: string): void {
@@ -65,10 +66,10 @@ export function acceptOrder(input: unknown, where: string): OrderRecord | undefi
       problem(`Order ${id}: dropped ${field}, which is not a list`, id, where);
     }
   }
-  if (input.due_timestamp !== undefined && dueOf(order) === undefined) {
-    problem(`Order ${id}: due_timestamp is not a number; the order is placed last`, id, where);
-  } else if (input.due_timestamp === undefined) {
-    problem(`Order ${id}: no due_timestamp; the order is placed last`, id, where);
+  if (dueOf(order) === undefined) {
+    problem(`Order ${id}: neither due_timestamp nor due_time can be read; the order is placed last`, id, where);
+  } else if (typeof input.due_timestamp !== 'number' || !Number.isFinite(input.due_timestamp)) {
+    problem(`Order ${id}: due_timestamp ${input.due_timestamp === undefined ? 'is missing' : 'is not a number'}; its due_time is used`, id, where);
   }
   if (typeof input.type !== 'string' || !KNOWN_TYPES.has(input.type)) {
     problem(`Order ${id}: unknown type ${JSON.stringify(input.type ?? null)}; shown with the delivery statuses`, id, where);

@@ -48,7 +48,10 @@ describe('due time drawing', () => {
     ['done delivery', { due_time: at(-20 * MIN), type: 'delivery' }, true, ['delivered', '11:40am', 'today'], ['later', 'done'], null],
     ['done takeout, yesterday', { due_time: at(-24 * 60 * MIN), type: 'takeout' }, true, ['picked up', '12:00pm', 'yesterday'], ['later', 'done'], null],
     ['done and rejected', { due_time: at(5 * MIN), type: 'delivery', s: 4 }, true, ['rejected', '12:05pm', 'today'], ['later', 'done'], null],
-    ['no due time at all', {}, false, ['due', '?', ''], ['later'], null],
+    ['no due time at all', {}, false, ['due time unknown', '', ''], ['later'], null],
+    ['neither field readable', { due_time: 'soon', due_timestamp: Number.NaN }, false, ['due time unknown', '', ''], ['later'], null],
+    ['the timestamp wins over a due time text that disagrees', { due_time: at(-180 * MIN), due_timestamp: (NOW + 40 * MIN) / 1000 }, false,
+      ['due in', '40', 'minute(s)'], ['now', 'minutes'], null],
   ])('%s', (_name, fields, done, lines, marks, background) => {
     const v = dueTimeView({ id: 'o', ...fields }, done, NOW);
     expect(shown(v)).toEqual(lines);

@@ -3,6 +3,7 @@ import type { OrderRecord } from '@/core/records';
 import { app } from '@/core/state';
 import { x } from '@/i18n/x';
 import { eventDateTime } from '@/i18n/filters';
+import { orderDueMs } from '@/core/dueAt';
 
 /** Redraw period of a live order's indicator. */
 export const DUE_REDRAW_MS = 60_000;
@@ -19,12 +20,6 @@ export interface DueTimeView {
   lines: [DueLine, DueLine, DueLine];
   marks: DueMark[];
   background: 'overdue' | 'canceled' | null;
-}
-
-function toMs(v: unknown): number | undefined {
-  if (typeof v !== 'string' || v === '') return undefined;
-  const t = Date.parse(v);
-  return Number.isNaN(t) ? undefined : t;
 }
 
 /** Whole minutes from `now` to `then`, truncated toward zero. */
@@ -79,14 +74,14 @@ const HOUR_LINE: DueLine = { text: '1', small: 'h' };
 /** What the indicator shows at `now`; `done` is set on the history screen. */
 export function dueTimeView(order: OrderRecord, done: boolean, now: number): DueTimeView {
   const canceled = isCanceled(order);
-  const due = toMs(order.due_time);
+  const due = orderDueMs(order);
   const cancelSec = order.cancel_time?.sec;
   const ref = canceled && typeof cancelSec === 'number' && Number.isFinite(cancelSec) ? cancelSec * 1000 : due;
 
   let view: DueTimeView;
   if (ref === undefined) {
     // No readable due time: say so plainly rather than guess minutes.
-    view = { lines: [{ text: x('due') }, { text: '?' }, { text: '' }], marks: ['later'], background: null };
+    view = { lines: [{ text: x('due time unknown') }, { text: '' }, { text: '' }], marks: ['later'], background: null };
   } else {
     view = rowFor(order, done, minutesUntil(ref, now), new Date(due ?? ref), now);
   }

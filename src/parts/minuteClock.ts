@@ -1,10 +1,11 @@
 import { onScopeDispose, readonly, ref, type Ref } from 'vue';
+import { serviceNow } from '@/core/serviceClock';
 
 /**
- * The time of day, redrawn at every full minute, for texts that name it relative to now ("today", "tomorrow"). One
+ * The time of day on the service's clock, redrawn at every full minute, for texts that name it relative to now ("today", "tomorrow"). One
  * clock serves every card on screen: it runs while at least one view uses it and stops with the last of them.
  */
-const now = ref(Date.now());
+const now = ref(serviceNow());
 let users = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -13,14 +14,14 @@ function untilNextMinute(): number {
 }
 
 function tick(): void {
-  now.value = Date.now();
+  now.value = serviceNow();
   timer = setTimeout(tick, untilNextMinute());
 }
 
 /** The current time in milliseconds, as of the last full minute; only inside a component's setup or an effect scope. */
 export function useMinuteClock(): Readonly<Ref<number>> {
   if (users++ === 0) {
-    now.value = Date.now();
+    now.value = serviceNow();
     timer = setTimeout(tick, untilNextMinute());
   }
   onScopeDispose(() => {

@@ -4,8 +4,10 @@ import { app, resetAppState } from '../core/state';
 import { messyOrder } from '../core/testing/messyOrders';
 import type { OrderRecord } from '../core/records';
 import { orderString } from './receipt';
+import { installFakeHost } from '../platform/testing/fakeHost';
 
 beforeEach(() => {
+  installFakeHost();
   resetAppState();
   app.locale = 'en';
 });

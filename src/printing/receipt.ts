@@ -2,6 +2,7 @@ import { app } from '../core/state';
 import type { CouponRecord, Deduction, FieldRecord, ItemRecord, OptionRecord, OrderRecord, TaxRecord } from '../core/records';
 import { aboveZero, entries, nonEmpty, numberOf, shown } from './receiptValues';
 import { advanceDueDate } from '../i18n/filters';
+import { x } from '../i18n/x';
 import { isUnreadableAmount, noteUnreadableAmounts, unreadableAmountMark } from '../i18n/money';
 
 const SIGNATURE_LINE = 'x ___________________________';
@@ -52,7 +53,7 @@ function itemLines(lines: string[], item: ItemRecord, nameOnly: boolean): void {
 }
 
 function dueLine(order: OrderRecord, advance: boolean): string {
-  if (advance) return `Due: ${advanceDueDate(order)}`;
+  if (advance) return `Due: ${advanceDueDate(order) || x('due time unknown')}`;
   if (aboveZero(order.time)) return `Due: ASAP (${shown(order.time)} min) `;
   return 'Due: ASAP';
 }

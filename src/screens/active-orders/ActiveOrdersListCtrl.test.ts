@@ -350,7 +350,8 @@ describe('tracker dialog', () => {
 describe('opening the screen and its services', () => {
   it('auto-progress moves an overdue order on at two successive checks, until it is ready', async () => {
     app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
-    const order = await heldOrder('takeout', 'Received', { due_time: new Date(Date.now() - 60_000).toISOString() });
+    const late = Date.now() - 60_000;
+    const order = await heldOrder('takeout', 'Received', { due_time: new Date(late).toISOString(), due_timestamp: Math.floor(late / 1000) });
     useFakeClock();
     enterActiveOrders(800);
     vi.advanceTimersByTime(600);

@@ -6,6 +6,7 @@ import { initRestaurant } from '@/core/restaurant';
 import { apiOrdersAdjust, apiOrdersConfirm, isSuccessText } from '@/backend/api';
 import { RestaurantOrders } from '@/orders/RestaurantOrders';
 import { x } from '@/i18n/x';
+import { orderDueMs } from '@/core/dueAt';
 
 export const ADJUST_CHOICES = [10, 20, 30, 40] as const;
 export type AdjustMinutes = 0 | (typeof ADJUST_CHOICES)[number];
@@ -26,6 +27,8 @@ export interface AdjustDialogRecord {
   order: OrderRecord;
   /** The due time when the dialog opened: every choice counts from it. */
   due_time: string | undefined;
+  /** The due timestamp when the dialog opened, put back with `due_time` when nothing is sent. */
+  due_timestamp: number | undefined;
   /** The due time the last choice wrote to the order; undefined until a choice wrote one. */
   chosen_due_time: string | undefined;
   customer_name: string;
@@ -107,6 +110,7 @@ export class PendingOrdersListCtrl {
       time: 0,
       order,
       due_time: order.due_time,
+      due_timestamp: order.due_timestamp,
       chosen_due_time: undefined,
       customer_name: text(order.customer_name),
       customer_phone: text(order.customer_phone_display),
@@ -116,10 +120,13 @@ export class PendingOrdersListCtrl {
 
   /** A choice of +N minutes: the order shows its new due time at once, counted from the time at opening. */
   chooseAdjust(record: AdjustDialogRecord, minutes: (typeof ADJUST_CHOICES)[number]): void {
-    const base = record.due_time ? Date.parse(record.due_time) : NaN;
-    if (Number.isFinite(base)) {
-      record.chosen_due_time = new Date(base + minutes * 60_000).toISOString();
+    // The order's one due time, so the card shows the choice whichever field it reads.
+    const base = orderDueMs({ due_time: record.due_time, due_timestamp: record.due_timestamp });
+    if (base !== undefined) {
+      const chosen = base + minutes * 60_000;
+      record.chosen_due_time = new Date(chosen).toISOString();
       record.order.due_time = record.chosen_due_time;
+      if (record.due_timestamp !== undefined) record.order.due_timestamp = Math.floor(chosen / 1000);
     }
     record.time = minutes;
   }
@@ -134,6 +141,7 @@ export class PendingOrdersListCtrl {
       // Nothing was sent: the card must not keep showing a due time the service never heard of. A record the
       // service replaced meanwhile already shows its own due time, which must stay.
       order.due_time = record.due_time;
+      order.due_timestamp = record.due_timestamp;
     }
   }
 
