@@ -197,3 +197,37 @@ test.describe('clocks an hour off', () => {
     expect(shown[b.id]?.due).toMatch(/^due in 1h (39|40) minutes$/);
   });
 });
+
+/** Words of the card's status texts that the layout broke across lines. */
+async function brokenStatusWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    for (const el of document.querySelectorAll('[data-part="status"] > span:first-child, [data-part="next-status"]')) {
+      const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!node?.textContent) continue;
+      for (const match of node.textContent.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+for (const viewport of [{ width: 600, height: 960 }, { width: 1280, height: 800 }]) {
+  test(`status words never break inside a word at ${viewport.width}×${viewport.height}`, async ({ page, standIn }) => {
+    await page.setViewportSize(viewport);
+    const login = await serviceLogin(standIn);
+    for (const status of ['Received', 'Preparing']) {
+      await place(standIn, login.restaurantId, { c: 1, type: 'dinein', status, customer_name: 'Maximilian Alexander Montgomery-Smythe' });
+    }
+    await place(standIn, login.restaurantId, { c: 1, type: 'delivery', status: 'In the Kitchen' });
+    await openLoggedIn(page, standIn, { login });
+    await expect(page.locator('[data-testid="order-card"]')).toHaveCount(3);
+    await expect(page.getByText('PREPARING').first()).toBeVisible();
+    expect(await brokenStatusWords(page)).toEqual([]);
+  });
+}

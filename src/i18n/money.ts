@@ -26,7 +26,7 @@ export function isUnreadableAmount(v: unknown): boolean {
 
 /** The mark shown and printed in place of an unreadable amount. */
 export function unreadableAmountMark(): string {
-  return x('(unreadable amount)');
+  return x('(unreadable)');
 }
 
 interface AmountHolder { id?: unknown; items?: unknown; coupons?: unknown; rewards?: unknown; comps?: unknown; active_taxes?: unknown }

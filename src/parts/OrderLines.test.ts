@@ -169,7 +169,7 @@ describe('order lines block', () => {
       ['1x Pie | | n/a', 'Subtotal: | $0.00', 'Tax: | TBD', 'Total: | $0.00']],
     ['amounts that are not numbers show the mark the ticket prints, never $0.00', order({ subtotal: 'NaN', tax: 'Infinity', donation: true, total_amount: 1e308,
       items: [{ name: 'Pie', total_price: Number.NaN }] } as unknown as Partial<OrderRecord>),
-      ['1x Pie | | (unreadable amount)', 'Subtotal: | (unreadable amount)', 'Tax: | (unreadable amount)', 'Donation: | (unreadable amount)', 'Total: | (unreadable amount)']],
+      ['1x Pie | | (unreadable)', 'Subtotal: | (unreadable)', 'Tax: | (unreadable)', 'Donation: | (unreadable)', 'Total: | (unreadable)']],
     ['broken entries in lists are skipped', order({ items: [null as never, { name: 'Pie', options: [null as never, { name: 'Hot' }] }], coupons: 'x' as never }),
       ['1x Pie | Hot | $0.00', 'Subtotal: | $0.00', 'Total: | $0.00']],
   ])('bad input: %s', (_n, o, expected) => {

@@ -194,8 +194,8 @@ describe('orderString', () => {
       'Tip: 2', 'Donation: 5', 'Delivery Fee: 3', 'Order Fee: 1.25', 'Total: 30']],
     ['amounts that are not numbers print the unreadable mark, never the raw value', {
       subtotal: 'NaN', tax: 'Infinity', donation: true, tip: 1e308, total_amount: Number.NaN, coupons: [{ name: 'TEN', discount: '-Infinity' }],
-    } as unknown as Partial<OrderRecord>, ['Subtotal: (unreadable amount)', 'TEN: (unreadable amount)', 'Tax: (unreadable amount)', 'Tip: (unreadable amount)',
-      'Donation: (unreadable amount)', 'Total: (unreadable amount)']],
+    } as unknown as Partial<OrderRecord>, ['Subtotal: (unreadable)', 'TEN: (unreadable)', 'Tax: (unreadable)', 'Tip: (unreadable)',
+      'Donation: (unreadable)', 'Total: (unreadable)']],
   ])('totals: %s', (_name, patch, expected) => {
     expect(block(base(patch), 'Subtotal:', '')).toEqual(expected);
   });
