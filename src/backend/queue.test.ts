@@ -11,6 +11,7 @@ import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { sqs } from './queue';
 import './queueWiring';
+import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
 
 /*
  * The queue client against the stand-in's real SQS over HTTP, with the real client library. The backup timer and
@@ -35,6 +36,7 @@ async function loginAs(email: string): Promise<Login> {
 let demo: Login;
 
 beforeEach(async () => {
+  resetServiceClock();
   fakeHost = installFakeHost();
   resetAppState();
   resetLogForTests();
@@ -209,6 +211,8 @@ describe('set-up', () => {
     open();
     await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
     expect(logged('queue_success')).toHaveLength(1);
+    // The terminal's service clock follows: order times are compared with the service's time.
+    expect(Math.abs(serviceClockOffset() - 3_600_000)).toBeLessThan(5_000);
   });
 });
 
