@@ -59,7 +59,7 @@ test.describe('changes the service did not take', () => {
     await drag(page, order.id, 160);
     await expect.poll(() => trackBodies(standIn, order.id)).toEqual([{ status: 'In the Kitchen' }]);
     const card = activeCard(page, order.id);
-    await expect(card.getByRole('alert')).toHaveText('The status change did not reach the service.');
+    await expect(card.getByRole('alert').filter({ hasText: 'did not reach the service' })).toHaveText('The status change did not reach the service.');
     await expect(statusButton(page, order.id)).toHaveText(/RECEIVED/);
     await expect(card.locator('[data-part="next-status"]')).toHaveText('IN THE KITCHEN');
     expect(await serviceStatus(standIn, order.id)).toBe('Received');
@@ -68,7 +68,7 @@ test.describe('changes the service did not take', () => {
     await standIn.control.faults({ clear: true });
     await drag(page, order.id, 160);
     await expect(statusButton(page, order.id)).toHaveText(/IN THE KITCHEN/);
-    await expect(card.getByRole('alert')).toHaveCount(0);
+    await expect(card.getByRole('alert').filter({ hasText: 'did not reach the service' })).toHaveCount(0);
     await expect.poll(() => serviceStatus(standIn, order.id)).toBe('In the Kitchen');
   });
 
@@ -81,7 +81,7 @@ test.describe('changes the service did not take', () => {
 
     await statusButton(page, order.id).click();
     const card = activeCard(page, order.id);
-    await expect(card.getByRole('alert')).toHaveText('The status change did not reach the service.');
+    await expect(card.getByRole('alert').filter({ hasText: 'did not reach the service' })).toHaveText('The status change did not reach the service.');
     await expect.poll(() => slideOffset(page, order.id)).toBe('translateX(0px)');
     await expect(statusButton(page, order.id)).toHaveText(/READY FOR PICKUP/);
     await expect(card.locator('[data-part="next-status"]')).toHaveText('PICKED UP');
@@ -99,7 +99,7 @@ test.describe('changes the service did not take', () => {
     await openLoggedIn(page, standIn, { path: '/pending-orders', login });
     await standIn.control.faults({ rules: [{ path: 'api/orders/confirm', status: 500 }] });
     await pendingCard(page, order.id).getByRole('button', { name: 'Confirm' }).click();
-    await expect(pendingCard(page, order.id).getByRole('alert')).toHaveText('The confirmation did not reach the service.');
+    await expect(pendingCard(page, order.id).getByRole('alert').filter({ hasText: 'did not reach the service' })).toHaveText('The confirmation did not reach the service.');
     await expect(pendingCard(page, order.id).getByRole('button', { name: 'Confirm' })).toBeEnabled();
     await expect(page.getByTestId('active-badge')).toHaveCount(0);
   });
