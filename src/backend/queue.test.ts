@@ -10,7 +10,11 @@ import { app, resetAppState } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { sqs } from './queue';
-import './queueWiring';
+import { connectRestaurant } from '../app/restaurant';
+import { connectQueue } from '../app/queue';
+
+connectRestaurant();
+connectQueue();
 
 /*
  * The queue client against the stand-in's real SQS over HTTP, with the real client library. The backup timer and

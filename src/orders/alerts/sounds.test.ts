@@ -9,7 +9,7 @@ import { isAlertDialogOpen, isSoundDialogShown } from './alertMarks';
 import { playSound, setDeviceReady } from './sounds';
 import { SOUND_REPEAT_MS, screenTouch, startNewOrderSoundTimer } from './soundTimer';
 import { showNewOrderAlert } from './newOrderAlert';
-import { mountAlerts, resetAlerts, settle } from './testHarness';
+import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
 
 let fake: FakeHost;
 let wrapper: VueWrapper;

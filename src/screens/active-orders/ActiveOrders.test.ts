@@ -7,6 +7,9 @@ import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { orderDueIn } from '@/orders/testOrders';
 import ActiveOrders from './ActiveOrders.vue';
 import { resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
+import { connectRestaurant } from '../../app/restaurant';
+
+connectRestaurant();
 
 let w: VueWrapper | undefined;
 

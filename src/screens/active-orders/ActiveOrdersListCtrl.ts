@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import { app } from '@/core/state';
 import { addLog } from '@/core/log';
-import { orderStatuses, trackerStatusesForOrder } from '@/core/orderRecords';
+import { orderStatuses, trackerStatusesForOrder } from '@/orders/orderRecords';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 import { apiOrdersTrack } from '@/backend/api';
 import { failureText } from '@/backend/http';

@@ -9,6 +9,9 @@ import { closeDialog, dialogs, type OpenDialog } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
 import { Translate } from '../../i18n/Translate';
 import { ACCESS_REQUEST_POLL_MS, LoginCtrl } from './LoginCtrl';
+import { connectRestaurant } from '../../app/restaurant';
+
+connectRestaurant();
 
 let server: StandInServer;
 let fake: FakeHost;

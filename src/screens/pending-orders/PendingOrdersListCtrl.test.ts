@@ -18,6 +18,9 @@ import {
   type PendingDialogs,
   type RejectDialogRecord,
 } from './PendingOrdersListCtrl';
+import { connectRestaurant } from '../../app/restaurant';
+
+connectRestaurant();
 
 let server: StandInServer;
 let login: { restaurantId: string; secretKey: string };

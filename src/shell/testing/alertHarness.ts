@@ -1,13 +1,15 @@
 import { h, nextTick, type FunctionalComponent } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import DialogHost from '../../core/shell/DialogHost.vue';
-import AlertLayer from '../../core/shell/AlertLayer.vue';
+import DialogHost from '../DialogHost.vue';
+import AlertLayer from '../AlertLayer.vue';
 import { dialogs } from '../../platform/dialogs';
-import { resetAlertMarks } from './alertMarks';
-import { resetSounds } from './sounds';
-import { resetNewOrderAlerts } from './newOrderAlert';
-import { resetCheckInAlerts } from './checkInAlert';
+import { alertDialogViews } from '../../parts/alertDialogs';
+import { useAlertDialogs } from '../../orders/alerts/alertDialogs';
+import { resetAlertMarks } from '../../orders/alerts/alertMarks';
+import { resetSounds } from '../../orders/alerts/sounds';
+import { resetNewOrderAlerts } from '../../orders/alerts/newOrderAlert';
+import { resetCheckInAlerts } from '../../orders/alerts/checkInAlert';
 
 const Blank: FunctionalComponent = () => h('div');
 
@@ -18,6 +20,7 @@ export async function mountAlerts(): Promise<{ wrapper: VueWrapper; router: Rout
     routes: ['/', '/pending-orders', '/active-orders'].map((path) => ({ path, component: Blank })),
   });
   await router.push('/');
+  useAlertDialogs(alertDialogViews);
   const Layer: FunctionalComponent = () => [h(AlertLayer), h(DialogHost)];
   const wrapper = mount(Layer, { global: { plugins: [router] }, attachTo: document.body });
   return { wrapper, router };

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
-import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
-import { app, resetAppState } from '../state';
-import { buildRouter, type ScreenView } from '../router';
-import { closeProtectedStore } from '../localStore';
-import { dialogs, alert, confirm } from '../../platform/dialogs';
-import type { OrderRecord } from '../records';
+import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
+import { app, resetAppState } from '../core/state';
+import { buildRouter, type ScreenView } from '../core/router';
+import { closeProtectedStore } from '../core/localStore';
+import { dialogs, alert, confirm } from '../platform/dialogs';
+import type { OrderRecord } from '../core/records';
 import AppShell from './AppShell.vue';
 import { menuEntries } from './menuEntries';
 

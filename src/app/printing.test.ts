@@ -5,13 +5,14 @@ import type { OrderRecord } from '../core/records';
 import { startUp } from '../core/startup';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { newOrder, orderConfirmed } from '../orders/RestaurantOrders';
-import { fakePrinters, type FakePrinters } from './testing/fakePrinters';
-import './wiring';
+import { fakePrinters, type FakePrinters } from '../printing/testing/fakePrinters';
+import { connectPrinting } from './printing';
 
 const STAR_CONFIG = '{"manufacturer":"star","deviceType":"usb","deviceName":"USB:1","autoPrintOrders":true,"autoPrintAllOrders":true}';
 let h: FakeHost;
 let printers: FakePrinters;
 let stopStartUp: (() => void) | undefined;
+connectPrinting();
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2030-01-15T12:00:00Z') });

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { app } from '../state';
+import { app } from '../core/state';
 
 /** Opens the place-order screen afresh, also when it is already shown. */
 export function reloadPlaceOrder(router: Router): void {

@@ -1,5 +1,5 @@
 import { computed, defineComponent, h } from 'vue';
-import { sanitizeHtml } from './richText';
+import { sanitizeHtml } from '../i18n/richText';
 
 /**
  * Renders a rich text (a translated interface text or an order text holding markup) after removing anything

@@ -2,9 +2,9 @@ import { onRestaurantClosed, onRestaurantOpened, reLoadRestaurant } from '../cor
 import type { OrderRecord } from '../core/records';
 import { idText } from '../orders/orderInput';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
-import { sqs } from './queue';
-import { startQueueSetupRetry, stopQueueSetupRetry } from './queueSetupRetry';
-import type { QueueEventTarget } from './queueHandling';
+import { sqs } from '../backend/queue';
+import { startQueueSetupRetry, stopQueueSetupRetry } from '../backend/queueSetupRetry';
+import type { QueueEventTarget } from '../backend/queueHandling';
 
 function isUsableOrder(reply: unknown): reply is OrderRecord {
   return typeof reply === 'object' && reply !== null && idText((reply as { id?: unknown }).id) !== undefined;
@@ -28,12 +28,15 @@ export const queueEventTarget: QueueEventTarget = {
   reLoadRestaurant,
 };
 
-sqs.handleWith(queueEventTarget);
-onRestaurantOpened('queue', (restaurantId, secret) => {
-  sqs.init(secret, restaurantId);
-  startQueueSetupRetry();
-});
-onRestaurantClosed(() => {
-  stopQueueSetupRetry();
-  sqs.destroy();
-});
+/** The queue feeds the order collections; it starts with the restaurant and stops when it closes. */
+export function connectQueue(): void {
+  sqs.handleWith(queueEventTarget);
+  onRestaurantOpened('queue', (restaurantId, secret) => {
+    sqs.init(secret, restaurantId);
+    startQueueSetupRetry();
+  });
+  onRestaurantClosed(() => {
+    stopQueueSetupRetry();
+    sqs.destroy();
+  });
+}

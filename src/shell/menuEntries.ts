@@ -1,4 +1,4 @@
-import type { AppState } from '../state';
+import type { AppState } from '../core/state';
 
 export interface MenuEntry { label: string; to: string; highlight: string; viaReload?: boolean }
 

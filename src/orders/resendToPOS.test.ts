@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import { serviceLogin } from '../../simulator/serviceLogin';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from './state';
-import { resetBases, setCustomBase } from './deploy';
-import { resetLogForTests } from './log';
+import { app, resetAppState } from '../core/state';
+import { resetBases, setCustomBase } from '../core/deploy';
+import { resetLogForTests } from '../core/log';
 import { resendToPOS } from './resendToPOS';
 
 let server: StandInServer;

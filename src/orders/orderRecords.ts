@@ -1,5 +1,5 @@
-import { app } from './state';
-import type { ComboRecord, OrderRecord, ItemRecord, TrackerStatus } from './records';
+import { app } from '../core/state';
+import type { ComboRecord, OrderRecord, ItemRecord, TrackerStatus } from '../core/records';
 
 /** Orders due this many minutes ahead or more are advance orders. */
 export const ADVANCE_MINUTES = 120;

@@ -1,4 +1,4 @@
-import { app } from './state';
+import { app } from '../core/state';
 import { apiOrdersResendToPos } from '../backend/api';
 
 /** Sends the order to the point-of-sale system again; every card's button waits while one request runs. */
