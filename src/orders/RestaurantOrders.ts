@@ -10,6 +10,7 @@ import { failureText } from '../backend/http';
 import { emitAdded, emitCheckInAlert, emitInserted, emitNewOrderAlert, type CollectionName } from './hooks';
 import { acceptList, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
 import { isSafeKey, replaceContent } from './replaceContent';
+import { CONFIRMATION, ORDER_STATE } from '../core/orderCodes';
 
 /**
  * The restaurant's current orders: the ordered insertion every new entry goes through, the initial load, and every
@@ -138,10 +139,10 @@ export function newOrder(_data: unknown, order: OrderRecord): void {
   const checked = acceptOrder(order, 'newOrder');
   if (!checked) return;
   addLog(`Received new order: ${checked.id}`, 'new_order', { order: checked.id });
-  if (app.restaurant?.confirm_orders && typeof checked.c === 'number' && checked.c < 1) {
+  if (app.restaurant?.confirm_orders && typeof checked.c === 'number' && checked.c < CONFIRMATION.confirmed) {
     addPendingChecked(checked);
     emitNewOrderAlert(checked.id);
-  } else if (checked.s !== 2 && checked.s !== 4) {
+  } else if (checked.s !== ORDER_STATE.canceled && checked.s !== ORDER_STATE.rejected) {
     addActiveChecked(checked);
     emitNewOrderAlert(checked.id);
   }

@@ -10,6 +10,7 @@ import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost'
 import { Translate } from '../../i18n/Translate';
 import { ACCESS_REQUEST_POLL_MS, LoginCtrl } from './LoginCtrl';
 import { connectRestaurant } from '../../app/restaurant';
+import type { StorageKey } from '@/core/storageKeys';
 
 connectRestaurant();
 
@@ -23,7 +24,7 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
 }
-const stored = (key: string): unknown => getFromLocalStorage(key);
+const stored = (key: StorageKey): unknown => getFromLocalStorage(key);
 const topDialog = (): OpenDialog | undefined => dialogs.stack[dialogs.stack.length - 1];
 /** Answers the topmost dialog with one of its buttons. */
 async function answer(button: string, value?: string): Promise<void> {
@@ -32,7 +33,7 @@ async function answer(button: string, value?: string): Promise<void> {
   if (d) closeDialog(d, button, value);
   await settle();
 }
-const loginKeys = (): unknown[] => ['secretKey', 'restaurantId', 'userKey'].map(stored);
+const loginKeys = (): unknown[] => (['secretKey', 'restaurantId', 'userKey'] as const).map(stored);
 
 function newCtrl(query = ''): LoginCtrl {
   fake.queryText = query;
@@ -77,7 +78,7 @@ describe('opening the screen', () => {
     expect(app.secret).toBe('secret-1');
   });
 
-  it.each(['secretKey', 'restaurantId'])('with only %s stored shows the form', (key) => {
+  it.each(['secretKey', 'restaurantId'] as const)('with only %s stored shows the form', (key) => {
     setInLocalStorage(key, 'x');
     expect(ctrl.open()).toBe(true);
     expect(went).toEqual([]);
@@ -103,7 +104,7 @@ describe('e-mail login', () => {
     expect(loginKeys().every((v) => typeof v === 'string' && v !== '')).toBe(true);
     expect(stored('restaurantId')).toBe('demo-pizzeria');
     expect(app.restaurantId).toBe('demo-pizzeria');
-    expect(stored('password')).toBeNull();
+    expect(fake.storage.getItem('password')).toBeNull();
   });
 
   it('with several restaurants shows the list and stores the login only when one is chosen', async () => {

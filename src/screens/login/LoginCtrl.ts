@@ -18,6 +18,7 @@ import { isHttpError } from '../../backend/http';
 import { alert, confirm, prompt } from '../../platform/dialogs';
 import { x } from '../../i18n/x';
 import { getURLParameter, removeURLParameter } from './pageAddress';
+import type { StorageKey } from '@/core/storageKeys';
 
 export type LoginMethod = 'email' | 'device code' | 'request access';
 export const ENVIRONMENTS: readonly ZtEnvironment[] = ['production', 'train', 'staging', 'test', 'demo'];
@@ -41,7 +42,7 @@ function failureOf(err: unknown): FormText {
   return own ? { text: own, fromService: true } : interfaceText(SERVER_ERROR);
 }
 
-function stored(key: string): string {
+function stored(key: StorageKey): string {
   const v = getFromLocalStorage(key);
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
@@ -64,7 +65,7 @@ function storeLogin(c: Credentials): void {
     setInLocalStorage('secretKey', c.secretKey),
   ].every(Boolean);
   if (ok) return;
-  for (const key of ['secretKey', 'userKey', 'restaurantId']) removeFromLocalStorage(key);
+  for (const key of ['secretKey', 'userKey', 'restaurantId'] as const) removeFromLocalStorage(key);
   addLog('The login could not be stored on this device (storage full); it will be asked for again at the next start.');
 }
 

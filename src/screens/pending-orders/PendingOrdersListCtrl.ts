@@ -6,6 +6,7 @@ import { initRestaurant } from '@/core/restaurant';
 import { apiOrdersAdjust, apiOrdersConfirm, isSuccessText } from '@/backend/api';
 import { RestaurantOrders } from '@/orders/RestaurantOrders';
 import { x } from '@/i18n/x';
+import { CONFIRMATION } from '@/core/orderCodes';
 
 export const ADJUST_CHOICES = [10, 20, 30, 40] as const;
 export type AdjustMinutes = 0 | (typeof ADJUST_CHOICES)[number];
@@ -90,7 +91,7 @@ export class PendingOrdersListCtrl {
   confirmOrder(order: OrderRecord): Promise<void> {
     if (order.disabledButtons) return Promise.resolve();
     order.disabledButtons = true;
-    const sent = apiOrdersConfirm(order.id, 1, undefined, this.secret);
+    const sent = apiOrdersConfirm(order.id, CONFIRMATION.confirmed, undefined, this.secret);
     RestaurantOrders.orderConfirmed(order.id);
     return sent.then(
       () => {
@@ -198,7 +199,7 @@ export class PendingOrdersListCtrl {
     if (!record.isValid) return Promise.resolve();
     order.disabledButtons = true;
     const reason = this.isOther(record) ? record.otherText : record.value;
-    const sent = apiOrdersConfirm(order.id, 3, reason, this.secret);
+    const sent = apiOrdersConfirm(order.id, CONFIRMATION.rejected, reason, this.secret);
     RestaurantOrders.orderRejected(order.id);
     return sent.then(
       () => {
