@@ -1,7 +1,7 @@
 import { app } from '../core/state';
 import { useRestaurantServices } from '../core/restaurant';
 import { apiRestaurantsIndex, apiTrackingStatuses } from '../backend/api';
-import { ordersStatuses } from '../orders/orderRecords';
+import { ordersStatuses } from '../orders/preparation';
 
 /** The restaurant lifecycle loads its record and statuses through the request catalogue. */
 export function connectRestaurant(): void {

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { app } from '../core/state';
 import { addLog } from '../core/log';
 import type { CheckInRecord, OrderRecord } from '../core/records';
-import { buildOrderCombos, isAdvance, orderStatuses, trackerStatusesForOrder } from './orderRecords';
+import { buildOrderCombos, isAdvance, orderStatuses, trackerStatusesForOrder } from './preparation';
 import { isRestaurantOpen, onRestaurantClosed } from '../core/restaurant';
 import { reportUnexpectedError } from '../core/errorHandler';
 import { apiOrdersComplete, apiOrdersDetails, apiOrdersList } from '../backend/api';

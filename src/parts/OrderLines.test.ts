@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OrderLines from './OrderLines.vue';
 import { app, resetAppState } from '@/core/state';
-import { buildOrderCombos } from '@/orders/orderRecords';
+import { buildOrderCombos } from '@/orders/preparation';
 import type { OrderRecord } from '@/core/records';
 
 function order(fields: Partial<OrderRecord>): OrderRecord {

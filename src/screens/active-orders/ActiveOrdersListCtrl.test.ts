@@ -6,7 +6,7 @@ import { installFakeHost } from '@/platform/testing/fakeHost';
 import { app, resetAppState } from '@/core/state';
 import { resetBases, setCustomBase } from '@/core/deploy';
 import { resetLogForTests } from '@/core/log';
-import { orderStatuses } from '@/orders/orderRecords';
+import { orderStatuses } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 import { closeDialog, dialogs } from '@/platform/dialogs';
 import { RestaurantOrders } from '@/orders/RestaurantOrders';

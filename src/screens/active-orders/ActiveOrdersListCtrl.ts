@@ -1,10 +1,8 @@
 import { reactive, toRaw } from 'vue';
 import { app } from '@/core/state';
-import { addLog } from '@/core/log';
-import { orderStatuses, trackerStatusesForOrder } from '@/orders/orderRecords';
+import { orderStatuses } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
-import { apiOrdersTrack } from '@/backend/api';
-import { failureText } from '@/backend/http';
+import { closeOrder as closeOrderOnService, trackOrder } from '@/orders/orderActions';
 import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
@@ -109,30 +107,17 @@ function swipeColour(order: OrderRecord): string {
 /** Tells the service the order's new status; after its last status the order leaves the list. */
 export function setNewStatus(order: OrderRecord, statusName: string): void {
   const id = order.id;
-  // Decided when sent: only the answer to the step that finishes the order takes it off the list.
-  const list = trackerStatusesForOrder(order);
-  const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
-  apiOrdersTrack(id, statusName).then(
-    () => {
-      if (finished) later(REMOVE_DELAY_MS, () => orderCompleted(id));
-    },
-    // The card keeps the status already shown; staff swipe again or use the tracker dialog.
-    () => undefined,
-  );
+  void trackOrder(order, statusName).then((finished) => {
+    if (finished) later(REMOVE_DELAY_MS, () => orderCompleted(id));
+  });
 }
 
 /** Finishes the order at once with the last status of its list; an order with an empty list cannot be closed. */
 export function closeOrder(order: OrderRecord): void {
-  const list = trackerStatusesForOrder(order);
-  const last = list[list.length - 1];
-  if (!last) return;
   const id = order.id;
-  apiOrdersTrack(id, last.name, true).then(
-    () => {
-      later(REMOVE_DELAY_MS, () => orderCompleted(id));
-    },
-    (err: unknown) => addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name }),
-  );
+  void closeOrderOnService(order).then((closed) => {
+    if (closed) later(REMOVE_DELAY_MS, () => orderCompleted(id));
+  });
 }
 
 /** The status change of a completed swipe: shown at once (with a short fade), sent at once. */

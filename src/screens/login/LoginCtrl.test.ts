@@ -10,6 +10,9 @@ import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost'
 import { Translate } from '../../i18n/Translate';
 import { ACCESS_REQUEST_POLL_MS, LoginCtrl } from './LoginCtrl';
 import { connectRestaurant } from '../../app/restaurant';
+import { openForScreen } from '../../app/screenEntry';
+import { screenFor, type ScreenMeta } from '@/core/routes';
+import { storedLogin, type StoredLogin } from '@/core/screenEntry';
 import type { StorageKey } from '@/core/storageKeys';
 
 connectRestaurant();
@@ -69,11 +72,14 @@ afterEach(() => {
 });
 
 describe('opening the screen', () => {
-  it('with a stored login opens the restaurant and goes to the active orders, even when it confirms orders', () => {
+  it('with a stored login goes to the active orders, whose entry opens the restaurant, even when it confirms orders', () => {
     setInLocalStorage('secretKey', 'secret-1');
     setInLocalStorage('restaurantId', 'demo-pizzeria');
     expect(ctrl.open()).toBe(false);
     expect(went).toEqual(['/active-orders']);
+    // The controller leaves the opening to the screen's entry, which opens it once.
+    expect(app.restaurantId).toBe('');
+    openForScreen({ ...(screenFor('/active-orders') as ScreenMeta), loadsOrders: false }, storedLogin() as StoredLogin);
     expect(app.restaurantId).toBe('demo-pizzeria');
     expect(app.secret).toBe('secret-1');
   });

@@ -110,7 +110,7 @@ export class LoginCtrl {
     if (url) setCustomBase(url);
     const login = storedLogin();
     if (login) {
-      initRestaurant(login.restaurantId, login.secretKey);
+      // The active orders screen's entry opens the restaurant.
       this.go('/active-orders');
       return false;
     }

@@ -2,11 +2,8 @@ import { reactive } from 'vue';
 import type { OrderRecord } from '@/core/records';
 import { app } from '@/core/state';
 import { storedLogin } from '@/core/screenEntry';
-import { initRestaurant } from '@/core/restaurant';
-import { apiOrdersAdjust, apiOrdersConfirm, isSuccessText } from '@/backend/api';
-import { RestaurantOrders } from '@/orders/RestaurantOrders';
 import { x } from '@/i18n/x';
-import { CONFIRMATION } from '@/core/orderCodes';
+import { adjustOrder, confirmOrder, rejectOrder } from '@/orders/orderActions';
 
 export const ADJUST_CHOICES = [10, 20, 30, 40] as const;
 export type AdjustMinutes = 0 | (typeof ADJUST_CHOICES)[number];
@@ -69,18 +66,17 @@ export class PendingOrdersListCtrl {
   optionNameOnly = false;
   otherText = 'Other';
   private secret = '';
-  private restaurantId = '';
 
   constructor(private readonly dialogs: PendingDialogs) {}
 
-  /** Opens the screen; false when no login is stored and the login screen must be shown instead. */
+  /**
+   * Opens the screen; false when no login is stored and the login screen must be shown instead. The screen's entry
+   * has already opened the restaurant and asked for the orders.
+   */
   open(): boolean {
     const login = storedLogin();
     if (!login) return false;
     this.secret = login.secretKey;
-    this.restaurantId = login.restaurantId;
-    initRestaurant(this.restaurantId, this.secret);
-    RestaurantOrders.load(this.restaurantId, this.secret);
     this.groupPizzaOptions = !!app.appConfig.groupPizza;
     this.optionNameOnly = !!app.appConfig.optionNameOnly;
     this.otherText = x('Other');
@@ -89,16 +85,7 @@ export class PendingOrdersListCtrl {
 
   /** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */
   confirmOrder(order: OrderRecord): Promise<void> {
-    if (order.disabledButtons) return Promise.resolve();
-    order.disabledButtons = true;
-    const sent = apiOrdersConfirm(order.id, CONFIRMATION.confirmed, undefined, this.secret);
-    RestaurantOrders.orderConfirmed(order.id);
-    return sent.then(
-      () => {
-        order.disabledButtons = false;
-      },
-      () => this.handBack(order),
-    );
+    return confirmOrder(order, this.secret);
   }
 
   adjustRecord(order: OrderRecord): AdjustDialogRecord {
@@ -138,17 +125,7 @@ export class PendingOrdersListCtrl {
 
   /** Sends the chosen adjustment; resolves when the answer is handled. */
   adjust(record: AdjustDialogRecord): Promise<void> {
-    const { order } = record;
-    order.disabledButtons = true;
-    const sent = apiOrdersAdjust(order.id, statedMinutes(order) + record.time, this.secret);
-    RestaurantOrders.orderAdjusted(order.id);
-    return sent.then(
-      (reply) => {
-        if (isSuccessText(reply)) order.disabledButtons = false;
-        else this.handBack(order);
-      },
-      () => this.handBack(order),
-    );
+    return adjustOrder(record.order, statedMinutes(record.order) + record.time, this.secret);
   }
 
   rejectRecord(order: OrderRecord): RejectDialogRecord {
@@ -197,21 +174,6 @@ export class PendingOrdersListCtrl {
   /** Sends the rejection with its reason; resolves when the answer is handled. */
   reject(order: OrderRecord, record: RejectDialogRecord): Promise<void> {
     if (!record.isValid) return Promise.resolve();
-    order.disabledButtons = true;
-    const reason = this.isOther(record) ? record.otherText : record.value;
-    const sent = apiOrdersConfirm(order.id, CONFIRMATION.rejected, reason, this.secret);
-    RestaurantOrders.orderRejected(order.id);
-    return sent.then(
-      () => {
-        order.disabledButtons = false;
-      },
-      () => this.handBack(order),
-    );
-  }
-
-  /** The service did not take the answer: the order is offered again, with the new-order alert. */
-  private handBack(order: OrderRecord): void {
-    order.disabledButtons = false;
-    RestaurantOrders.handBackOrder(order);
+    return rejectOrder(order, this.isOther(record) ? record.otherText : record.value, this.secret);
   }
 }

@@ -1,3 +1,7 @@
+/**
+ * Order preparation: what the terminal computes on a record before it is shown (advance mark, next statuses, combos,
+ * alcohol and tobacco, quantities left after refunds).
+ */
 import { app } from '../core/state';
 import type { ComboRecord, OrderRecord, ItemRecord, TrackerStatus } from '../core/records';
 

@@ -1,0 +1,92 @@
+import { addLog } from '../core/log';
+import { CONFIRMATION } from '../core/orderCodes';
+import type { OrderRecord } from '../core/records';
+import { apiOrdersAdjust, apiOrdersConfirm, apiOrdersTrack, isSuccessText } from '../backend/api';
+import { failureText } from '../backend/http';
+import { handBackOrder, orderAdjusted, orderConfirmed, orderRejected } from './RestaurantOrders';
+import { trackerStatusesForOrder } from './preparation';
+
+/**
+ * What staff do to an order from a screen: confirm, adjust, reject, track and close. Each answer changes the
+ * collections at once and is sent afterwards; a confirmation, adjustment or rejection the service does not take
+ * hands the order back as a new order.
+ */
+
+/** The service did not take the answer: the order is offered again, with the new-order alert. */
+function handBack(order: OrderRecord): void {
+  order.disabledButtons = false;
+  handBackOrder(order);
+}
+
+/** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */
+export function confirmOrder(order: OrderRecord, secret: string): Promise<void> {
+  if (order.disabledButtons) return Promise.resolve();
+  order.disabledButtons = true;
+  const sent = apiOrdersConfirm(order.id, CONFIRMATION.confirmed, undefined, secret);
+  orderConfirmed(order.id);
+  return sent.then(
+    () => {
+      order.disabledButtons = false;
+    },
+    () => handBack(order),
+  );
+}
+
+/** Sends a new preparation time in minutes; resolves when the answer is handled. */
+export function adjustOrder(order: OrderRecord, minutes: number, secret: string): Promise<void> {
+  order.disabledButtons = true;
+  const sent = apiOrdersAdjust(order.id, minutes, secret);
+  orderAdjusted(order.id);
+  return sent.then(
+    (reply) => {
+      if (isSuccessText(reply)) order.disabledButtons = false;
+      else handBack(order);
+    },
+    () => handBack(order),
+  );
+}
+
+/** Sends the rejection with its reason; resolves when the answer is handled. */
+export function rejectOrder(order: OrderRecord, reason: string, secret: string): Promise<void> {
+  order.disabledButtons = true;
+  const sent = apiOrdersConfirm(order.id, CONFIRMATION.rejected, reason, secret);
+  orderRejected(order.id);
+  return sent.then(
+    () => {
+      order.disabledButtons = false;
+    },
+    () => handBack(order),
+  );
+}
+
+/**
+ * Tells the service the order's new status. Resolves true when the service took the status that finishes the order
+ * (decided when sent), false otherwise: on a failure the card keeps the status already shown, and staff swipe again
+ * or use the tracker dialog.
+ */
+export function trackOrder(order: OrderRecord, statusName: string): Promise<boolean> {
+  const list = trackerStatusesForOrder(order);
+  const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
+  return apiOrdersTrack(order.id, statusName).then(
+    () => finished,
+    () => false,
+  );
+}
+
+/**
+ * Finishes the order with the last status of its list; resolves true when the service took it. An order with an
+ * empty list cannot be closed (nothing is sent); a failure is logged.
+ */
+export function closeOrder(order: OrderRecord): Promise<boolean> {
+  const list = trackerStatusesForOrder(order);
+  const last = list[list.length - 1];
+  if (!last) return Promise.resolve(false);
+  const id = order.id;
+  return apiOrdersTrack(id, last.name, true).then(
+    () => true,
+    (err: unknown) => {
+      addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name });
+      return false;
+    },
+  );
+}
