@@ -7,9 +7,11 @@ import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { openComponentDialog } from '@/platform/dialogs';
+import { host } from '@/platform/host';
 import type { PanMove } from '@/parts/order-card/horizontalPan';
 import type { OrderCardActions } from '@/parts/order-card/cardActions';
 import { trackerChoiceFor, type TrackerChoice } from './trackerChoice';
+import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import TrackerDialog from './TrackerDialog.vue';
 import ActivationDialog from './ActivationDialog.vue';
 
@@ -295,6 +297,40 @@ export function enterActiveOrders(windowHeight: number): void {
   activeScreen.optionNameOnly = !!app.appConfig.optionNameOnly;
   advanceOrdersService.monitor(announceActivation);
   whenRestaurantArrived(applyAutoProgress);
+}
+
+/**
+ * The screen's controller. Entering sizes the screen and starts its services; leaving stops its resize listener and
+ * lets go of the view. The operations above outlive it: the services call them while other screens are shown.
+ */
+export class ActiveOrdersListCtrl implements ScreenCtrl {
+  private stopResize: (() => void) | undefined;
+
+  constructor(
+    private readonly view: ActiveOrdersView,
+    private readonly windowHeight: () => number,
+  ) {}
+
+  open(): boolean {
+    enterActiveOrders(this.windowHeight());
+    attachView(this.view);
+    // A tablet turned on its side keeps the list filling the screen.
+    this.stopResize = host().listen('resize', () => {
+      sizeContainer(this.windowHeight());
+      sizeList();
+    });
+    return true;
+  }
+
+  close(): void {
+    this.stopResize?.();
+    this.stopResize = undefined;
+    detachView(this.view);
+  }
+}
+
+export function useActiveOrdersListCtrl(view: ActiveOrdersView, windowHeight: () => number): { ctrl: ActiveOrdersListCtrl; opened: boolean } {
+  return useScreenCtrl(new ActiveOrdersListCtrl(view, windowHeight));
 }
 
 /** The operations the order cards of this screen call. */

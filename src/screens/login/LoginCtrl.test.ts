@@ -8,7 +8,8 @@ import { destroyRestaurant, resetRestaurantForTests } from '../../core/restauran
 import { closeDialog, dialogs, type OpenDialog } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
 import { Translate } from '../../i18n/Translate';
-import { ACCESS_REQUEST_POLL_MS, LoginCtrl } from './LoginCtrl';
+import { ACCESS_REQUEST_POLL_MS, LoginCtrl, useLoginCtrl } from './LoginCtrl';
+import { effectScope } from 'vue';
 import { connectRestaurant } from '../../app/restaurant';
 import { openForScreen } from '../../app/screenEntry';
 import { screenFor, type ScreenMeta } from '@/core/routes';
@@ -248,6 +249,19 @@ describe('access request', () => {
     await late;
     expect(went).toEqual([]);
     expect(stored('requestId')).toBe(id);
+  });
+
+  it('polls a stored request while the screen\'s scope lives and stops when the scope ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await request();
+    ctrl.close();
+    expect(vi.getTimerCount()).toBe(0);
+    const scope = effectScope();
+    const shown = scope.run(() => useLoginCtrl((path) => went.push(path)));
+    expect(shown?.opened).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    scope.stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('shows a denial, keeps the request, and shows it again at the next opening without a cancel link', async () => {

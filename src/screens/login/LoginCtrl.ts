@@ -19,6 +19,7 @@ import { alert, confirm, prompt } from '../../platform/dialogs';
 import { x } from '../../i18n/x';
 import { getURLParameter, removeURLParameter } from './pageAddress';
 import type { StorageKey } from '@/core/storageKeys';
+import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 
 export type LoginMethod = 'email' | 'device code' | 'request access';
 export const ENVIRONMENTS: readonly ZtEnvironment[] = ['production', 'train', 'staging', 'test', 'demo'];
@@ -95,7 +96,7 @@ export function createLoginState() {
 export type LoginState = ReturnType<typeof createLoginState>;
 
 /** The login screen: e-mail login, device registration, access request, the stored-login fast path. */
-export class LoginCtrl {
+export class LoginCtrl implements ScreenCtrl {
   readonly state: LoginState = reactive(createLoginState());
   private statusTimer: ReturnType<typeof setInterval> | undefined;
   /** The secret and key of an e-mail login, held until one of its restaurants is chosen. */
@@ -377,4 +378,8 @@ export class LoginCtrl {
     setInLocalStorage('url', url);
     setCustomBase(url);
   }
+}
+
+export function useLoginCtrl(go: (path: string) => void): { ctrl: LoginCtrl; opened: boolean } {
+  return useScreenCtrl(new LoginCtrl(go));
 }

@@ -5,7 +5,7 @@ import { resetLogForTests } from '../../core/log';
 import { resetRestaurantForTests } from '../../core/restaurant';
 import { closeDialog, dialogs } from '../../platform/dialogs';
 import { installFakeHost } from '../../platform/testing/fakeHost';
-import { logout } from './LogoutCtrl';
+import { LogoutCtrl } from './LogoutCtrl';
 import type { StorageKey } from '@/core/storageKeys';
 
 const LOGIN = { secretKey: 's-1', restaurantId: 'demo-pizzeria', userKey: 'k-1', user: 'demo@example.com', url: 'https://h.example.com/' };
@@ -27,7 +27,7 @@ describe('logout', () => {
     ['no', false],
   ])('answered %s: forgets the login and returns to the form: %s', async (button, out) => {
     const went: string[] = [];
-    const done = logout((p) => went.push(p));
+    const done = new LogoutCtrl((p) => went.push(p)).logout();
     const d = dialogs.stack[0];
     expect(d?.message).toBe('Are you sure you want to logout?');
     if (d) closeDialog(d, button);

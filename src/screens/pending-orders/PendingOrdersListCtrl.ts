@@ -4,6 +4,7 @@ import { app } from '@/core/state';
 import { storedLogin } from '@/core/screenEntry';
 import { x } from '@/i18n/x';
 import { adjustOrder, confirmOrder, rejectOrder } from '@/orders/orderActions';
+import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 
 export const ADJUST_CHOICES = [10, 20, 30, 40] as const;
 export type AdjustMinutes = 0 | (typeof ADJUST_CHOICES)[number];
@@ -61,7 +62,7 @@ function statedMinutes(order: OrderRecord): number {
  * The pending orders screen: confirm, adjust or reject an order. Each answer moves the order at once and is sent
  * afterwards; when the service cannot take it, the order is offered again as a new order.
  */
-export class PendingOrdersListCtrl {
+export class PendingOrdersListCtrl implements ScreenCtrl {
   groupPizzaOptions = false;
   optionNameOnly = false;
   otherText = 'Other';
@@ -81,6 +82,10 @@ export class PendingOrdersListCtrl {
     this.optionNameOnly = !!app.appConfig.optionNameOnly;
     this.otherText = x('Other');
     return true;
+  }
+
+  close(): void {
+    // Answers still under way finish on the records, which other screens show too.
   }
 
   /** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */
@@ -176,4 +181,8 @@ export class PendingOrdersListCtrl {
     if (!record.isValid) return Promise.resolve();
     return rejectOrder(order, this.isOther(record) ? record.otherText : record.value, this.secret);
   }
+}
+
+export function usePendingOrdersListCtrl(dialogs: PendingDialogs): { ctrl: PendingOrdersListCtrl; opened: boolean } {
+  return useScreenCtrl(new PendingOrdersListCtrl(dialogs));
 }
