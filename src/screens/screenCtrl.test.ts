@@ -67,11 +67,11 @@ describe('screen controllers', () => {
     expect(activeScreen.containerHeight).toBe(500);
   });
 
-  it.each([
+  it.each<[string, () => { opened: boolean }, boolean]>([
     ['pending orders without a stored login', () => usePendingOrdersListCtrl(noDialogs), false],
     ['pending orders with a stored login', () => usePendingOrdersListCtrl(noDialogs), true],
     ['log-out', () => useLogoutCtrl(() => undefined), true],
-  ] as const)('%s: opens (%s) in the scope and leaves no timer or listener behind', (_name, use, loggedIn) => {
+  ])('%s: opens (%s) in the scope and leaves no timer or listener behind', (_name, use, loggedIn) => {
     if (loggedIn) {
       setInLocalStorage('secretKey', 's-1');
       setInLocalStorage('restaurantId', 'demo-pizzeria');
