@@ -7,6 +7,7 @@ import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { newOrder, orderConfirmed } from '../orders/RestaurantOrders';
 import { fakePrinters, type FakePrinters } from '../printing/testing/fakePrinters';
 import { connectPrinting } from './printing';
+import { isPrintingQueueRunning } from '../printing/queue';
 
 const STAR_CONFIG = '{"manufacturer":"star","deviceType":"usb","deviceName":"USB:1","autoPrintOrders":true,"autoPrintAllOrders":true}';
 let h: FakeHost;
@@ -24,7 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   stopStartUp?.();
   stopStartUp = undefined;
-  expect(app.printTimer).toBeUndefined();
+  expect(isPrintingQueueRunning()).toBe(false);
   vi.useRealTimers();
 });
 
@@ -39,12 +40,12 @@ describe('printing at start-up', () => {
     stopStartUp = await startUp();
     expect(app.startModels.SM_T300I_T300).toBe(10);
     expect(app.starModelsTitles[10]).toBe('SM-T300i/T300');
-    expect(app.printTimer).toBeDefined();
+    expect(isPrintingQueueRunning()).toBe(true);
   });
 
   it('starts no queue without a usable printer', async () => {
     stopStartUp = await startUp();
-    expect(app.printTimer).toBeUndefined();
+    expect(isPrintingQueueRunning()).toBe(false);
   });
 });
 

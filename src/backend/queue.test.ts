@@ -9,7 +9,7 @@ import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../c
 import { app, resetAppState } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { sqs } from './queue';
+import { hasQueueBackupTimer, sqs } from './queue';
 import { connectRestaurant } from '../app/restaurant';
 import { connectQueue } from '../app/queue';
 
@@ -131,7 +131,7 @@ describe('set-up', () => {
       MessageSystemAttributeNames: ['SentTimestamp'],
     });
     expect(logged('queue_success').map((e) => e.msg)).toEqual([expect.stringMatching(/: Initialized queue\.$/)]);
-    expect(app.queueTimer).toBeDefined();
+    expect(hasQueueBackupTimer()).toBe(true);
   });
 
   it('falls back to the proxy for good when the standard queue cannot be reached', async () => {
@@ -154,7 +154,7 @@ describe('set-up', () => {
     open();
     await until('the proxy failure', () => logged('proxy_queue_fail').length > 0);
     expect(app.showInternetConnectionAlert).toBe(true);
-    expect(app.queueTimer).toBeUndefined();
+    expect(hasQueueBackupTimer()).toBe(false);
     expect(await queueCalls('ReceiveMessage')).toHaveLength(0);
 
     await control.faults({ clear: true });
@@ -323,7 +323,7 @@ describe('receiving', () => {
     open();
     await until('a receive under way', async () => (await queueCalls('ReceiveMessage')).length === 1);
     destroyRestaurant();
-    expect(app.queueTimer).toBeUndefined();
+    expect(hasQueueBackupTimer()).toBe(false);
     await settle();
     await control.placeOrder({ restaurant_id: demo.restaurantId });
     await settle();

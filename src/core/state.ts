@@ -7,8 +7,6 @@ import { uuidV4 } from '../platform/uuid';
 /** Version of the web build; raised with every deployment. */
 export const webVersion = 16;
 
-type TimerHandle = ReturnType<typeof setInterval> | undefined;
-
 export interface AppState {
   pendingOrders: OrderRecord[];
   activeOrders: OrderRecord[];
@@ -25,10 +23,8 @@ export interface AppState {
   appConfig: AppConfig;
   printerConfig: PrinterConfig;
   printQueue: OrderRecord[];
-  printTimer: TimerHandle;
   startModels: Record<string, number>;
   starModelsTitles: Record<string, string>;
-  queueTimer: TimerHandle;
   showTopPanel: boolean;
   topPanelPage: 'pending' | 'active';
   rightMenuPage: string;
@@ -66,12 +62,6 @@ export interface AppState {
   isDebug: boolean;
   isDeviceMode: boolean;
   resendingToPOS?: boolean;
-  dingCheckTimer: TimerHandle;
-  statusCheckTimer: TimerHandle;
-  pingTimer?: TimerHandle;
-  getInfoTimer?: TimerHandle;
-  sendLogsTimer?: TimerHandle;
-  autoProgressTimer?: TimerHandle;
   containerStyles?: Record<string, string>;
   listStyles?: Record<string, string>;
   init?: boolean;
@@ -94,10 +84,8 @@ function initialState(): AppState {
     appConfig: {},
     printerConfig: {},
     printQueue: [],
-    printTimer: undefined,
     startModels: {},
     starModelsTitles: {},
-    queueTimer: undefined,
     showTopPanel: true,
     topPanelPage: 'pending',
     rightMenuPage: '',
@@ -132,8 +120,6 @@ function initialState(): AppState {
     fileVersionSuffix: `?v=${webVersion}`,
     isDebug: false,
     isDeviceMode: false,
-    dingCheckTimer: undefined,
-    statusCheckTimer: undefined,
     locale: 'en',
   };
 }

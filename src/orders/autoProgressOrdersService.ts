@@ -31,7 +31,6 @@ export const autoProgressOrdersService = {
     if (timer !== undefined) return;
     callback = cb;
     timer = setInterval(check, AUTO_PROGRESS_MS);
-    app.autoProgressTimer = timer;
     check();
   },
 
@@ -43,7 +42,6 @@ export const autoProgressOrdersService = {
     if (timer === undefined) return;
     clearInterval(timer);
     timer = undefined;
-    app.autoProgressTimer = undefined;
   },
 
   /** Stops and forgets the callback (tests). */

@@ -71,7 +71,7 @@ describe('screen controllers', () => {
     ['pending orders without a stored login', () => usePendingOrdersListCtrl(noDialogs), false],
     ['pending orders with a stored login', () => usePendingOrdersListCtrl(noDialogs), true],
     ['log-out', () => useLogoutCtrl(() => undefined), true],
-  ])('%s: opens (%s) in the scope and leaves no timer or listener behind', (_name, use, loggedIn) => {
+  ])('%s: opens or not as the stored login says, and leaves no timer behind', (_name, use, loggedIn) => {
     if (loggedIn) {
       setInLocalStorage('secretKey', 's-1');
       setInLocalStorage('restaurantId', 'demo-pizzeria');
