@@ -62,8 +62,6 @@ export interface AppState {
   isDebug: boolean;
   isDeviceMode: boolean;
   resendingToPOS?: boolean;
-  containerStyles?: Record<string, string>;
-  listStyles?: Record<string, string>;
   init?: boolean;
   /** Locale of dates, numbers and money, set from the restaurant. */
   locale: string;

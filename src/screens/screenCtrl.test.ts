@@ -60,7 +60,7 @@ describe('screen controllers', () => {
     height = 615;
     window.dispatchEvent(new Event('resize'));
     expect(activeScreen.containerHeight).toBe(500);
-    expect(app.containerStyles).toEqual({ height: '500px' });
+    expect(activeScreen.containerStyles).toEqual({ height: '500px' });
     scope.stop();
     height = 415;
     window.dispatchEvent(new Event('resize'));

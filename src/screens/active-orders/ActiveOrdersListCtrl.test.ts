@@ -373,7 +373,7 @@ describe('opening the screen and its services', () => {
     expect(activeScreen.paging).toEqual({ limit: 5, activeEnd: 10, advanceEnd: 10 });
     expect(activeScreen.showAdvance).toBe(false);
     expect(activeScreen.swipeLimit).toBe(120);
-    expect(app.containerStyles).toEqual({ height: '800px' });
+    expect(activeScreen.containerStyles).toEqual({ height: '800px' });
     expect([activeScreen.groupPizzaOptions, activeScreen.optionNameOnly]).toEqual([true, true]);
   });
 

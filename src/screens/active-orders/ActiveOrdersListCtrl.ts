@@ -56,6 +56,9 @@ export interface ActiveScreenState {
   groupPizzaOptions: boolean;
   optionNameOnly: boolean;
   containerHeight: number;
+  /** The scroll container's and the inner list's sizes, bound by the view. */
+  containerStyles: Record<string, string>;
+  listStyles: Record<string, string>;
 }
 
 function freshState(): ActiveScreenState {
@@ -66,6 +69,8 @@ function freshState(): ActiveScreenState {
     groupPizzaOptions: false,
     optionNameOnly: false,
     containerHeight: 0,
+    containerStyles: {},
+    listStyles: {},
   };
 }
 
@@ -238,7 +243,7 @@ export function toggleAdvance(): void {
 export function sizeList(): void {
   const card = view?.firstCardHeight() ?? DEFAULT_CARD_HEIGHT;
   const { activeEnd, advanceEnd } = activeScreen.paging;
-  app.listStyles = { minHeight: `${activeScreen.containerHeight + (activeEnd + advanceEnd) * card}px` };
+  activeScreen.listStyles = { minHeight: `${activeScreen.containerHeight + (activeEnd + advanceEnd) * card}px` };
 }
 
 /** An advance order became current: say so in a dialog and lift its card above the dialog's shade meanwhile. */
@@ -286,7 +291,7 @@ export function detachView(v: ActiveOrdersView): void {
 /** The scroll container fills the window below the top bar and panel. */
 export function sizeContainer(windowHeight: number): void {
   activeScreen.containerHeight = Math.max(0, windowHeight - CHROME_HEIGHT);
-  app.containerStyles = { height: `${activeScreen.containerHeight}px` };
+  activeScreen.containerStyles = { height: `${activeScreen.containerHeight}px` };
 }
 
 /** Opening the screen (the router has already checked the login, opened the restaurant and asked for the orders). */
