@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { resetAppState } from '@/core/state';
 import { setInLocalStorage } from '@/core/localStore';
 import { Translate } from '@/i18n/Translate';
 import { useScreenCtrl, type ScreenCtrl } from './screenCtrl';
