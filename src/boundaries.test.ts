@@ -76,6 +76,13 @@ describe('module boundaries', () => {
     expect(sources.filter((f) => f.endsWith('.vue') && !viewFolders.includes(folderOf(f)))).toEqual([]);
   });
 
+  it('views read the state and change it only through operations', () => {
+    const writes = sources
+      .filter((f) => f.endsWith('.vue'))
+      .flatMap((f) => [...readFileSync(join(root, f), 'utf8').matchAll(/\bapp\.[\w.]+\s*(?:[-+]?=(?![=>])|\.(?:push|splice|shift|pop)\()/g)].map((m) => `${f}: ${m[0]}`));
+    expect(writes).toEqual([]);
+  });
+
   it.each(Object.keys(mayImport))('%s/ imports only what the table allows it', (folder) => {
     const bad = sources
       .filter((f) => folderOf(f) === folder)
