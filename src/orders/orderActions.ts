@@ -18,32 +18,32 @@ function handBack(order: OrderRecord): void {
   handBackOrder(order);
 }
 
+/** Waits for the answer to a confirmation, adjustment or rejection already shown; `taken` tells a refusal apart. */
+function awaitAnswer(order: OrderRecord, sent: Promise<unknown>, taken: (reply: unknown) => boolean = () => true): Promise<void> {
+  return sent.then(
+    (reply) => {
+      if (taken(reply)) order.disabledButtons = false;
+      else handBack(order);
+    },
+    () => handBack(order),
+  );
+}
+
 /** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */
 export function confirmOrder(order: OrderRecord, secret: string): Promise<void> {
   if (order.disabledButtons) return Promise.resolve();
   order.disabledButtons = true;
   const sent = apiOrdersConfirm(order.id, CONFIRMATION.confirmed, undefined, secret);
   orderConfirmed(order.id);
-  return sent.then(
-    () => {
-      order.disabledButtons = false;
-    },
-    () => handBack(order),
-  );
+  return awaitAnswer(order, sent);
 }
 
-/** Sends a new preparation time in minutes; resolves when the answer is handled. */
+/** Sends a new preparation time in minutes; only the answer "Success" takes it. Resolves when the answer is handled. */
 export function adjustOrder(order: OrderRecord, minutes: number, secret: string): Promise<void> {
   order.disabledButtons = true;
   const sent = apiOrdersAdjust(order.id, minutes, secret);
   orderAdjusted(order.id);
-  return sent.then(
-    (reply) => {
-      if (isSuccessText(reply)) order.disabledButtons = false;
-      else handBack(order);
-    },
-    () => handBack(order),
-  );
+  return awaitAnswer(order, sent, isSuccessText);
 }
 
 /** Sends the rejection with its reason; resolves when the answer is handled. */
@@ -51,12 +51,7 @@ export function rejectOrder(order: OrderRecord, reason: string, secret: string):
   order.disabledButtons = true;
   const sent = apiOrdersConfirm(order.id, CONFIRMATION.rejected, reason, secret);
   orderRejected(order.id);
-  return sent.then(
-    () => {
-      order.disabledButtons = false;
-    },
-    () => handBack(order),
-  );
+  return awaitAnswer(order, sent);
 }
 
 /**
