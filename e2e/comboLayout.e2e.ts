@@ -7,10 +7,10 @@ for (const viewport of [{ width: 600, height: 960 }, { width: 1280, height: 800 
     const login = await serviceLogin(standIn);
     await standIn.control.placeOrder({
       restaurant_id: login.restaurantId, type: 'delivery', ordering_for: 'now', time: 25, customer_name: 'Combo Carla',
-      combos: [{ id: 'c1', name: 'Family Deal' }],
+      combos: [{ id: { $id: 'c1' }, name: 'Family Deal' }],
       items: [
-        { name: 'Pepperoni', quantity: 1, price: 15.84, combo_id: 'c1' },
-        { name: 'Garlic Bread', quantity: 1, price: 4.36, combo_id: 'c1' },
+        { name: 'Pepperoni', quantity: 1, price: 15.84, combo_id: { $id: 'c1' } },
+        { name: 'Garlic Bread', quantity: 1, price: 4.36, combo_id: { $id: 'c1' } },
         { name: 'Cola', quantity: 1, price: 2.5 },
       ],
     });
