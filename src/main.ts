@@ -1,21 +1,4 @@
-import { createApp } from 'vue';
-import AppShell from './core/shell/AppShell.vue';
-import { buildRouter } from './core/router';
-import { placeholderView, screenViews } from './screens';
-import { startUp } from './core/startup';
-import { screenTouch } from './orders/alerts/soundTimer';
-import { installHost } from './platform/host';
-import { browserHost } from './platform/webHost';
-import { loadDeviceBridge } from './platform/loadBridge';
+import { main } from './app';
 import './styles/base.css';
-
-async function main(): Promise<void> {
-  const bridge = await loadDeviceBridge();
-  installHost(browserHost(bridge));
-  await import('./wiring');
-  await startUp({ onTouch: screenTouch });
-  const router = buildRouter(screenViews, placeholderView);
-  createApp(AppShell).use(router).mount('#app');
-}
 
 void main();

@@ -1,5 +1,5 @@
 import { createApp, nextTick } from 'vue';
-import AppShell from '../../src/core/shell/AppShell.vue';
+import AppShell from '../../src/shell/AppShell.vue';
 import { buildRouter } from '../../src/core/router';
 import { placeholderView, screenViews } from '../../src/screens';
 import { startUp } from '../../src/core/startup';
@@ -18,7 +18,7 @@ localStorage.setItem('restaurantId', JSON.stringify(q.get('restaurant')));
 setCustomBase(`${q.get('service') ?? ''}/`);
 
 installHost(browserHost(undefined));
-await import('../../src/wiring');
+(await import('../../src/app')).compose();
 await startUp();
 const router = buildRouter(screenViews, placeholderView);
 createApp(AppShell).use(router).mount('#app');

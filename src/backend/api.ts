@@ -10,7 +10,8 @@ import type {
   TrackerStatus,
 } from '../core/records';
 import type { LogEntry } from '../core/logEntry';
-import { buildUrl, HttpError, request, type QueryRecord, type RequestSpec } from './http';
+import { buildUrl, HttpError, request, type QueryRecord, type RequestOptions } from './http';
+import { CONFIRMATION } from '../core/orderCodes';
 
 /**
  * One function per request of the ordering service, named after its path. Functions whose callers read a record
@@ -45,9 +46,9 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-async function recordReply<T extends object>(spec: RequestSpec): Promise<Partial<T>> {
-  const reply = await request(spec);
-  if (!isRecord(reply)) throw new HttpError('reply', 'Unexpected reply', `${spec.method} ${spec.path}`, 200, '', reply);
+async function recordReply<T extends object>(options: RequestOptions): Promise<Partial<T>> {
+  const reply = await request(options);
+  if (!isRecord(reply)) throw new HttpError('reply', 'Unexpected reply', `${options.method} ${options.path}`, 200, '', reply);
   return reply as Partial<T>;
 }
 
@@ -127,10 +128,10 @@ function orderAction(path: string, orderId: string, secret: Secret, json: unknow
 }
 
 /** 1 confirms or acknowledges; 3 rejects, with a reason. */
-export type Confirmation = 1 | 3;
+export type Confirmation = typeof CONFIRMATION.confirmed | typeof CONFIRMATION.rejected;
 
 export function apiOrdersConfirm(orderId: string, confirmation: Confirmation, reason?: string, secret: Secret = currentSecret()): Promise<Reply> {
-  const json = confirmation === 3 ? { confirmation, reason: reason ?? '' } : { confirmation };
+  const json = confirmation === CONFIRMATION.rejected ? { confirmation, reason: reason ?? '' } : { confirmation };
   return orderAction('api/orders/confirm/{orderId}', orderId, secret, json);
 }
 

@@ -12,7 +12,7 @@ export type QueryValue = string | number | boolean | null | undefined;
 /** Keys whose value is null or undefined are left out. */
 export type QueryRecord = Record<string, QueryValue>;
 
-export interface RequestSpec {
+export interface RequestOptions {
   method: Method;
   base: Base;
   /** Path below the base, with `{name}` placeholders filled from `params`, e.g. "api/orders/details/{orderId}". */
@@ -114,10 +114,10 @@ export function buildUrl(base: Base, path: string, params?: Record<string, strin
 
 const JSON_TYPE = 'application/json';
 
-function bodyOf(spec: RequestSpec): { body?: string; type?: string } {
-  if (spec.json !== undefined) return { body: JSON.stringify(spec.json), type: JSON_TYPE };
-  if (spec.form !== undefined) return { body: new URLSearchParams(pairs(spec.form)).toString(), type: 'application/x-www-form-urlencoded' };
-  if (spec.text !== undefined) return { body: spec.text, type: JSON_TYPE };
+function bodyOf(options: RequestOptions): { body?: string; type?: string } {
+  if (options.json !== undefined) return { body: JSON.stringify(options.json), type: JSON_TYPE };
+  if (options.form !== undefined) return { body: new URLSearchParams(pairs(options.form)).toString(), type: 'application/x-www-form-urlencoded' };
+  if (options.text !== undefined) return { body: options.text, type: JSON_TYPE };
   return {};
 }
 
@@ -136,24 +136,24 @@ function isAbort(e: unknown, signal?: AbortSignal): boolean {
 }
 
 /** Sends one request; resolves with the parsed reply of a 2xx status, rejects with an `HttpError` otherwise. */
-export async function request<T = unknown>(spec: RequestSpec): Promise<T> {
-  const endpoint = `${spec.method} ${spec.path}`;
-  const url = buildUrl(spec.base, spec.path, spec.params, spec.query);
-  const { body, type } = bodyOf(spec);
-  const headers: Record<string, string> = { ...(type ? { 'Content-Type': type } : {}), ...spec.headers };
+export async function request<T = unknown>(options: RequestOptions): Promise<T> {
+  const endpoint = `${options.method} ${options.path}`;
+  const url = buildUrl(options.base, options.path, options.params, options.query);
+  const { body, type } = bodyOf(options);
+  const headers: Record<string, string> = { ...(type ? { 'Content-Type': type } : {}), ...options.headers };
   // The platform's own timer signal: a test's faked clock moving on does not cut a real request short.
-  const deadline = spec.timeLimitMs === undefined ? undefined : AbortSignal.timeout(spec.timeLimitMs);
-  const signals = [spec.signal, deadline].filter((x): x is AbortSignal => x !== undefined);
+  const deadline = options.timeLimitMs === undefined ? undefined : AbortSignal.timeout(options.timeLimitMs);
+  const signals = [options.signal, deadline].filter((x): x is AbortSignal => x !== undefined);
   const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
   // The platform's own error may quote the address; only the kind of failure leaves this module.
   const failure = (e: unknown, status = 0, statusText = ''): HttpError => {
-    if (deadline?.aborted && !spec.signal?.aborted) return new HttpError('timeout', 'Request timed out', endpoint, status, statusText);
-    if (isAbort(e, spec.signal)) return new HttpError('aborted', 'Request aborted', endpoint, status, statusText);
+    if (deadline?.aborted && !options.signal?.aborted) return new HttpError('timeout', 'Request timed out', endpoint, status, statusText);
+    if (isAbort(e, options.signal)) return new HttpError('aborted', 'Request aborted', endpoint, status, statusText);
     return new HttpError('network', 'Network failure', endpoint, status, statusText);
   };
   let res: Response;
   try {
-    res = await fetch(url, { method: spec.method, headers, body, signal });
+    res = await fetch(url, { method: options.method, headers, body, signal });
   } catch (e) {
     throw failure(e);
   }

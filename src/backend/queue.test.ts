@@ -9,9 +9,13 @@ import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../c
 import { app, resetAppState } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { sqs } from './queue';
-import './queueWiring';
+import { hasQueueBackupTimer, sqs } from './queue';
 import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
+import { connectRestaurant } from '../app/restaurant';
+import { connectQueue } from '../app/queue';
+
+connectRestaurant();
+connectQueue();
 
 /*
  * The queue client against the stand-in's real SQS over HTTP, with the real client library. The backup timer and
@@ -129,7 +133,7 @@ describe('set-up', () => {
       MessageSystemAttributeNames: ['SentTimestamp'],
     });
     expect(logged('queue_success').map((e) => e.msg)).toEqual([expect.stringMatching(/: Initialized queue\.$/)]);
-    expect(app.queueTimer).toBeDefined();
+    expect(hasQueueBackupTimer()).toBe(true);
   });
 
   it('falls back to the proxy for good when the standard queue cannot be reached', async () => {
@@ -152,7 +156,7 @@ describe('set-up', () => {
     open();
     await until('the proxy failure', () => logged('proxy_queue_fail').length > 0);
     expect(app.showInternetConnectionAlert).toBe(true);
-    expect(app.queueTimer).toBeUndefined();
+    expect(hasQueueBackupTimer()).toBe(false);
     expect(await queueCalls('ReceiveMessage')).toHaveLength(0);
 
     await control.faults({ clear: true });
@@ -323,7 +327,7 @@ describe('receiving', () => {
     open();
     await until('a receive under way', async () => (await queueCalls('ReceiveMessage')).length === 1);
     destroyRestaurant();
-    expect(app.queueTimer).toBeUndefined();
+    expect(hasQueueBackupTimer()).toBe(false);
     await settle();
     await control.placeOrder({ restaurant_id: demo.restaurantId });
     await settle();

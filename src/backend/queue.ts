@@ -196,11 +196,18 @@ async function checkQueue(): Promise<void> {
   if (isCurrent(s) && checkNumber === thisCheck) void checkQueue();
 }
 
+/** The backup timer, which revives receiving; it runs from the queue's set-up until `destroy`. */
+let queueTimer: ReturnType<typeof setInterval> | undefined;
+
+export function hasQueueBackupTimer(): boolean {
+  return queueTimer !== undefined;
+}
+
 /** Receives at once, and from now on every 20 s when the last receive started more than 30 s ago. */
 function monitorQueue(): void {
   void checkQueue();
-  if (app.queueTimer !== undefined) clearInterval(app.queueTimer);
-  app.queueTimer = setInterval(() => {
+  if (queueTimer !== undefined) clearInterval(queueTimer);
+  queueTimer = setInterval(() => {
     if (elapsedSince(lastCheckStart) > WAIT_SECONDS * 1000 + RESTART_MARGIN_MS) void checkQueue();
   }, BACKUP_PERIOD_MS);
 }
@@ -229,9 +236,9 @@ function destroy(): void {
     s.controller.abort();
     s.connection?.close();
   }
-  if (app.queueTimer !== undefined) {
-    clearInterval(app.queueTimer);
-    app.queueTimer = undefined;
+  if (queueTimer !== undefined) {
+    clearInterval(queueTimer);
+    queueTimer = undefined;
   }
 }
 

@@ -2,7 +2,13 @@ import { addLog } from './log';
 import { app } from './state';
 import { alert } from '../platform/dialogs';
 import { host } from '../platform/host';
-import { x } from '../i18n/x';
+
+/** Translates the one text shown here; the composition root hands in the translation at start. */
+let translate: (text: string) => string = (text) => text;
+
+export function translateErrorTextsWith(fn: (text: string) => string): void {
+  translate = fn;
+}
 
 function errorJson(err: unknown): string {
   if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message, stack: err.stack });
@@ -18,7 +24,7 @@ export function reportUnexpectedError(message: string, url: string, line: number
   const text = [`Message: ${message}`, `URL: ${url}`, `Line: ${line}`, `Column: ${column}`, `Error object: ${errorJson(error)}`].join(' - ');
   addLog(text, 'window_on_error');
   if (message.toLowerCase().includes('script error')) {
-    void alert(x('Script Error: See Browser Console for Detail'));
+    void alert(translate('Script Error: See Browser Console for Detail'));
   } else if (app.isDebug) {
     void alert(text);
   }

@@ -16,8 +16,8 @@ describe('local storage', () => {
     ['bare undefined', undefined, 'null'],
     ['text', 'abc', '"abc"'],
   ])('writes %s as JSON with nulls', (_name, value, text) => {
-    setInLocalStorage('k', value);
-    expect(h.storage.getItem('k')).toBe(text);
+    setInLocalStorage('user', value);
+    expect(h.storage.getItem('user')).toBe(text);
   });
 
   it.each([
@@ -26,18 +26,18 @@ describe('local storage', () => {
     ['a number', '42', 42],
     ['truncated JSON', '{"x":[1,', '{"x":[1,'],
   ])('reads %s', (_name, stored, expected) => {
-    h.storage.setItem('k', stored);
-    expect(getFromLocalStorage('k')).toEqual(expected);
+    h.storage.setItem('user', stored);
+    expect(getFromLocalStorage('user')).toEqual(expected);
   });
 
   it('reads a missing key as null', () => {
-    expect(getFromLocalStorage('missing')).toBeNull();
+    expect(getFromLocalStorage('requestId')).toBeNull();
   });
 
   it('reports a refused write instead of throwing', () => {
     h.storage.quota = 10;
-    expect(setInLocalStorage('big', 'x'.repeat(100))).toBe(false);
-    expect(h.storage.getItem('big')).toBeNull();
+    expect(setInLocalStorage('appConfig', 'x'.repeat(100))).toBe(false);
+    expect(h.storage.getItem('appConfig')).toBeNull();
   });
 });
 

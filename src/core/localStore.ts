@@ -1,10 +1,11 @@
 import { host } from '../platform/host';
+import type { StorageKey } from './storageKeys';
 
 /** Keys that hold credentials: kept in the device's protected store where it has one. */
-export const credentialKeys = ['secretKey', 'userKey', 'accessRequestToken'] as const;
+export const credentialKeys = ['secretKey', 'userKey', 'accessRequestToken'] as const satisfies readonly StorageKey[];
 type CredentialKey = (typeof credentialKeys)[number];
 
-function isCredentialKey(key: string): key is CredentialKey {
+function isCredentialKey(key: StorageKey): key is CredentialKey {
   return (credentialKeys as readonly string[]).includes(key);
 }
 
@@ -28,7 +29,7 @@ function parseStored(text: string | null): unknown {
 }
 
 /** Writes the value as JSON text; returns false when the host refused (full storage). */
-export function setInLocalStorage(key: string, value: unknown): boolean {
+export function setInLocalStorage(key: StorageKey, value: unknown): boolean {
   const text = toJson(value);
   if (protectedCache && isCredentialKey(key)) {
     protectedCache.set(key, text);
@@ -44,18 +45,31 @@ export function setInLocalStorage(key: string, value: unknown): boolean {
   }
 }
 
-export function getFromLocalStorage<T = unknown>(key: string): T | null {
+export function getFromLocalStorage<T = unknown>(key: StorageKey): T | null {
   if (protectedCache && isCredentialKey(key)) return parseStored(protectedCache.get(key) ?? null) as T | null;
   return parseStored(host().storage.getItem(key)) as T | null;
 }
 
-export function removeFromLocalStorage(key: string): void {
+export function removeFromLocalStorage(key: StorageKey): void {
   if (protectedCache && isCredentialKey(key)) {
     protectedCache.delete(key);
     host().bridge?.protectedStore?.remove(key).catch((err: unknown) => protectedWriteFailed?.(key, err));
     return;
   }
   host().storage.removeItem(key);
+}
+
+/**
+ * Writes text that is already JSON (the event log, serialised entry by entry) as it is. Unlike `setInLocalStorage`
+ * it lets the host's refusal through, so the caller can keep the value and write it again later.
+ */
+export function setJsonTextInLocalStorage(key: StorageKey, json: string): void {
+  host().storage.setItem(key, json);
+}
+
+/** The stored text as it is, or null when the key is not present. */
+export function getTextFromLocalStorage(key: StorageKey): string | null {
+  return host().storage.getItem(key);
 }
 
 /**

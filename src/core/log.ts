@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { app, getTimestamp } from './state';
-import { credentialKeys, getFromLocalStorage, setInLocalStorage } from './localStore';
+import { credentialKeys, getFromLocalStorage, getTextFromLocalStorage, setInLocalStorage, setJsonTextInLocalStorage } from './localStore';
 import type { LogEntry } from './logEntry';
 import { host } from '../platform/host';
 
@@ -35,7 +35,7 @@ function writeLog(): void {
   writeScheduled = false;
   let stored = true;
   try {
-    host().storage.setItem('networkLog', `[${body}]`);
+    setJsonTextInLocalStorage('networkLog', `[${body}]`);
   } catch {
     stored = false;
   }
@@ -148,7 +148,7 @@ function salvage(text: string): unknown[] | undefined {
 export function restoreLog(): void {
   if (loaded) return;
   loaded = true;
-  const raw = host().storage.getItem('networkLog');
+  const raw = getTextFromLocalStorage('networkLog');
   let list: unknown[] = [];
   let damaged = false;
   if (raw !== null) {

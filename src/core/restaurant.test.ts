@@ -18,6 +18,9 @@ import {
   resetRestaurantForTests,
 } from './restaurant';
 import { apiUsersDetails } from '../backend/api';
+import { connectRestaurant } from '../app/restaurant';
+
+connectRestaurant();
 
 let s: StandInServer;
 let h: FakeHost;

@@ -1,11 +1,9 @@
 import { app } from './state';
 import { getFromLocalStorage, removeFromLocalStorage, setInLocalStorage } from './localStore';
 import { isPrintConfigValid, saveConfig, savePrintConfig } from './settings';
-import { ordersStatuses } from './orderRecords';
 import { trackerListsFrom, type LanguageOption, type LoadingRestaurant, type RestaurantRecord } from './records';
 import type { AppConfig, PrinterConfig } from './settingsRecords';
 import { reportUnexpectedError } from './errorHandler';
-import { apiRestaurantsIndex, apiTrackingStatuses } from '../backend/api';
 import { host } from '../platform/host';
 
 /**
@@ -13,6 +11,28 @@ import { host } from '../platform/host';
  * restaurant record to the terminal, and closing. The queue client and the periodic tasks plug in through
  * `onRestaurantOpened` / `onRestaurantClosed`, so this module knows neither.
  */
+
+/**
+ * What the lifecycle needs from the layers above it; the composition root hands these in at start, so the
+ * lifecycle knows neither the request catalogue nor the order collections.
+ */
+export interface RestaurantServices {
+  restaurantsIndex(restaurantId: string, secret: string | null): Promise<Partial<RestaurantRecord>>;
+  trackingStatuses(restaurantId: string, secret: string | null): Promise<unknown>;
+  /** The tracker statuses arrived: orders loaded before them get their next statuses. */
+  statusesLoaded(): void;
+}
+
+let services: RestaurantServices | undefined;
+
+export function useRestaurantServices(s: RestaurantServices): void {
+  services = s;
+}
+
+function needServices(): RestaurantServices {
+  if (!services) throw new Error('The restaurant services were not handed in at start');
+  return services;
+}
 
 export type OpenedHook = (restaurantId: string, secret: string) => void;
 export type ClosedHook = () => void;
@@ -97,7 +117,7 @@ export function loadRestaurant(callback?: () => void): void {
   app.restaurant = record;
   // The reactive view of the placeholder: filling it through this shows on every screen.
   const held = app.restaurant as LoadingRestaurant;
-  apiRestaurantsIndex(app.restaurantId, app.secret).then(
+  needServices().restaurantsIndex(app.restaurantId, app.secret).then(
     (reply) => {
       held.$completed = true;
       if (mySession !== session || app.restaurant !== held) return;
@@ -116,7 +136,7 @@ export function loadRestaurant(callback?: () => void): void {
 /** Loads the record again and replaces it whole, then the statuses; a failure changes nothing. */
 export function reLoadRestaurant(): void {
   const mySession = session;
-  apiRestaurantsIndex(app.restaurantId, app.secret).then(
+  needServices().restaurantsIndex(app.restaurantId, app.secret).then(
     (reply) => {
       if (mySession !== session) return;
       const fresh: Record<string, unknown> = { $completed: true, $arrived: Promise.resolve() };
@@ -206,13 +226,12 @@ function startStatusSeries(): void {
 export function loadStatuses(): void {
   const mySession = session;
   statusAttempts += 1;
-  apiTrackingStatuses(app.restaurantId, app.secret).then(
+  needServices().trackingStatuses(app.restaurantId, app.secret).then(
     (reply) => {
       if (mySession !== session) return;
       app.tracker = trackerListsFrom(reply);
       // Orders may have been loaded before the statuses arrived.
-      ordersStatuses(app.activeOrders);
-      ordersStatuses(app.activeAdvanceOrders);
+      needServices().statusesLoaded();
     },
     () => {
       if (mySession !== session || statusAttempts >= STATUS_ATTEMPTS) return;

@@ -4,6 +4,9 @@ import { app, resetAppState } from './state';
 import { localeFrom, updateRestaurantData } from './restaurant';
 import type { RestaurantRecord } from './records';
 import type { PrinterConfig } from './settingsRecords';
+import { connectRestaurant } from '../app/restaurant';
+
+connectRestaurant();
 
 let h: FakeHost;
 const stored = (key: string): unknown => JSON.parse(h.storage.getItem(key) ?? 'null');

@@ -39,7 +39,7 @@ describe('order times against the service clock', () => {
     ['service an hour ahead: due in 70 and 100 minutes of its time is current', 3_600_000, [70, 100], [false, false]],
     ['tablet an hour fast: due in 150 and 180 minutes is advance', -3_600_000, [150, 180], [true, true]],
   ])('%s', async (_n, offset, minutes, advance) => {
-    const { isAdvance } = await import('./orderRecords');
+    const { isAdvance } = await import('../orders/preparation');
     noteServiceClockOffset(offset);
     const flags = minutes.map((m) => {
       const due = serviceNow() + m * 60_000;

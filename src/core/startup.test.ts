@@ -6,6 +6,9 @@ import { flushLog, getNewLogCount, resetLogForTests } from './log';
 import { closeProtectedStore } from './localStore';
 import { startUp } from './startup';
 import { bases, resetBases } from './deploy';
+import { connectRestaurant } from '../app/restaurant';
+
+connectRestaurant();
 
 const lockedStore: ProtectedStorePlugin = {
   getAll: () => Promise.reject(new Error('keystore locked')),

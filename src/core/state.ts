@@ -1,154 +1,49 @@
-import { markRaw, reactive } from 'vue';
-import type { CheckInRecord, LoadingRestaurant, OrderRecord, RestaurantRecord, TrackerLists, LanguageOption } from './records';
-import type { AppConfig, PrinterConfig } from './settingsRecords';
-import type { LogEntry } from './logEntry';
-import { uuidV4 } from '../platform/uuid';
+import { ordersSlice, initialOrders, type OrdersSlice } from './slices/orders';
+import { restaurantSlice, initialRestaurant, type RestaurantSlice } from './slices/restaurant';
+import { settingsSlice, initialSettings, type SettingsSlice } from './slices/settings';
+import { deviceSlice, initialDevice, type DeviceSlice } from './slices/device';
+import { shellSlice, initialShell, type ShellSlice } from './slices/shell';
 
-/** Version of the web build; raised with every deployment. */
-export const webVersion = 16;
+export { webVersion } from './slices/device';
 
-type TimerHandle = ReturnType<typeof setInterval> | undefined;
+/** Every field of the application state, each held by the slice of its owner. */
+export type AppState = OrdersSlice & RestaurantSlice & SettingsSlice & DeviceSlice & ShellSlice;
 
-export interface AppState {
-  pendingOrders: OrderRecord[];
-  activeOrders: OrderRecord[];
-  activeAdvanceOrders: OrderRecord[];
-  doneOrders: OrderRecord[];
-  tracker: TrackerLists;
-  restaurant: (RestaurantRecord & Partial<LoadingRestaurant>) | null;
-  restaurantId: string;
-  secret: string | null;
-  translateOptions: LanguageOption[];
-  preferredLangCode: string | null;
-  canBulkDisable?: boolean;
-  posUsesSQS?: boolean;
-  appConfig: AppConfig;
-  printerConfig: PrinterConfig;
-  printQueue: OrderRecord[];
-  printTimer: TimerHandle;
-  startModels: Record<string, number>;
-  starModelsTitles: Record<string, string>;
-  queueTimer: TimerHandle;
-  showTopPanel: boolean;
-  topPanelPage: 'pending' | 'active';
-  rightMenuPage: string;
-  title?: string;
-  isCollapsed: boolean;
-  showNewOrderFlashingAlert: boolean;
-  showBatteryAlert: boolean;
-  showInternetConnectionAlert: boolean;
-  touchedScreen: boolean;
-  lastTouchTime: number;
-  alertShown: number;
-  checkInOrders: CheckInRecord[];
-  /** Kept out of reactivity (it is rewritten at every entry); views watch `logRevision` instead. */
-  networkLog: LogEntry[];
-  logRevision: number;
-  maxLogLength: number;
-  version: string;
-  packageName: string;
-  online: boolean;
-  paused: boolean;
-  pingWhenPaused: boolean;
-  lastPingResolved: boolean;
-  charging: boolean;
-  batteryLevel: number;
-  isPowerSaveMode: boolean | null;
-  isInteractive: boolean | null;
-  isDeviceIdleMode: boolean | null;
-  isIgnoringBatteryOptimizations: boolean | null;
-  standbyBucket: number;
-  mdmDeviceId: string | null;
-  firebaseToken: string | null;
-  sessionId: string;
-  localesWithoutLeadZero: string[];
-  fileVersionSuffix: string;
-  isDebug: boolean;
-  isDeviceMode: boolean;
-  resendingToPOS?: boolean;
-  dingCheckTimer: TimerHandle;
-  statusCheckTimer: TimerHandle;
-  pingTimer?: TimerHandle;
-  getInfoTimer?: TimerHandle;
-  sendLogsTimer?: TimerHandle;
-  autoProgressTimer?: TimerHandle;
-  containerStyles?: Record<string, string>;
-  listStyles?: Record<string, string>;
-  init?: boolean;
-  /** Locale of dates, numbers and money, set from the restaurant. */
-  locale: string;
-}
+type Slice = Record<string, unknown>;
+const slices: ReadonlyArray<readonly [Slice, () => object]> = [
+  [ordersSlice as unknown as Slice, initialOrders],
+  [restaurantSlice as unknown as Slice, initialRestaurant],
+  [settingsSlice as unknown as Slice, initialSettings],
+  [deviceSlice as unknown as Slice, initialDevice],
+  [shellSlice as unknown as Slice, initialShell],
+];
 
-function initialState(): AppState {
-  return {
-    pendingOrders: [],
-    activeOrders: [],
-    activeAdvanceOrders: [],
-    doneOrders: [],
-    tracker: { takeout_statuses: [], delivery_statuses: [], dinein_statuses: [] },
-    restaurant: null,
-    restaurantId: '',
-    secret: '',
-    translateOptions: [],
-    preferredLangCode: null,
-    appConfig: {},
-    printerConfig: {},
-    printQueue: [],
-    printTimer: undefined,
-    startModels: {},
-    starModelsTitles: {},
-    queueTimer: undefined,
-    showTopPanel: true,
-    topPanelPage: 'pending',
-    rightMenuPage: '',
-    isCollapsed: true,
-    showNewOrderFlashingAlert: false,
-    showBatteryAlert: false,
-    showInternetConnectionAlert: false,
-    touchedScreen: false,
-    lastTouchTime: 0,
-    alertShown: 0,
-    checkInOrders: [],
-    networkLog: markRaw([]),
-    logRevision: 0,
-    maxLogLength: 2500,
-    version: '',
-    packageName: '',
-    online: true,
-    paused: false,
-    pingWhenPaused: true,
-    lastPingResolved: true,
-    charging: false,
-    batteryLevel: 1,
-    isPowerSaveMode: null,
-    isInteractive: null,
-    isDeviceIdleMode: null,
-    isIgnoringBatteryOptimizations: null,
-    standbyBucket: 0,
-    mdmDeviceId: null,
-    firebaseToken: null,
-    sessionId: uuidV4(),
-    localesWithoutLeadZero: ['en', 'el', 'en-sg'],
-    fileVersionSuffix: `?v=${webVersion}`,
-    isDebug: false,
-    isDeviceMode: false,
-    dingCheckTimer: undefined,
-    statusCheckTimer: undefined,
-    locale: 'en',
-  };
+/**
+ * The application state as one record: each field reads and writes the slice that holds it, so a change through
+ * either shows on every screen.
+ */
+function joinSlices(): AppState {
+  const joined = {};
+  for (const [slice] of slices) {
+    for (const key of Object.keys(slice)) {
+      Object.defineProperty(joined, key, {
+        enumerable: true,
+        get: () => slice[key],
+        set: (value: unknown) => {
+          slice[key] = value;
+        },
+      });
+    }
+  }
+  return Object.seal(joined) as AppState;
 }
 
 /** The one application state; never replaced, only changed. */
-export const app: AppState = reactive(initialState()) as AppState;
+export const app: AppState = joinSlices();
 
-/** Puts every field back to its initial value (tests, and nothing else). */
+/** Puts every field of every slice back to its initial value (tests, and nothing else). */
 export function resetAppState(): void {
-  const fresh = initialState();
-  const target = app as unknown as Record<string, unknown>;
-  for (const key of Object.keys(app)) {
-    if (!(key in fresh)) Reflect.deleteProperty(target, key);
-  }
-  Object.assign(app, fresh);
+  for (const [slice, initial] of slices) Object.assign(slice, initial());
 }
 
 export function getTimestamp(): number {

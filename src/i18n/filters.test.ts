@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { app, resetAppState } from '../core/state';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { capitalize, finalAmount, translate, trusted } from './filters';
-import SafeHtml from './SafeHtml';
+import SafeHtml from '../parts/SafeHtml';
 
 beforeEach(() => {
   installFakeHost();

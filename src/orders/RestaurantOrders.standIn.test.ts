@@ -12,12 +12,16 @@ import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../c
 import { buildRouter } from '../core/router';
 import { apiUsersDetails } from '../backend/api';
 import { RestaurantOrders, logNewOrder, newOrder, setInitialLoadTimeLimitForTests, updateOrder } from './RestaurantOrders';
-import './wiring';
+import { connectScreenEntry } from '../app/screenEntry';
+import { connectRestaurant } from '../app/restaurant';
+
+connectRestaurant();
 
 let s: StandInServer;
 let h: FakeHost;
 let secret = '';
 const rid = 'demo-pizzeria';
+connectScreenEntry();
 
 beforeAll(async () => {
   s = await startStandIn({ port: 0 });

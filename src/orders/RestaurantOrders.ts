@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { app } from '../core/state';
 import { addLog } from '../core/log';
 import type { CheckInRecord, OrderRecord } from '../core/records';
-import { buildOrderCombos, isAdvance, orderStatuses, trackerStatusesForOrder } from '../core/orderRecords';
+import { buildOrderCombos, isAdvance, orderStatuses, trackerStatusesForOrder } from './preparation';
 import { isRestaurantOpen, onRestaurantClosed } from '../core/restaurant';
 import { reportUnexpectedError } from '../core/errorHandler';
 import { apiOrdersComplete, apiOrdersDetails, apiOrdersList } from '../backend/api';
@@ -12,6 +12,7 @@ import { acceptList, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orde
 import { isSafeKey, replaceContent } from './replaceContent';
 import { CANCELED_STATUS, isFinishedRecord } from './orderStates';
 import { finishedHere, forgetFinished, markFinished, unmarkFinished } from './finishedOrders';
+import { CONFIRMATION } from '../core/orderCodes';
 
 /**
  * The restaurant's current orders: the ordered insertion every new entry goes through, the initial load, and every
@@ -146,7 +147,7 @@ export function newOrder(_data: unknown, order: OrderRecord): void {
     addLog(`Order ${checked.id} is already finished; its new-order message was set aside`, 'new_order_finished', { order: checked.id, s: checked.s ?? null });
     return;
   }
-  if (app.restaurant?.confirm_orders && typeof checked.c === 'number' && checked.c < 1) {
+  if (app.restaurant?.confirm_orders && typeof checked.c === 'number' && checked.c < CONFIRMATION.confirmed) {
     addPendingChecked(checked);
     emitNewOrderAlert(checked.id);
   } else {

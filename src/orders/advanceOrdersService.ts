@@ -1,5 +1,5 @@
 import { app } from '../core/state';
-import { isAdvance } from '../core/orderRecords';
+import { isAdvance } from './preparation';
 import type { OrderRecord } from '../core/records';
 import { onRestaurantClosed } from '../core/restaurant';
 import { insertOrder } from './RestaurantOrders';

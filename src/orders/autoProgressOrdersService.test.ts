@@ -38,7 +38,7 @@ describe('autoProgressOrdersService', () => {
 
     autoProgressOrdersService.monitor(cb);
     expect(handed(cb)).toEqual(['late', 'due-now']);
-    expect(app.autoProgressTimer).toBeDefined();
+    expect(autoProgressOrdersService.running).toBe(true);
 
     cb.mockClear();
     vi.advanceTimersByTime(AUTO_PROGRESS_MS);
@@ -84,7 +84,7 @@ describe('autoProgressOrdersService', () => {
     expect(second).not.toHaveBeenCalled();
 
     autoProgressOrdersService.stop();
-    expect(app.autoProgressTimer).toBeUndefined();
+    expect(autoProgressOrdersService.running).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5 * AUTO_PROGRESS_MS);
     expect(first).toHaveBeenCalledTimes(2);

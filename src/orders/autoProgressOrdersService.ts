@@ -32,7 +32,6 @@ export const autoProgressOrdersService = {
     if (timer !== undefined) return;
     callback = cb;
     timer = setInterval(check, AUTO_PROGRESS_MS);
-    app.autoProgressTimer = timer;
     check();
   },
 
@@ -44,7 +43,6 @@ export const autoProgressOrdersService = {
     if (timer === undefined) return;
     clearInterval(timer);
     timer = undefined;
-    app.autoProgressTimer = undefined;
   },
 
   /** Stops and forgets the callback (tests). */

@@ -1,5 +1,4 @@
-/** The service's order state codes (`s` of an order record). */
-export const ORDER_STATE = { placed: 0, confirmed: 1, canceled: 2, done: 3, rejected: 4 } as const;
+import { ORDER_STATE } from '../core/orderCodes';
 
 /** States after which an order never comes back to the current lists. */
 const FINISHED_STATES: readonly number[] = [ORDER_STATE.canceled, ORDER_STATE.done, ORDER_STATE.rejected];

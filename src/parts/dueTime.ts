@@ -4,6 +4,7 @@ import { app } from '@/core/state';
 import { x } from '@/i18n/x';
 import { eventDateTime } from '@/i18n/filters';
 import { orderDueMs } from '@/core/dueAt';
+import { ORDER_STATE } from '@/core/orderCodes';
 
 /** Redraw period of a live order's indicator. */
 export const DUE_REDRAW_MS = 60_000;
@@ -98,7 +99,7 @@ function rowFor(order: OrderRecord, done: boolean, m: number, dueDate: Date, now
   const day = (): DueLine => ({ text: dayText(dueDate, now) });
   let view: DueTimeView;
   if (done) {
-    const word = order.s === 4 ? 'rejected' : order.type === 'delivery' ? 'delivered' : 'picked up';
+    const word = order.s === ORDER_STATE.rejected ? 'rejected' : order.type === 'delivery' ? 'delivered' : 'picked up';
     view = { lines: [{ text: x(word) }, clock(), day()], marks: ['later', 'done'], background: null };
   } else if (m >= 120) {
     view = { lines: [{ text: x('due at') }, clock(), day()], marks: ['later'], background: null };

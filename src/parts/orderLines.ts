@@ -1,5 +1,5 @@
 import type { ComboRecord, ItemRecord, OptionRecord, OrderRecord } from '@/core/records';
-import { containsAlcohol, containsTobacco, itemNewQuantity } from '@/core/orderRecords';
+import { containsAlcohol, containsTobacco, itemNewQuantity } from '@/orders/preparation';
 import { translate } from '@/i18n/filters';
 import { x } from '@/i18n/x';
 import { isUnreadableAmount, noteUnreadableAmounts, unreadableAmountMark } from '@/i18n/money';

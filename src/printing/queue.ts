@@ -6,6 +6,13 @@ import { stopPrinterWatchdogs } from './printerAnswer';
 /** One job leaves the queue per tick. */
 export const PRINT_INTERVAL_MS = 5000;
 
+let printTimer: ReturnType<typeof setInterval> | undefined;
+
+/** The queue's timer runs. */
+export function isPrintingQueueRunning(): boolean {
+  return printTimer !== undefined;
+}
+
 function tick(): void {
   if (app.isDebug) addLog('Checking print queue');
   const job = app.printQueue.shift();
@@ -14,13 +21,13 @@ function tick(): void {
 
 /** Starts, or restarts, the one timer that drains the print queue. */
 export function startPrintingQueue(): void {
-  if (app.printTimer !== undefined) clearInterval(app.printTimer);
-  app.printTimer = setInterval(tick, PRINT_INTERVAL_MS);
+  if (printTimer !== undefined) clearInterval(printTimer);
+  printTimer = setInterval(tick, PRINT_INTERVAL_MS);
 }
 
 /** Stops the queue timer and the waits for silent printers; jobs still queued stay queued. */
 export function stopPrinting(): void {
-  if (app.printTimer !== undefined) clearInterval(app.printTimer);
-  app.printTimer = undefined;
+  if (printTimer !== undefined) clearInterval(printTimer);
+  printTimer = undefined;
   stopPrinterWatchdogs();
 }

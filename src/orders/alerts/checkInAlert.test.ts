@@ -6,7 +6,7 @@ import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost'
 import { Translate } from '../../i18n/Translate';
 import { showCheckInOrderAlert } from './checkInAlert';
 import { setDeviceReady } from './sounds';
-import { mountAlerts, resetAlerts, settle } from './testHarness';
+import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
 
 let fake: FakeHost;
 let wrapper: VueWrapper;

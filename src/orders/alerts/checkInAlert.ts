@@ -1,8 +1,7 @@
 import { app } from '../../core/state';
 import type { CheckInRecord } from '../../core/records';
-import { openComponentDialog } from '../../platform/dialogs';
 import { playSound } from './sounds';
-import CheckInDialog from './CheckInDialog.vue';
+import { alertDialogs } from './alertDialogs';
 
 /** Orders whose check-in opened the dialog; the oldest of more than this many are forgotten. */
 export const MAX_CHECK_INS = 50;
@@ -19,7 +18,7 @@ export function showCheckInOrderAlert(checkIn: CheckInRecord): void {
   if (announced.length > MAX_CHECK_INS) announced.shift();
   playSound('check-in');
   dialogOpen = true;
-  void openComponentDialog(CheckInDialog).then(() => {
+  void alertDialogs().checkIn().then(() => {
     app.checkInOrders = [];
     dialogOpen = false;
   });

@@ -1,8 +1,7 @@
 import { app } from '../../core/state';
 import { addLog } from '../../core/log';
-import { openComponentDialog } from '../../platform/dialogs';
 import { canDismissNewOrderAlert, isAlertDialogOpen, logClosingAlert, ordersScreen, setAlertDialogOpen } from './alertMarks';
-import NewOrderDialog from './NewOrderDialog.vue';
+import { alertDialogs } from './alertDialogs';
 
 /** Orders already alerted are not alerted again; the oldest of more than this many are forgotten. */
 export const MAX_ALERTED_ORDERS = 50;
@@ -51,7 +50,7 @@ export function showNewOrderAlert(orderId: string): void {
   }
   if (isAlertDialogOpen()) return;
   setAlertDialogOpen(true);
-  void openComponentDialog(NewOrderDialog).then(() => dialogClosed(orderId));
+  void alertDialogs().newOrder().then(() => dialogClosed(orderId));
 }
 
 /** The tap on the flashing banner: after the guard time it closes and leads to the orders. */

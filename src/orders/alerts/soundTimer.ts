@@ -4,6 +4,13 @@ import { alertedOrderCount } from './newOrderAlert';
 
 export const SOUND_REPEAT_MS = 5000;
 
+let dingCheckTimer: ReturnType<typeof setInterval> | undefined;
+
+/** The repeating sound's timer runs. */
+export function isNewOrderSoundTimerRunning(): boolean {
+  return dingCheckTimer !== undefined;
+}
+
 function tick(): void {
   if (app.touchedScreen) return;
   if (app.pendingOrders.length > 0 || alertedOrderCount() > 0) playSound('new-order');
@@ -12,10 +19,10 @@ function tick(): void {
 /** The repeating new-order sound: every 5 seconds until the screen is touched. Returns its stopper. */
 export function startNewOrderSoundTimer(): () => void {
   const timer = setInterval(tick, SOUND_REPEAT_MS);
-  app.dingCheckTimer = timer;
+  dingCheckTimer = timer;
   return () => {
     clearInterval(timer);
-    app.dingCheckTimer = undefined;
+    dingCheckTimer = undefined;
   };
 }
 

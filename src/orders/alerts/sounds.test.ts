@@ -7,9 +7,9 @@ import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost'
 import { Translate } from '../../i18n/Translate';
 import { isAlertDialogOpen, isSoundDialogShown } from './alertMarks';
 import { playSound, setDeviceReady } from './sounds';
-import { SOUND_REPEAT_MS, screenTouch, startNewOrderSoundTimer } from './soundTimer';
+import { SOUND_REPEAT_MS, isNewOrderSoundTimerRunning, screenTouch, startNewOrderSoundTimer } from './soundTimer';
 import { showNewOrderAlert } from './newOrderAlert';
-import { mountAlerts, resetAlerts, settle } from './testHarness';
+import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
 
 let fake: FakeHost;
 let wrapper: VueWrapper;
@@ -127,9 +127,9 @@ describe('repeating new-order sound', () => {
     const before = vi.getTimerCount();
     const stop = startNewOrderSoundTimer();
     expect(vi.getTimerCount()).toBe(before + 1);
-    expect(app.dingCheckTimer).toBeDefined();
+    expect(isNewOrderSoundTimerRunning()).toBe(true);
     stop();
     expect(vi.getTimerCount()).toBe(before);
-    expect(app.dingCheckTimer).toBeUndefined();
+    expect(isNewOrderSoundTimerRunning()).toBe(false);
   });
 });

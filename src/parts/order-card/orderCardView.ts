@@ -1,5 +1,6 @@
 import type { FieldRecord, OrderRecord, RestaurantRecord, TrackerStatus } from '@/core/records';
 import { formatAmount } from '../amounts';
+import { ORDER_STATE } from '@/core/orderCodes';
 
 /** What an order card shows, derived from the order and the restaurant; no state of its own. */
 
@@ -33,7 +34,7 @@ export function trackerLabel(status: TrackerStatus | null | undefined): string {
 }
 
 export function isRejected(order: OrderRecord): boolean {
-  return order.s === 4;
+  return order.s === ORDER_STATE.rejected;
 }
 
 export type Restaurant = RestaurantRecord | null | undefined;
@@ -54,7 +55,7 @@ export function showsCharge(order: OrderRecord, r: Restaurant): boolean {
 }
 
 export function showsUpdate(order: OrderRecord, r: Restaurant): boolean {
-  return !!r?.enable_tracker && !order.pending && order.s !== 2 && order.s !== 4;
+  return !!r?.enable_tracker && !order.pending && order.s !== ORDER_STATE.canceled && order.s !== ORDER_STATE.rejected;
 }
 
 /** The address rows of a delivery order, unless the restaurant hides customers' addresses. */

@@ -6,7 +6,10 @@ import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { orderDueIn } from '@/orders/testOrders';
 import ActiveOrders from './ActiveOrders.vue';
-import { resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
+import { activeScreen, resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
+import { connectRestaurant } from '../../app/restaurant';
+
+connectRestaurant();
 
 let w: VueWrapper | undefined;
 
@@ -74,10 +77,10 @@ describe('active orders screen', () => {
     const listen = vi.spyOn(window, 'addEventListener');
     const unlisten = vi.spyOn(window, 'removeEventListener');
     w = mount(ActiveOrders);
-    expect(app.containerStyles).toEqual({ height: `${window.innerHeight - 115}px` });
+    expect(activeScreen.containerStyles).toEqual({ height: `${window.innerHeight - 115}px` });
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 915 });
     window.dispatchEvent(new Event('resize'));
-    expect(app.containerStyles).toEqual({ height: '800px' });
+    expect(activeScreen.containerStyles).toEqual({ height: '800px' });
     const onResize = listen.mock.calls.find(([type]) => type === 'resize')?.[1];
     w.unmount();
     w = undefined;

@@ -6,7 +6,7 @@ import { installFakeHost } from '@/platform/testing/fakeHost';
 import { app, resetAppState } from '@/core/state';
 import { resetBases, setCustomBase } from '@/core/deploy';
 import { resetLogForTests } from '@/core/log';
-import { orderStatuses } from '@/core/orderRecords';
+import { orderStatuses } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 import { closeDialog, dialogs } from '@/platform/dialogs';
 import { RestaurantOrders } from '@/orders/RestaurantOrders';
@@ -19,6 +19,9 @@ import {
   resetActiveOrdersScreen, slideNewStatus, SWIPE_COLOURS, toggleAdvance, toggleOrder, type ActiveOrdersView,
 } from './ActiveOrdersListCtrl';
 import { chooseStatus, type TrackerChoice } from './trackerChoice';
+import { connectRestaurant } from '../../app/restaurant';
+
+connectRestaurant();
 
 const st = (name: string, is_ready = false): TrackerStatus => ({ name, app_label: `${name} label`, is_ready });
 const FOUR = [st('Received'), st('In the Kitchen'), st('Ready for Pickup', true), st('Picked Up', true)];
@@ -405,7 +408,7 @@ describe('opening the screen and its services', () => {
     expect(activeScreen.paging).toEqual({ limit: 5, activeEnd: 10, advanceEnd: 10 });
     expect(activeScreen.showAdvance).toBe(false);
     expect(activeScreen.swipeLimit).toBe(120);
-    expect(app.containerStyles).toEqual({ height: '800px' });
+    expect(activeScreen.containerStyles).toEqual({ height: '800px' });
     expect([activeScreen.groupPizzaOptions, activeScreen.optionNameOnly]).toEqual([true, true]);
   });
 

@@ -1,18 +1,20 @@
 import { reactive, toRaw } from 'vue';
 import { app } from '@/core/state';
 import { addLog } from '@/core/log';
-import { orderStatuses, trackerStatusesForOrder } from '@/core/orderRecords';
-import type { OrderRecord, TrackerStatus } from '@/core/records';
-import { apiOrdersTrack } from '@/backend/api';
 import { failureText } from '@/backend/http';
+import { orderStatuses, trackerStatusesForOrder } from '@/orders/preparation';
+import type { OrderRecord, TrackerStatus } from '@/core/records';
+import { closeOrder as closeOrderOnService, trackOrder } from '@/orders/orderActions';
 import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { openComponentDialog } from '@/platform/dialogs';
+import { host } from '@/platform/host';
 import type { PanMove } from '@/parts/order-card/horizontalPan';
 import type { OrderCardActions } from '@/parts/order-card/cardActions';
 import { trackerChoiceFor, type TrackerChoice } from './trackerChoice';
 import { restoreSnapshot, takeSnapshot, type StatusSnapshot } from './statusSnapshot';
+import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import TrackerDialog from './TrackerDialog.vue';
 import ActivationDialog from './ActivationDialog.vue';
 
@@ -57,6 +59,9 @@ export interface ActiveScreenState {
   groupPizzaOptions: boolean;
   optionNameOnly: boolean;
   containerHeight: number;
+  /** The scroll container's and the inner list's sizes, bound by the view. */
+  containerStyles: Record<string, string>;
+  listStyles: Record<string, string>;
 }
 
 function freshState(): ActiveScreenState {
@@ -67,6 +72,8 @@ function freshState(): ActiveScreenState {
     groupPizzaOptions: false,
     optionNameOnly: false,
     containerHeight: 0,
+    containerStyles: {},
+    listStyles: {},
   };
 }
 
@@ -146,14 +153,11 @@ function statusRefused(order: OrderRecord, statusName: string, shown: readonly (
 export function setNewStatus(order: OrderRecord, statusName: string, before?: StatusSnapshot): void {
   const id = order.id;
   const raw = toRaw(order);
-  // Decided when sent: only the answer to the step that finishes the order takes it off the list.
   const list = trackerStatusesForOrder(order);
-  const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
   const shown = [before?.status, order.status, statusName, ...list.filter((t) => t.name === statusName).map((t) => t.app_label)];
   sending.add(raw);
-  order.failedAction = undefined;
-  apiOrdersTrack(id, statusName).then(
-    () => {
+  trackOrder(order, statusName).then(
+    (finished) => {
       sending.delete(raw);
       if (finished) later(REMOVE_DELAY_MS, () => orderCompleted(id));
     },
@@ -166,19 +170,10 @@ export function setNewStatus(order: OrderRecord, statusName: string, before?: St
 
 /** Finishes the order at once with the last status of its list; an order with an empty list cannot be closed. */
 export function closeOrder(order: OrderRecord): void {
-  const list = trackerStatusesForOrder(order);
-  const last = list[list.length - 1];
-  if (!last) return;
   const id = order.id;
-  apiOrdersTrack(id, last.name, true).then(
-    () => {
-      later(REMOVE_DELAY_MS, () => orderCompleted(id));
-    },
-    (err: unknown) => {
-      addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name });
-      order.failedAction = 'close';
-    },
-  );
+  void closeOrderOnService(order).then((closed) => {
+    if (closed) later(REMOVE_DELAY_MS, () => orderCompleted(id));
+  });
 }
 
 /** The status change of a completed swipe: shown at once (with a short fade), sent at once. */
@@ -304,7 +299,7 @@ export function toggleAdvance(): void {
 export function sizeList(): void {
   const card = view?.firstCardHeight() ?? DEFAULT_CARD_HEIGHT;
   const { activeEnd, advanceEnd } = activeScreen.paging;
-  app.listStyles = { minHeight: `${activeScreen.containerHeight + (activeEnd + advanceEnd) * card}px` };
+  activeScreen.listStyles = { minHeight: `${activeScreen.containerHeight + (activeEnd + advanceEnd) * card}px` };
 }
 
 /** An advance order became current: say so in a dialog and lift its card above the dialog's shade meanwhile. */
@@ -352,7 +347,7 @@ export function detachView(v: ActiveOrdersView): void {
 /** The scroll container fills the window below the top bar and panel. */
 export function sizeContainer(windowHeight: number): void {
   activeScreen.containerHeight = Math.max(0, windowHeight - CHROME_HEIGHT);
-  app.containerStyles = { height: `${activeScreen.containerHeight}px` };
+  activeScreen.containerStyles = { height: `${activeScreen.containerHeight}px` };
 }
 
 /** Opening the screen (the router has already checked the login, opened the restaurant and asked for the orders). */
@@ -363,6 +358,40 @@ export function enterActiveOrders(windowHeight: number): void {
   activeScreen.optionNameOnly = !!app.appConfig.optionNameOnly;
   advanceOrdersService.monitor(announceActivation);
   whenRestaurantArrived(applyAutoProgress);
+}
+
+/**
+ * The screen's controller. Entering sizes the screen and starts its services; leaving stops its resize listener and
+ * lets go of the view. The operations above outlive it: the services call them while other screens are shown.
+ */
+export class ActiveOrdersListCtrl implements ScreenCtrl {
+  private stopResize: (() => void) | undefined;
+
+  constructor(
+    private readonly view: ActiveOrdersView,
+    private readonly windowHeight: () => number,
+  ) {}
+
+  open(): boolean {
+    enterActiveOrders(this.windowHeight());
+    attachView(this.view);
+    // A tablet turned on its side keeps the list filling the screen.
+    this.stopResize = host().listen('resize', () => {
+      sizeContainer(this.windowHeight());
+      sizeList();
+    });
+    return true;
+  }
+
+  close(): void {
+    this.stopResize?.();
+    this.stopResize = undefined;
+    detachView(this.view);
+  }
+}
+
+export function useActiveOrdersListCtrl(view: ActiveOrdersView, windowHeight: () => number): { ctrl: ActiveOrdersListCtrl; opened: boolean } {
+  return useScreenCtrl(new ActiveOrdersListCtrl(view, windowHeight));
 }
 
 /** The operations the order cards of this screen call. */

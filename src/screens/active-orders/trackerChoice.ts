@@ -1,5 +1,5 @@
 import { app } from '@/core/state';
-import { trackerStatusesForOrder } from '@/core/orderRecords';
+import { trackerStatusesForOrder } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 
 /** What the tracker dialog shows and what staff chose in it. */

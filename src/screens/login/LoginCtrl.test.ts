@@ -8,7 +8,15 @@ import { destroyRestaurant, resetRestaurantForTests } from '../../core/restauran
 import { closeDialog, dialogs, type OpenDialog } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
 import { Translate } from '../../i18n/Translate';
-import { ACCESS_REQUEST_POLL_MS, LoginCtrl } from './LoginCtrl';
+import { ACCESS_REQUEST_POLL_MS, LoginCtrl, useLoginCtrl } from './LoginCtrl';
+import { effectScope } from 'vue';
+import { connectRestaurant } from '../../app/restaurant';
+import { openForScreen } from '../../app/screenEntry';
+import { screenFor, type ScreenMeta } from '@/core/routes';
+import { storedLogin, type StoredLogin } from '@/core/screenEntry';
+import type { StorageKey } from '@/core/storageKeys';
+
+connectRestaurant();
 
 let server: StandInServer;
 let fake: FakeHost;
@@ -20,7 +28,7 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
 }
-const stored = (key: string): unknown => getFromLocalStorage(key);
+const stored = (key: StorageKey): unknown => getFromLocalStorage(key);
 const topDialog = (): OpenDialog | undefined => dialogs.stack[dialogs.stack.length - 1];
 /** Answers the topmost dialog with one of its buttons. */
 async function answer(button: string, value?: string): Promise<void> {
@@ -29,7 +37,7 @@ async function answer(button: string, value?: string): Promise<void> {
   if (d) closeDialog(d, button, value);
   await settle();
 }
-const loginKeys = (): unknown[] => ['secretKey', 'restaurantId', 'userKey'].map(stored);
+const loginKeys = (): unknown[] => (['secretKey', 'restaurantId', 'userKey'] as const).map(stored);
 
 function newCtrl(query = ''): LoginCtrl {
   fake.queryText = query;
@@ -65,16 +73,19 @@ afterEach(() => {
 });
 
 describe('opening the screen', () => {
-  it('with a stored login opens the restaurant and goes to the active orders, even when it confirms orders', () => {
+  it('with a stored login goes to the active orders, whose entry opens the restaurant, even when it confirms orders', () => {
     setInLocalStorage('secretKey', 'secret-1');
     setInLocalStorage('restaurantId', 'demo-pizzeria');
     expect(ctrl.open()).toBe(false);
     expect(went).toEqual(['/active-orders']);
+    // The controller leaves the opening to the screen's entry, which opens it once.
+    expect(app.restaurantId).toBe('');
+    openForScreen({ ...(screenFor('/active-orders') as ScreenMeta), loadsOrders: false }, storedLogin() as StoredLogin);
     expect(app.restaurantId).toBe('demo-pizzeria');
     expect(app.secret).toBe('secret-1');
   });
 
-  it.each(['secretKey', 'restaurantId'])('with only %s stored shows the form', (key) => {
+  it.each(['secretKey', 'restaurantId'] as const)('with only %s stored shows the form', (key) => {
     setInLocalStorage(key, 'x');
     expect(ctrl.open()).toBe(true);
     expect(went).toEqual([]);
@@ -100,7 +111,7 @@ describe('e-mail login', () => {
     expect(loginKeys().every((v) => typeof v === 'string' && v !== '')).toBe(true);
     expect(stored('restaurantId')).toBe('demo-pizzeria');
     expect(app.restaurantId).toBe('demo-pizzeria');
-    expect(stored('password')).toBeNull();
+    expect(fake.storage.getItem('password')).toBeNull();
   });
 
   it('with several restaurants shows the list and stores the login only when one is chosen', async () => {
@@ -238,6 +249,19 @@ describe('access request', () => {
     await late;
     expect(went).toEqual([]);
     expect(stored('requestId')).toBe(id);
+  });
+
+  it('polls a stored request while the screen\'s scope lives and stops when the scope ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await request();
+    ctrl.close();
+    expect(vi.getTimerCount()).toBe(0);
+    const scope = effectScope();
+    const shown = scope.run(() => useLoginCtrl((path) => went.push(path)));
+    expect(shown?.opened).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    scope.stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('shows a denial, keeps the request, and shows it again at the next opening without a cancel link', async () => {

@@ -18,6 +18,8 @@ import { isHttpError } from '../../backend/http';
 import { alert, confirm, prompt } from '../../platform/dialogs';
 import { x } from '../../i18n/x';
 import { getURLParameter, removeURLParameter } from './pageAddress';
+import type { StorageKey } from '@/core/storageKeys';
+import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 
 export type LoginMethod = 'email' | 'device code' | 'request access';
 export const ENVIRONMENTS: readonly ZtEnvironment[] = ['production', 'train', 'staging', 'test', 'demo'];
@@ -41,7 +43,7 @@ function failureOf(err: unknown): FormText {
   return own ? { text: own, fromService: true } : interfaceText(SERVER_ERROR);
 }
 
-function stored(key: string): string {
+function stored(key: StorageKey): string {
   const v = getFromLocalStorage(key);
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
@@ -64,7 +66,7 @@ function storeLogin(c: Credentials): void {
     setInLocalStorage('secretKey', c.secretKey),
   ].every(Boolean);
   if (ok) return;
-  for (const key of ['secretKey', 'userKey', 'restaurantId']) removeFromLocalStorage(key);
+  for (const key of ['secretKey', 'userKey', 'restaurantId'] as const) removeFromLocalStorage(key);
   addLog('The login could not be stored on this device (storage full); it will be asked for again at the next start.');
 }
 
@@ -94,7 +96,7 @@ export function createLoginState() {
 export type LoginState = ReturnType<typeof createLoginState>;
 
 /** The login screen: e-mail login, device registration, access request, the stored-login fast path. */
-export class LoginCtrl {
+export class LoginCtrl implements ScreenCtrl {
   readonly state: LoginState = reactive(createLoginState());
   private statusTimer: ReturnType<typeof setInterval> | undefined;
   /** The secret and key of an e-mail login, held until one of its restaurants is chosen. */
@@ -109,7 +111,7 @@ export class LoginCtrl {
     if (url) setCustomBase(url);
     const login = storedLogin();
     if (login) {
-      initRestaurant(login.restaurantId, login.secretKey);
+      // The active orders screen's entry opens the restaurant.
       this.go('/active-orders');
       return false;
     }
@@ -376,4 +378,8 @@ export class LoginCtrl {
     setInLocalStorage('url', url);
     setCustomBase(url);
   }
+}
+
+export function useLoginCtrl(go: (path: string) => void): { ctrl: LoginCtrl; opened: boolean } {
+  return useScreenCtrl(new LoginCtrl(go));
 }

@@ -21,6 +21,12 @@ import {
   type PendingDialogs,
   type RejectDialogRecord,
 } from './PendingOrdersListCtrl';
+import { connectRestaurant } from '../../app/restaurant';
+import { openForScreen } from '../../app/screenEntry';
+import { screenFor, type ScreenMeta } from '@/core/routes';
+
+connectRestaurant();
+const pendingScreen = screenFor('/pending-orders') as ScreenMeta;
 
 let server: StandInServer;
 let login: { restaurantId: string; secretKey: string };
@@ -58,6 +64,7 @@ async function openScreen(count: number): Promise<PendingOrdersListCtrl> {
   setInLocalStorage('secretKey', login.secretKey);
   setInLocalStorage('restaurantId', login.restaurantId);
   const ctrl = new PendingOrdersListCtrl(dialogs);
+  openForScreen(pendingScreen, { restaurantId: login.restaurantId, secretKey: login.secretKey, userKey: null });
   expect(ctrl.open()).toBe(true);
   await until(() => app.pendingOrders.length === count && app.tracker.takeout_statuses.length > 0, 'the initial load');
   return ctrl;

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
-import type { FailedAction, OrderRecord } from '@/core/records';
+import type { OrderRecord } from '@/core/records';
 import { app } from '@/core/state';
 import { storedLogin } from '@/core/screenEntry';
-import { initRestaurant } from '@/core/restaurant';
-import { apiOrdersAdjust, apiOrdersConfirm, isSuccessText } from '@/backend/api';
-import { RestaurantOrders } from '@/orders/RestaurantOrders';
 import { x } from '@/i18n/x';
 import { orderDueMs } from '@/core/dueAt';
+import { adjustOrder, confirmOrder, rejectOrder } from '@/orders/orderActions';
+import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 
 export const ADJUST_CHOICES = [10, 20, 30, 40] as const;
 export type AdjustMinutes = 0 | (typeof ADJUST_CHOICES)[number];
@@ -69,40 +68,33 @@ function statedMinutes(order: OrderRecord): number {
  * The pending orders screen: confirm, adjust or reject an order. Each answer moves the order at once and is sent
  * afterwards; when the service cannot take it, the order is offered again as a new order.
  */
-export class PendingOrdersListCtrl {
+export class PendingOrdersListCtrl implements ScreenCtrl {
   groupPizzaOptions = false;
   optionNameOnly = false;
   private secret = '';
-  private restaurantId = '';
 
   constructor(private readonly dialogs: PendingDialogs) {}
 
-  /** Opens the screen; false when no login is stored and the login screen must be shown instead. */
+  /**
+   * Opens the screen; false when no login is stored and the login screen must be shown instead. The screen's entry
+   * has already opened the restaurant and asked for the orders.
+   */
   open(): boolean {
     const login = storedLogin();
     if (!login) return false;
     this.secret = login.secretKey;
-    this.restaurantId = login.restaurantId;
-    initRestaurant(this.restaurantId, this.secret);
-    RestaurantOrders.load(this.restaurantId, this.secret);
     this.groupPizzaOptions = !!app.appConfig.groupPizza;
     this.optionNameOnly = !!app.appConfig.optionNameOnly;
     return true;
   }
 
+  close(): void {
+    // Answers still under way finish on the records, which other screens show too.
+  }
+
   /** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */
   confirmOrder(order: OrderRecord): Promise<void> {
-    if (order.disabledButtons) return Promise.resolve();
-    order.disabledButtons = true;
-    const sent = apiOrdersConfirm(order.id, 1, undefined, this.secret);
-    RestaurantOrders.orderConfirmed(order.id);
-    order.failedAction = undefined;
-    return sent.then(
-      () => {
-        order.disabledButtons = false;
-      },
-      () => this.handBack(order, 'confirm'),
-    );
+    return confirmOrder(order, this.secret);
   }
 
   adjustRecord(order: OrderRecord): AdjustDialogRecord {
@@ -147,18 +139,7 @@ export class PendingOrdersListCtrl {
 
   /** Sends the chosen adjustment; resolves when the answer is handled. */
   adjust(record: AdjustDialogRecord): Promise<void> {
-    const { order } = record;
-    order.disabledButtons = true;
-    const sent = apiOrdersAdjust(order.id, statedMinutes(order) + record.time, this.secret);
-    RestaurantOrders.orderAdjusted(order.id);
-    order.failedAction = undefined;
-    return sent.then(
-      (reply) => {
-        if (isSuccessText(reply)) order.disabledButtons = false;
-        else this.handBack(order, 'adjust');
-      },
-      () => this.handBack(order, 'adjust'),
-    );
+    return adjustOrder(record.order, statedMinutes(record.order) + record.time, this.secret);
   }
 
   rejectRecord(order: OrderRecord): RejectDialogRecord {
@@ -207,23 +188,10 @@ export class PendingOrdersListCtrl {
   /** Sends the rejection with its reason; resolves when the answer is handled. */
   reject(order: OrderRecord, record: RejectDialogRecord): Promise<void> {
     if (!record.isValid) return Promise.resolve();
-    order.disabledButtons = true;
-    const reason = this.isOther(record) ? record.otherText : record.value;
-    const sent = apiOrdersConfirm(order.id, 3, reason, this.secret);
-    RestaurantOrders.orderRejected(order.id);
-    order.failedAction = undefined;
-    return sent.then(
-      () => {
-        order.disabledButtons = false;
-      },
-      () => this.handBack(order, 'reject'),
-    );
+    return rejectOrder(order, this.isOther(record) ? record.otherText : record.value, this.secret);
   }
+}
 
-  /** The service did not take the answer: the order is offered again, with the new-order alert, and its card says why. */
-  private handBack(order: OrderRecord, action: FailedAction): void {
-    order.disabledButtons = false;
-    order.failedAction = action;
-    RestaurantOrders.handBackOrder(order);
-  }
+export function usePendingOrdersListCtrl(dialogs: PendingDialogs): { ctrl: PendingOrdersListCtrl; opened: boolean } {
+  return useScreenCtrl(new PendingOrdersListCtrl(dialogs));
 }

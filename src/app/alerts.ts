@@ -1,0 +1,28 @@
+import { addStartupStep } from '../core/startup';
+import { app } from '../core/state';
+import { onCheckInAlert, onNewOrderAlert, onOrderInserted } from '../orders/hooks';
+import { loadSounds, playSound, setDeviceReady } from '../orders/alerts/sounds';
+import { startNewOrderSoundTimer } from '../orders/alerts/soundTimer';
+import { showNewOrderAlert } from '../orders/alerts/newOrderAlert';
+import { showCheckInOrderAlert } from '../orders/alerts/checkInAlert';
+import { useAlertDialogs, type AlertDialogs } from '../orders/alerts/alertDialogs';
+
+/** The alerts ride on the order hooks and open their dialogs through `dialogs`. */
+export function connectAlerts(dialogs: AlertDialogs): void {
+  useAlertDialogs(dialogs);
+  onOrderInserted(() => playSound('new-order'));
+  onNewOrderAlert(showNewOrderAlert);
+  onCheckInAlert(showCheckInOrderAlert);
+
+  addStartupStep({ phase: 'timers', run: startNewOrderSoundTimer });
+
+  // The device hooks run at start in web mode and when the bridge is ready in device mode; from then sounds may load.
+  addStartupStep({
+    phase: 'deviceHooks',
+    run() {
+      setDeviceReady();
+      if (app.isDeviceMode) loadSounds();
+      return undefined;
+    },
+  });
+}

@@ -1,0 +1,53 @@
+import { createApp } from 'vue';
+import AppShell from '../shell/AppShell.vue';
+import { buildRouter } from '../core/router';
+import { startUp } from '../core/startup';
+import { translateErrorTextsWith } from '../core/errorHandler';
+import { x } from '../i18n/x';
+import { screenTouch } from '../orders/alerts/soundTimer';
+import { installHost } from '../platform/host';
+import { browserHost } from '../platform/webHost';
+import { loadDeviceBridge } from '../platform/loadBridge';
+import { placeholderView, screenViews } from '../screens';
+import { alertDialogViews } from '../parts/alertDialogs';
+import { connectRestaurant } from './restaurant';
+import { connectScreenEntry } from './screenEntry';
+import { connectQueue } from './queue';
+import { connectTranslations } from './translations';
+import { connectAlerts } from './alerts';
+import { connectOrderServices } from './services';
+import { connectPrinting } from './printing';
+
+let composed = false;
+
+/**
+ * The one place that knows every subsystem: it connects them, in the order their start-up steps run. Done once;
+ * a second call does nothing (every connection registers listeners that must not run twice).
+ */
+export function compose(): void {
+  if (composed) return;
+  composed = true;
+  connectRestaurant();
+  translateErrorTextsWith(x);
+  connectScreenEntry();
+  connectQueue();
+  connectTranslations();
+  connectAlerts(alertDialogViews);
+  connectOrderServices();
+  connectPrinting();
+}
+
+/** Composes the terminal on an installed host, runs start-up and mounts the views. */
+export async function startTerminal(): Promise<void> {
+  compose();
+  await startUp({ onTouch: screenTouch });
+  const router = buildRouter(screenViews, placeholderView);
+  createApp(AppShell).use(router).mount('#app');
+}
+
+/** The terminal's entry: the host (with the device bridge when there is one), then everything else. */
+export async function main(): Promise<void> {
+  const bridge = await loadDeviceBridge();
+  installHost(browserHost(bridge));
+  await startTerminal();
+}

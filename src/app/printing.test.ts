@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app, resetAppState } from '../core/state';
+import { resetLogForTests } from '../core/log';
+import type { OrderRecord } from '../core/records';
+import { startUp } from '../core/startup';
+import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
+import { newOrder, orderConfirmed } from '../orders/RestaurantOrders';
+import { fakePrinters, type FakePrinters } from '../printing/testing/fakePrinters';
+import { connectPrinting } from './printing';
+import { isPrintingQueueRunning } from '../printing/queue';
+
+const STAR_CONFIG = '{"manufacturer":"star","deviceType":"usb","deviceName":"USB:1","autoPrintOrders":true,"autoPrintAllOrders":true}';
+let h: FakeHost;
+let printers: FakePrinters;
+let stopStartUp: (() => void) | undefined;
+connectPrinting();
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2030-01-15T12:00:00Z') });
+  resetAppState();
+  resetLogForTests();
+  printers = fakePrinters();
+  h = installFakeHost({ bridge: printers.bridge });
+});
+afterEach(() => {
+  stopStartUp?.();
+  stopStartUp = undefined;
+  expect(isPrintingQueueRunning()).toBe(false);
+  vi.useRealTimers();
+});
+
+const detail = (patch: Partial<OrderRecord> = {}): OrderRecord => ({
+  id: 'o1', type: 'takeout', c: 0, short_id: 41, display_type: 'Takeout',
+  due_time: '2030-01-15T12:30:00Z', due_timestamp: Date.parse('2030-01-15T12:30:00Z') / 1000, ...patch,
+});
+
+describe('printing at start-up', () => {
+  it('builds the model tables and starts the queue when a printer is usable; the stopper ends the timer', async () => {
+    h.storage.setItem('printConfig', STAR_CONFIG);
+    stopStartUp = await startUp();
+    expect(app.startModels.SM_T300I_T300).toBe(10);
+    expect(app.starModelsTitles[10]).toBe('SM-T300i/T300');
+    expect(isPrintingQueueRunning()).toBe(true);
+  });
+
+  it('starts no queue without a usable printer', async () => {
+    stopStartUp = await startUp();
+    expect(isPrintingQueueRunning()).toBe(false);
+  });
+});
+
+describe('automatic printing from the order collections', () => {
+  beforeEach(async () => {
+    h.storage.setItem('printConfig', STAR_CONFIG);
+    app.restaurant = { confirm_orders: true };
+    stopStartUp = await startUp();
+  });
+
+  it('prints a new order once, though the queue delivers its message twice', async () => {
+    newOrder({}, detail());
+    newOrder({}, detail());
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(printers.star).toHaveLength(1);
+    expect(printers.star[0]?.receipt).toContain('\nOrder Number: 41\n');
+  });
+
+  it('prints an order again when it is confirmed, but not on the confirmation message that follows', async () => {
+    newOrder({}, detail());
+    orderConfirmed('o1');
+    orderConfirmed('o1', true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(printers.star).toHaveLength(2);
+  });
+});

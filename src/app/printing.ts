@@ -1,0 +1,22 @@
+import { app } from '../core/state';
+import { addStartupStep } from '../core/startup';
+import { onOrderAdded } from '../orders/hooks';
+import { startModels, starModelsTitles } from '../printing/starModels';
+import { canPrint } from '../printing/gate';
+import { startPrintingQueue, stopPrinting } from '../printing/queue';
+import { autoPrintOrder } from '../printing/autoPrint';
+
+/** Printing starts at start-up when a printer is usable and offers every added order to automatic printing. */
+export function connectPrinting(): void {
+  addStartupStep({
+    phase: 'printing',
+    run() {
+      app.startModels = { ...startModels };
+      app.starModelsTitles = { ...starModelsTitles };
+      if (canPrint()) startPrintingQueue();
+      return stopPrinting;
+    },
+  });
+
+  onOrderAdded((order, info) => autoPrintOrder(order, info.via, info.inserted));
+}

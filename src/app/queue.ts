@@ -1,0 +1,42 @@
+import { onRestaurantClosed, onRestaurantOpened, reLoadRestaurant } from '../core/restaurant';
+import type { OrderRecord } from '../core/records';
+import { idText } from '../orders/orderInput';
+import { RestaurantOrders } from '../orders/RestaurantOrders';
+import { sqs } from '../backend/queue';
+import { startQueueSetupRetry, stopQueueSetupRetry } from '../backend/queueSetupRetry';
+import type { QueueEventTarget } from '../backend/queueHandling';
+
+function isUsableOrder(reply: unknown): reply is OrderRecord {
+  return typeof reply === 'object' && reply !== null && idText((reply as { id?: unknown }).id) !== undefined;
+}
+
+/** The queue's messages drive the order collections and the restaurant lifecycle. */
+export const queueEventTarget: QueueEventTarget = {
+  // The collections check the rest of the record; without an id no event could ever find the order.
+  acceptOrder: (reply) => (isUsableOrder(reply) ? reply : undefined),
+  logNewOrder: RestaurantOrders.logNewOrder,
+  newOrder: RestaurantOrders.newOrder,
+  orderConfirmed: RestaurantOrders.orderConfirmed,
+  orderRejected: RestaurantOrders.orderRejected,
+  orderAdjusted: RestaurantOrders.orderAdjusted,
+  orderUpdated: RestaurantOrders.orderUpdated,
+  orderCanceled: RestaurantOrders.orderCanceled,
+  orderCompleted: RestaurantOrders.orderCompleted,
+  addActiveOrder: RestaurantOrders.addActiveOrder,
+  deliveryUpdated: RestaurantOrders.deliveryUpdated,
+  checkIn: RestaurantOrders.checkIn,
+  reLoadRestaurant,
+};
+
+/** The queue feeds the order collections; it starts with the restaurant and stops when it closes. */
+export function connectQueue(): void {
+  sqs.handleWith(queueEventTarget);
+  onRestaurantOpened('queue', (restaurantId, secret) => {
+    sqs.init(secret, restaurantId);
+    startQueueSetupRetry();
+  });
+  onRestaurantClosed(() => {
+    stopQueueSetupRetry();
+    sqs.destroy();
+  });
+}

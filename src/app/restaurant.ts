@@ -1,0 +1,16 @@
+import { app } from '../core/state';
+import { useRestaurantServices } from '../core/restaurant';
+import { apiRestaurantsIndex, apiTrackingStatuses } from '../backend/api';
+import { ordersStatuses } from '../orders/preparation';
+
+/** The restaurant lifecycle loads its record and statuses through the request catalogue. */
+export function connectRestaurant(): void {
+  useRestaurantServices({
+    restaurantsIndex: apiRestaurantsIndex,
+    trackingStatuses: apiTrackingStatuses,
+    statusesLoaded() {
+      ordersStatuses(app.activeOrders);
+      ordersStatuses(app.activeAdvanceOrders);
+    },
+  });
+}

@@ -1,0 +1,26 @@
+import { app } from '../core/state';
+import { addLog } from '../core/log';
+import { onScreenEnter } from '../core/router';
+import type { ScreenMeta } from '../core/routes';
+import type { StoredLogin } from '../core/screenEntry';
+import { initRestaurant } from '../core/restaurant';
+import { onListenerError } from '../orders/hooks';
+import { RestaurantOrders } from '../orders/RestaurantOrders';
+
+/**
+ * The one place a screen's entry opens the restaurant: every screen but login opens it with the stored login; the
+ * two order lists also load the current orders. The screens' controllers do not repeat it.
+ */
+export function openForScreen(meta: ScreenMeta, login: StoredLogin): void {
+  initRestaurant(login.restaurantId, login.secretKey);
+  if (meta.loadsOrders) RestaurantOrders.load(app.restaurantId, app.secret);
+}
+
+/** Screen entries open the restaurant; throwing order listeners are logged. */
+export function connectScreenEntry(): void {
+  onScreenEnter(openForScreen);
+
+  onListenerError((hook, err) => {
+    addLog(`Order hook ${hook} failed: ${err instanceof Error ? err.message : String(err)}`, 'order_hook_error');
+  });
+}

@@ -1,0 +1,23 @@
+/** Every local-storage key the terminal uses; nothing is stored under any other. */
+export const storageKeys = [
+  'appConfig',
+  'printConfig',
+  'networkLog',
+  'newLogCount',
+  'secretKey',
+  'restaurantId',
+  'userKey',
+  'user',
+  'url',
+  'requestId',
+  'accessRequestToken',
+  'useCloudSettings',
+  'requiredPinFeatures',
+  'requirePIN',
+  'lastCheckInDay',
+  'lastCheckInAttempt',
+  'new_page_open',
+  'detected_duplicate_page',
+] as const;
+
+export type StorageKey = (typeof storageKeys)[number];

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { installFakeHost } from '@/platform/testing/fakeHost';
+import { resetAppState } from '@/core/state';
+import { setInLocalStorage } from '@/core/localStore';
+import { Translate } from '@/i18n/Translate';
+import { useScreenCtrl, type ScreenCtrl } from './screenCtrl';
+import { activeScreen, resetActiveOrdersScreen, useActiveOrdersListCtrl, type ActiveOrdersView } from './active-orders/ActiveOrdersListCtrl';
+import { usePendingOrdersListCtrl, type PendingDialogs } from './pending-orders/PendingOrdersListCtrl';
+import { useLogoutCtrl } from './logout/LogoutCtrl';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installFakeHost();
+  resetAppState();
+  resetActiveOrdersScreen();
+});
+afterEach(() => {
+  resetActiveOrdersScreen();
+  vi.useRealTimers();
+});
+
+/** A controller that ticks while its screen is shown. */
+class Ticking implements ScreenCtrl {
+  ticks = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  open(): boolean {
+    this.timer = setInterval(() => (this.ticks += 1), 1000);
+    return true;
+  }
+  close(): void {
+    clearInterval(this.timer);
+  }
+}
+
+const noView: ActiveOrdersView = { statusColumnWidth: () => undefined, firstCardHeight: () => undefined, scrollCardIntoView: () => undefined };
+const noDialogs: PendingDialogs = { adjust: () => Promise.resolve(false), reject: () => Promise.resolve(false) };
+
+describe('screen controllers', () => {
+  it('are opened in the view\'s scope and closed when it ends, which stops their timers', () => {
+    const scope = effectScope();
+    const used = scope.run(() => useScreenCtrl(new Ticking()));
+    vi.advanceTimersByTime(3000);
+    expect([used?.opened, used?.ctrl.ticks, vi.getTimerCount()]).toEqual([true, 3, 1]);
+    scope.stop();
+    vi.advanceTimersByTime(3000);
+    expect([used?.ctrl.ticks, vi.getTimerCount()]).toEqual([3, 0]);
+  });
+
+  it('are refused outside a scope, where nothing would ever close them', () => {
+    expect(() => useScreenCtrl(new Ticking())).toThrow(/scope/);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('active orders: the resize listener follows the window only while the screen\'s scope lives', () => {
+    let height = 815;
+    const scope = effectScope();
+    scope.run(() => useActiveOrdersListCtrl(noView, () => height));
+    expect(activeScreen.containerHeight).toBe(700);
+    height = 615;
+    window.dispatchEvent(new Event('resize'));
+    expect(activeScreen.containerHeight).toBe(500);
+    expect(activeScreen.containerStyles).toEqual({ height: '500px' });
+    scope.stop();
+    height = 415;
+    window.dispatchEvent(new Event('resize'));
+    expect(activeScreen.containerHeight).toBe(500);
+  });
+
+  it.each<[string, () => { opened: boolean }, boolean]>([
+    ['pending orders without a stored login', () => usePendingOrdersListCtrl(noDialogs), false],
+    ['pending orders with a stored login', () => usePendingOrdersListCtrl(noDialogs), true],
+    ['log-out', () => useLogoutCtrl(() => undefined), true],
+  ])('%s: opens or not as the stored login says, and leaves no timer behind', (_name, use, loggedIn) => {
+    if (loggedIn) {
+      setInLocalStorage('secretKey', 's-1');
+      setInLocalStorage('restaurantId', 'demo-pizzeria');
+    }
+    const scope = effectScope();
+    const used = scope.run(use);
+    expect(used?.opened).toBe(loggedIn);
+    scope.stop();
+    // The tracking of untranslated texts is Translate's own timer, not the screen's.
+    Translate.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
