@@ -49,7 +49,7 @@ interface Session {
   redact: Redact;
   /** Failed receives in a row on the queue in use; two switch to the other. */
   failuresOnQueue: number;
-  /** When the standard queue was last checked while on the proxy (performance clock). */
+  /** When the standard queue was last checked while on the proxy (epoch ms). */
   standardCheckedAt: number;
   /** The effects of the messages received so far, in message order. */
   applying: Promise<void>;
@@ -108,7 +108,7 @@ async function setUp(s: Session): Promise<void> {
     if (!isCurrent(s)) return;
     if (proxy) {
       connection.useMode('proxy');
-      s.standardCheckedAt = performance.now();
+      s.standardCheckedAt = Date.now();
       app.showInternetConnectionAlert = false;
       addLog('Successfully reached proxy message queue.', 'proxy_queue_success');
       monitorQueue();
@@ -256,7 +256,7 @@ function afterFailure(s: Session, connection: QueueConnection): void {
   connection.useMode(to);
   if (to === 'proxy') {
     addLog('Unable to reach standard message queue. Trying proxy queue.', 'proxy_queue_attempt');
-    s.standardCheckedAt = performance.now();
+    s.standardCheckedAt = Date.now();
   } else {
     addLog('Unable to reach proxy message queue. Trying standard queue.', 'standard_queue_attempt');
   }
@@ -264,8 +264,8 @@ function afterFailure(s: Session, connection: QueueConnection): void {
 
 /** While on the proxy, checks now and then whether the standard queue answers again, and goes back to it. */
 function recheckStandard(s: Session, connection: QueueConnection): void {
-  if (connection.currentMode() !== 'proxy' || performance.now() - s.standardCheckedAt < STANDARD_RECHECK_MS) return;
-  s.standardCheckedAt = performance.now();
+  if (connection.currentMode() !== 'proxy' || elapsedSince(s.standardCheckedAt) < STANDARD_RECHECK_MS) return;
+  s.standardCheckedAt = Date.now();
   void connection.reachable('standard').then((reachable) => {
     if (!reachable || !isCurrent(s) || connection.currentMode() !== 'proxy') return;
     connection.useMode('standard');
