@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import AppShell from './core/shell/AppShell.vue';
+import ConnectionMark from './parts/ConnectionMark.vue';
 import { buildRouter } from './core/router';
 import { placeholderView, screenViews } from './screens';
 import { startUp } from './core/startup';
@@ -15,7 +16,8 @@ async function main(): Promise<void> {
   await import('./wiring');
   await startUp({ onTouch: screenTouch });
   const router = buildRouter(screenViews, placeholderView);
-  createApp(AppShell).use(router).mount('#app');
+  // The top bar's connection mark is a view of parts/, which the frame under core/ may not import; it is handed in here.
+  createApp(AppShell).component('ConnectionMark', ConnectionMark).use(router).mount('#app');
 }
 
 void main();

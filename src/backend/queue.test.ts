@@ -263,6 +263,46 @@ describe('receiving', () => {
     expect((await queueCalls('ReceiveMessage')).length).toBeGreaterThanOrEqual(2);
   });
 
+  it('retries a failed receive after about 1 s, then after about 2 s, without waiting for the backup timer', async () => {
+    // Refused receives (never retried inside the client); the proxy is refused too, so backoff alone sets the pace.
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', status: 403, times: 2 }] });
+    open();
+    const arrivals: number[] = [];
+    for (let n = 1; n <= 3; n++) {
+      await until(`receive ${n}`, async () => (await queueCalls('ReceiveMessage')).length >= n, 5000);
+      arrivals.push(performance.now());
+    }
+    const [first = 0, second = 0, third = 0] = arrivals;
+    expect(second - first).toBeGreaterThan(700);
+    expect(second - first).toBeLessThan(1_600);
+    expect(third - second).toBeGreaterThan(1_500);
+    expect(third - second).toBeLessThan(2_900);
+    expect(logged('cloud_queue_check_error')).toHaveLength(2);
+  });
+
+  it('tries the proxy after two failures on the standard queue, and goes back when the standard answers again', async () => {
+    await polling();
+    await control.faults({ standardQueueDown: true });
+    await until('the switch', () => logged('proxy_queue_attempt').length === 1);
+    expect(logged('cloud_queue_check_error')).toHaveLength(2);
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    await until('the order through the proxy', () => app.pendingOrders.some((o) => o.id === order.id));
+    expect((await queueCalls('ReceiveMessage')).filter((r) => r.status === 200).at(-1)?.queueMode).toBe('execute-api');
+
+    await control.faults({ standardQueueDown: false });
+    vi.advanceTimersByTime(60_000);
+    await until('the way back', () => logged('standard_queue_success').length === 1);
+    await control.clearRequests();
+    await receivesReach(1);
+    expect((await queueCalls('ReceiveMessage'))[0]?.queueMode).toBe('sqs');
+  });
+
+  it('takes the full-screen banner down by itself once a receive succeeds', async () => {
+    await polling();
+    app.showInternetConnectionAlert = true;
+    await until('the banner down', () => !app.showInternetConnectionAlert);
+  });
+
   it('keeps receiving when the device clock is set back', async () => {
     await polling();
     vi.setSystemTime(Date.now() - 3_600_000);
@@ -307,7 +347,7 @@ describe('receiving', () => {
 
   it('receives again while the details of a reply are on their way, fetches them side by side and applies them in order', async () => {
     // The first order's details take 200 ms of real time (within the visibility timeout); the other two answer at once.
-    const orders = [];
+    const orders: Array<{ id: string }> = [];
     for (let i = 0; i < 3; i++) orders.push(await control.placeOrder({ restaurant_id: demo.restaurantId }));
     await control.faults({ rules: [{ path: `api/orders/details/${orders[0]?.id ?? ''}`, delayMs: 20_000, times: 1 }] });
     open();
