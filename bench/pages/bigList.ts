@@ -1,5 +1,6 @@
 import { createApp, nextTick } from 'vue';
 import AppShell from '../../src/core/shell/AppShell.vue';
+import ConnectionMark from '../../src/parts/ConnectionMark.vue';
 import { buildRouter } from '../../src/core/router';
 import { placeholderView, screenViews } from '../../src/screens';
 import { startUp } from '../../src/core/startup';
@@ -21,7 +22,7 @@ installHost(browserHost(undefined));
 await import('../../src/wiring');
 await startUp();
 const router = buildRouter(screenViews, placeholderView);
-createApp(AppShell).use(router).mount('#app');
+createApp(AppShell).component('ConnectionMark', ConnectionMark).use(router).mount('#app');
 
 function makeOrder(i: number, confirmed: boolean): OrderRecord {
   const due = Math.floor(Date.now() / 1000) + 600 + i * 60;

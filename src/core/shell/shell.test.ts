@@ -8,6 +8,7 @@ import { closeProtectedStore } from '../localStore';
 import { dialogs, alert, confirm } from '../../platform/dialogs';
 import type { OrderRecord } from '../records';
 import AppShell from './AppShell.vue';
+import ConnectionMark from '../../parts/ConnectionMark.vue';
 import { menuEntries } from './menuEntries';
 
 /** A stand-in screen view that counts how often the router sets it up. */
@@ -37,7 +38,7 @@ async function mountAt(path: string, screenViews: Record<string, ScreenView> = v
   const router = buildRouter(screenViews, view, true);
   await router.push(path);
   await router.isReady();
-  const wrapper = mount(AppShell, { global: { plugins: [router] }, attachTo: document.body });
+  const wrapper = mount(AppShell, { global: { plugins: [router], components: { ConnectionMark } }, attachTo: document.body });
   await flushPromises();
   return { wrapper, router };
 }
