@@ -280,6 +280,17 @@ describe('receiving', () => {
     expect(logged('cloud_queue_check_error')).toHaveLength(2);
   });
 
+  it('drops the retry on close: no receive after the restaurant is closed', async () => {
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', status: 403 }] });
+    open();
+    await until('the first failure', () => logged('cloud_queue_check_error').length === 1);
+    destroyRestaurant();
+    await settle(1_500);
+    expect(await queueCalls('ReceiveMessage')).toHaveLength(1);
+    // A retry left running would have tried and found no queue.
+    expect(logged('cloud_queue_unavailable')).toHaveLength(0);
+  });
+
   it('tries the proxy after two failures on the standard queue, and goes back when the standard answers again', async () => {
     await polling();
     await control.faults({ standardQueueDown: true });
