@@ -7,6 +7,8 @@ export interface DeployFile {
   deviceCodeApiSecret: string;
   /** Hosts of the queue and its proxy the page may connect to, besides the two bases. */
   queueHosts: string[];
+  /** Minutes between two reconciliation reads of the current orders. */
+  sweepMinutes: number;
 }
 
 /** Deployment settings: deploy.defaults.json, each overridable by a VITE_* environment variable at build time. */
@@ -17,6 +19,7 @@ export function readDeploy(env: Record<string, string | undefined> = process.env
     wlApiURL: env.VITE_WL_API_URL ?? file.wlApiURL ?? '',
     deviceCodeApiSecret: env.VITE_DEVICE_CODE_API_SECRET ?? file.deviceCodeApiSecret ?? '',
     queueHosts: env.VITE_QUEUE_HOSTS ? env.VITE_QUEUE_HOSTS.split(/[\s,]+/).filter(Boolean) : (file.queueHosts ?? []),
+    sweepMinutes: env.VITE_SWEEP_MINUTES ? Number(env.VITE_SWEEP_MINUTES) : (file.sweepMinutes ?? 3),
   };
 }
 

@@ -5,32 +5,21 @@ import { TopPanel } from './pages/TopPanel';
 
 /*
  * Orders reaching the terminal through the stand-in's SQS queue, received by the real SQS client in Chromium.
- * The fixture's time scale shortens the queue's waits and visibility timeouts; the page's clock is moved forward
- * where the terminal's 20-second backup timer has to fire.
+ * The fixture's time scale shortens the queue's waits and visibility timeouts; the terminal receives again as soon
+ * as a receive ends.
  */
 
 /** The number of orders the top panel shows, pending and active together. */
 const heldOrders = (page: Page): Promise<number> => new TopPanel(page).heldOrders();
 
-/** Moves the page's clock on by two backup periods, so that the backup timer receives again. */
-async function nextBackupReceive(page: Page): Promise<void> {
-  await page.clock.fastForward(20_000);
-  await page.clock.fastForward(20_000);
-}
-
 const pollsOpen = async (standIn: StandIn, restaurantId: string): Promise<number> =>
   ((await standIn.control.queue(restaurantId)).depth as { polling?: number }).polling ?? 0;
 
-/**
- * Waits for a receive that has just started to wait on the restaurant's queue: the first one ends without messages,
- * and the backup timer, moved on by the page's clock, starts the next.
- */
+/** Waits until the first receive has been answered and the next one waits on the restaurant's queue. */
 async function pollWaiting(page: Page, standIn: StandIn, restaurantId: string): Promise<void> {
   const firstAnswered = async (): Promise<boolean> =>
-    (await standIn.control.requests()).some((r) => r.operation === 'ReceiveMessage' && r.status !== null) &&
-    (await pollsOpen(standIn, restaurantId)) === 0;
+    (await standIn.control.requests()).some((r) => r.operation === 'ReceiveMessage' && r.status !== null);
   await expect.poll(firstAnswered).toBe(true);
-  await nextBackupReceive(page);
   await expect.poll(() => pollsOpen(standIn, restaurantId), { intervals: [20] }).toBeGreaterThan(0);
 }
 
@@ -74,10 +63,9 @@ test.describe('order queue', () => {
     await pollWaiting(page, standIn, login.restaurantId);
     const order = await standIn.control.placeOrder({ restaurant_id: login.restaurantId });
     await expect.poll(() => orderSteps(standIn, order.id)).toEqual([`/wl/api/orders/complete/${order.id} 200`, `/api/orders/details/${order.id} 500`]);
-    await expect.poll(async () => (await standIn.control.queue(login.restaurantId)).messages[0]?.visible).toBe(true);
     expect(await heldOrders(page)).toBe(0);
 
-    await nextBackupReceive(page);
+    // The receive always waiting takes it again as soon as its visibility timeout ends.
     await expect.poll(() => heldOrders(page)).toBe(1);
     await expect
       .poll(() => orderSteps(standIn, order.id))

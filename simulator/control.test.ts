@@ -121,6 +121,16 @@ describe('orders through the control API', () => {
     if (type === 'restaurant_changed') expect((await server.control.restaurant('demo-pizzeria')).lead).toBe(35);
   });
 
+  it('places an order without queueing its message: the service lists it, the queue stays empty', async () => {
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', type: 'takeout', time: 20, c: 0 }, { queueMessage: false });
+    expect((await server.control.queue('demo-pizzeria')).messages).toEqual([]);
+    const list = await fetch(`${server.apiURL}api/orders/list/demo-pizzeria?secret=${demoSecret}`);
+    const { pending_orders: pending } = (await list.json()) as { pending_orders: Array<{ id: string }> };
+    expect(pending.map((o) => o.id)).toContain(order.id);
+    const refused = await fetch(`${server.url}/_control/orders?message=later`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(refused.status).toBe(400);
+  });
+
   it('refuses events of unknown types and for unknown orders', async () => {
     const order = await server.control.placeOrder({});
     await expect(server.control.event(order.id, 'order_teleported' as MessageType)).rejects.toThrow(/400/);

@@ -74,9 +74,12 @@ export class Control {
     return this.call('POST', 'reset', {});
   }
 
-  /** Places an order (any order fields, plus `restaurant_id`); the rest is made up. */
-  placeOrder(partial: OrderDraft = {}): Promise<OrderRecord> {
-    return this.call('POST', 'orders', partial);
+  /**
+   * Places an order (any order fields, plus `restaurant_id`); the rest is made up. With `queueMessage` false the
+   * order is on the service but its `new_order` never reaches the queue, as if the message had been lost.
+   */
+  placeOrder(partial: OrderDraft = {}, { queueMessage = true }: { queueMessage?: boolean } = {}): Promise<OrderRecord> {
+    return this.call('POST', queueMessage ? 'orders' : 'orders?message=none', partial);
   }
 
   order(orderId: string): Promise<OrderRecord> {

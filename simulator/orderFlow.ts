@@ -60,11 +60,12 @@ export class OrderFlow {
     for (const message of messages) this.hub.publish(order.restaurant, message);
   }
 
-  place(restaurant: RestaurantState, partial: Record<string, unknown>): OrderRecord {
+  /** Places an order; with `queueMessage` false its `new_order` is never queued, as if the message had been lost. */
+  place(restaurant: RestaurantState, partial: Record<string, unknown>, { queueMessage = true }: { queueMessage?: boolean } = {}): OrderRecord {
     if (typeof partial.id === 'string' && this.model.orders.has(partial.id)) throw conflict(`An order ${partial.id} exists already.`);
     const order = buildOrder(restaurant, partial, { now: this.clock.now(), rng: this.rng, menus: this.model.fixtures.menus });
     this.model.orders.set(order.id, order);
-    this.publish(order, orderMessage('new_order', order));
+    if (queueMessage) this.publish(order, orderMessage('new_order', order));
     return order;
   }
 

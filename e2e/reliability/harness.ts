@@ -166,7 +166,8 @@ export async function closeDialogs(page: Page): Promise<void> {
   const dialogs = page.getByRole('alertdialog');
   for (let i = 0; i < 5 && (await dialogs.count()) > 0; i++) {
     await page.clock.fastForward(1000);
-    const dismiss = dialogs.first().getByRole('button', { name: 'Dismiss' });
+    // The newest dialog is on top of the others.
+    const dismiss = dialogs.last().getByRole('button', { name: 'Dismiss' });
     if (await dismiss.isVisible()) await dismiss.click({ timeout: 5000 });
     else await page.keyboard.press('Escape');
   }
@@ -230,7 +231,7 @@ function mustLeaveQueue(body: string): boolean {
   try {
     const e = JSON.parse(body) as { type?: unknown; data?: unknown };
     const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
-    return !(isRecord(e) && typeof e.type === 'string' && e.type !== '' && !HANDLED_TYPES.has(e.type) && isRecord(e.data));
+    return !(isRecord(e) && typeof e.type === 'string' && e.type !== '' && !HANDLED_TYPES.has(e.type));
   } catch {
     return true;
   }

@@ -78,12 +78,13 @@ test('receives failing: the banner comes at the sixth failure, then at most ever
   const login = await loginAs(standIn, watch);
   await loggedInPage({ login });
   await listening(page, standIn, login.restaurantId);
+  // Counted before the fault: the receive that follows the one already waiting starts at once and may fail first.
+  const baseline = (await bannerAndErrors(page)).errors;
   await standIn.control.faults({ rules: [{ operation: 'ReceiveMessage', status: 500 }] });
   watch.fault();
   // The receive already waiting ends well; the page's clock must not start the failing ones before that.
   await expect.poll(async () => ((await standIn.control.queue(login.restaurantId)).depth as { polling?: number }).polling ?? 0).toBe(0);
 
-  const baseline = (await bannerAndErrors(page)).errors;
   let before = await bannerAndErrors(page);
   for (let i = 0; i < 80 && before.errors - baseline < 6; i++) {
     expect(before.banner, `banner after ${before.errors - baseline} failures`).toBe(false);

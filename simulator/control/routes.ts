@@ -56,7 +56,10 @@ export function controlRoutes(s: StandIn): Route[] {
       body: 'json',
       handler: (ctx) => {
         const body = bodyObject(ctx.body);
-        return json(flow.place(restaurantOrFirst(body.restaurant_id), body));
+        // `?message=none` places the order without queueing its new_order, as if the message had been lost.
+        const message = ctx.query.get('message');
+        if (message !== null && message !== 'none') throw badRequest('message must be "none" when given.');
+        return json(flow.place(restaurantOrFirst(body.restaurant_id), body, { queueMessage: message === null }));
       },
     },
     { method: 'GET', pattern: 'orders/:orderId', body: 'none', handler: (ctx) => json(orderById(ctx.param('orderId'))) },

@@ -3,9 +3,10 @@ import { addLog } from '../core/log';
 import { onScreenEnter } from '../core/router';
 import type { ScreenMeta } from '../core/routes';
 import type { StoredLogin } from '../core/screenEntry';
-import { initRestaurant } from '../core/restaurant';
+import { initRestaurant, onRestaurantClosed, onRestaurantOpened } from '../core/restaurant';
 import { onListenerError } from '../orders/hooks';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
+import { startOrderSweep, stopOrderSweep } from '../orders/reconcile';
 
 /**
  * The one place a screen's entry opens the restaurant: every screen but login opens it with the stored login; the
@@ -16,9 +17,14 @@ export function openForScreen(meta: ScreenMeta, login: StoredLogin): void {
   if (meta.loadsOrders) RestaurantOrders.load(app.restaurantId, app.secret);
 }
 
-/** Screen entries open the restaurant; throwing order listeners are logged. */
+/**
+ * Screen entries open the restaurant; while it is open the order sweep catches orders no message brought; throwing
+ * order listeners are logged.
+ */
 export function connectScreenEntry(): void {
   onScreenEnter(openForScreen);
+  onRestaurantOpened('periodic', startOrderSweep);
+  onRestaurantClosed(stopOrderSweep);
 
   onListenerError((hook, err) => {
     addLog(`Order hook ${hook} failed: ${err instanceof Error ? err.message : String(err)}`, 'order_hook_error');

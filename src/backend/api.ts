@@ -77,8 +77,8 @@ export interface TrackerStatusReply {
 }
 
 /** The reply is the order record as it came: every field may be missing or malformed. */
-export function apiOrdersDetails(orderId: string, secret: Secret = currentSecret(), signal?: AbortSignal): Promise<Partial<OrderRecord>> {
-  return Order.get(orderId, { secret }, signal);
+export function apiOrdersDetails(orderId: string, secret: Secret = currentSecret(), signal?: AbortSignal, timeLimitMs?: number): Promise<Partial<OrderRecord>> {
+  return Order.get(orderId, { secret }, signal, timeLimitMs);
 }
 
 export function apiOrdersList(restaurantId: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Partial<OrderLists>> {

@@ -65,6 +65,9 @@ afterEach(async () => {
   await standIn.close();
 });
 
+/** The real one-shot timer, for waiting on the network whatever the test fakes. */
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
 /** Waits in real time until `probe` gives a value; the fake clock does not move meanwhile. */
 async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 10_000): Promise<T> {
   const end = performance.now() + ms;
@@ -72,12 +75,12 @@ async function until<T>(what: string, probe: () => T | undefined | false | Promi
     const value = await probe();
     if (value !== undefined && value !== false) return value;
     if (performance.now() > end) throw new Error(`Timed out waiting for ${what}: ${app.networkLog.map((e) => e.msg).reverse().join('\n')}`);
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => realSetTimeout(r, 5));
   }
 }
 
 /** Lets the real network settle for a moment (to show that something does not happen). */
-const settle = (ms = 400): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const settle = (ms = 400): Promise<void> => new Promise((r) => realSetTimeout(r, ms));
 
 const queueCalls = async (operation: string): Promise<RequestRecord[]> =>
   (await control.requests()).filter((r) => r.operation === operation);
@@ -136,7 +139,7 @@ describe('set-up', () => {
     expect(hasQueueBackupTimer()).toBe(true);
   });
 
-  it('falls back to the proxy for good when the standard queue cannot be reached', async () => {
+  it('falls back to the proxy when the standard queue cannot be reached at set-up', async () => {
     await control.faults({ standardQueueDown: true });
     await polling();
     expect(logged('proxy_queue_attempt')).toHaveLength(1);
@@ -236,18 +239,87 @@ describe('receiving', () => {
     expect(logged('removed_message').map((e) => e.msg?.split('Removed message: ')[1]).sort()).toEqual([...received].sort());
   });
 
-  it('after an empty reply receives again only when the backup timer finds the last start 30 s old', async () => {
+  it('after an empty reply receives again at once, so one long poll is always open', async () => {
     await polling();
-    await settle();
+    // No timer moves: each receive starts as the previous one ends.
+    await receivesReach(3);
+    const receives = await queueCalls('ReceiveMessage');
+    expect(receives.filter((r) => r.status === null).length).toBeLessThanOrEqual(1);
+  });
+
+  it('starts an empty receive that came back early no sooner than 1 s after the one before', async () => {
+    // An empty answer at once instead of a long poll: the client must not ask in a tight loop.
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', status: 200, body: '{}' }] });
+    await polling();
+    const first = performance.now();
+    await settle(600);
     expect(await answeredReceives()).toBe(1);
-    tick();
-    await settle();
-    expect(await answeredReceives()).toBe(1);
-    tick();
     await receivesReach(2);
+    expect(performance.now() - first).toBeGreaterThan(800);
+  });
+
+  it('revives a chain that died: the backup timer receives when the last start is more than 30 s old', async () => {
+    // The first receive hangs far past its wait; the backup timer starts the next one.
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', delayMs: 10_000_000, times: 1 }] });
+    open();
+    await until('a receive under way', async () => (await queueCalls('ReceiveMessage')).length === 1);
     tick();
-    await settle();
-    expect(await answeredReceives()).toBe(2);
+    await settle(100);
+    expect(await queueCalls('ReceiveMessage')).toHaveLength(1);
+    tick();
+    await receivesReach(1);
+    expect((await queueCalls('ReceiveMessage')).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('retries a failed receive after about 1 s, then after about 2 s, without waiting for the backup timer', async () => {
+    // Refused receives (never retried inside the client); the proxy is refused too, so backoff alone sets the pace.
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', status: 403, times: 2 }] });
+    open();
+    const arrivals: number[] = [];
+    for (let n = 1; n <= 3; n++) {
+      await until(`receive ${n}`, async () => (await queueCalls('ReceiveMessage')).length >= n, 5000);
+      arrivals.push(performance.now());
+    }
+    const [first = 0, second = 0, third = 0] = arrivals;
+    expect(second - first).toBeGreaterThan(700);
+    expect(second - first).toBeLessThan(1_600);
+    expect(third - second).toBeGreaterThan(1_500);
+    expect(third - second).toBeLessThan(2_900);
+    expect(logged('cloud_queue_check_error')).toHaveLength(2);
+  });
+
+  it('drops the retry on close: no receive after the restaurant is closed', async () => {
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', status: 403 }] });
+    open();
+    await until('the first failure', () => logged('cloud_queue_check_error').length === 1);
+    destroyRestaurant();
+    await settle(1_500);
+    expect(await queueCalls('ReceiveMessage')).toHaveLength(1);
+    // A retry left running would have tried and found no queue.
+    expect(logged('cloud_queue_unavailable')).toHaveLength(0);
+  });
+
+  it('tries the proxy after two failures on the standard queue, and goes back when the standard answers again', async () => {
+    await polling();
+    await control.faults({ standardQueueDown: true });
+    await until('the switch', () => logged('proxy_queue_attempt').length === 1);
+    expect(logged('cloud_queue_check_error')).toHaveLength(2);
+    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+    await until('the order through the proxy', () => app.pendingOrders.some((o) => o.id === order.id));
+    expect((await queueCalls('ReceiveMessage')).filter((r) => r.status === 200).at(-1)?.queueMode).toBe('execute-api');
+
+    await control.faults({ standardQueueDown: false });
+    vi.advanceTimersByTime(60_000);
+    await until('the way back', () => logged('standard_queue_success').length === 1);
+    await control.clearRequests();
+    await receivesReach(1);
+    expect((await queueCalls('ReceiveMessage'))[0]?.queueMode).toBe('sqs');
+  });
+
+  it('takes the full-screen banner down by itself once a receive succeeds', async () => {
+    await polling();
+    app.showInternetConnectionAlert = true;
+    await until('the banner down', () => !app.showInternetConnectionAlert);
   });
 
   it('keeps receiving when the device clock is set back', async () => {
@@ -292,34 +364,36 @@ describe('receiving', () => {
     expect(app.showInternetConnectionAlert).toBe(false);
   });
 
-  it('does not re-arm from a reply handled after a newer receive has started', async () => {
-    // The details take 1 s of real time: long enough for the backup timer to start another receive meanwhile.
-    await control.faults({ rules: [{ path: 'api/orders/details', delayMs: 100_000, times: 1 }] });
-    const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+  it('receives again while the details of a reply are on their way, fetches them side by side and applies them in order', async () => {
+    // The first order's details take 200 ms of real time (within the visibility timeout); the other two answer at once.
+    const orders: Array<{ id: string }> = [];
+    for (let i = 0; i < 3; i++) orders.push(await control.placeOrder({ restaurant_id: demo.restaurantId }));
+    await control.faults({ rules: [{ path: `api/orders/details/${orders[0]?.id ?? ''}`, delayMs: 20_000, times: 1 }] });
     open();
-    await until('the details request', async () => (await control.requests()).some((r) => r.path.includes('api/orders/details')));
-    nextReceive();
-    await receivesReach(2);
-    await until('the order', () => app.pendingOrders.some((o) => o.id === order.id));
-    await settle();
-    expect((await queueCalls('ReceiveMessage')).length).toBe(2);
-    nextReceive();
-    await receivesReach(3);
-    await settle();
-    expect((await queueCalls('ReceiveMessage')).length).toBe(3);
+    const details = await until('three details requests', async () => {
+      const found = (await control.requests()).filter((r) => r.path.includes('api/orders/details'));
+      return found.length === 3 && found;
+    });
+    // The other two were asked while the first was still waiting.
+    expect(details.find((r) => r.path.endsWith(orders[0]?.id ?? ''))?.status).toBeNull();
+    await until('three orders', () => app.pendingOrders.length === 3);
+    // The next receive started before any order was applied, and the orders were applied in message order.
+    const steps = app.networkLog.map((e) => e.code).reverse().filter((c) => c === 'cloud_queue_check' || c === 'new_order');
+    expect(steps.slice(0, 2)).toEqual(['cloud_queue_check', 'cloud_queue_check']);
+    expect(logged('new_order').map((e) => (e.data as { order: string }).order)).toEqual(orders.map((o) => o.id));
+    await until('three deletions', () => logged('removed_message').length >= 3);
   });
 
   it('keeps one chain of receives through a log-out and log-in', async () => {
     await polling();
     destroyRestaurant();
     open();
-    await receivesReach(2);
-    for (let n = 3; n <= 4; n++) {
-      nextReceive();
-      await receivesReach(n);
-    }
+    await receivesReach(4);
+    nextReceive();
     await settle();
-    expect((await queueCalls('ReceiveMessage')).length).toBe(4);
+    // One receive at a time: never two waiting together.
+    const receives = await queueCalls('ReceiveMessage');
+    expect(receives.filter((r) => r.status === null).length).toBeLessThanOrEqual(1);
   });
 
   it('stops a waiting receive on close: nothing is counted, and messages sent afterwards stay on the queue', async () => {
@@ -386,6 +460,7 @@ describe('handling messages', () => {
     ['a check-in attaches the customer message', 'check_in', { m: 'In the blue car' }, (id: string) => expect(held(id)?.check_in?.m).toBe('In the blue car')],
   ] as const)('%s, and the message is deleted', async (_what, type, fields, check) => {
     const { orderId } = await heldActive();
+    await until('the earlier deletions', async () => (await queueCalls('DeleteMessage')).every((r) => r.status !== null));
     const deletions = (await queueCalls('DeleteMessage')).length;
     await control.event(orderId, type, fields);
     nextReceive();

@@ -3,14 +3,19 @@ import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { app } from '../core/state';
 import { apiOrdersDetails, apiPosAwsAccess, type AwsAccess } from './api';
-import { QueueConnection, WAIT_SECONDS, type QueueCredentials } from './queueConnection';
+import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus, connectionStatus } from './connectionStatus';
+import { createLimiter } from './limiter';
+import { retryDelayMs, SWITCH_AFTER_FAILURES } from './queueBackoff';
+import { QueueConnection, WAIT_SECONDS, type QueueCredentials, type QueueMode } from './queueConnection';
 import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueErrors';
-import { handleEvent, type QueueEventTarget } from './queueHandling';
+import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
 
 /**
- * The client of the restaurant's order queue: one long poll after another, a backup timer that restarts receiving
- * when the chain has stopped, and the handling and deletion of every message.
+ * The client of the restaurant's order queue: one long poll always open (the next starts as soon as one ends), a
+ * quick retry with backoff after a failed receive, a switch to the other queue (standard or proxy) after two
+ * failures on one, a backup timer that restarts receiving when the chain has died, and the handling and deletion of
+ * every message: the details of one reply are fetched side by side and their effects applied in message order.
  *
  * Each `init` that finds no client opens a session; `destroy` ends it. Every step that waited on the network checks
  * its session is still the current one before it changes anything, so a reply that arrives after a log-out (or a
@@ -22,6 +27,17 @@ const BACKUP_PERIOD_MS = 20_000;
 const RESTART_MARGIN_MS = 10_000;
 const ALERT_AFTER_ERRORS = 5;
 const ALERT_GAP_MS = 300_000;
+/** Receives start at most this often, so a queue answering at once without waiting is not asked in a tight loop. */
+export const MIN_RECEIVE_GAP_MS = 1_000;
+/** Details requests of the queue's messages under way at once. */
+export const DETAILS_AT_ONCE = 6;
+/**
+ * A details request ends after this long: the effects of the messages behind it wait for it, and a read is safe
+ * to ask again when its message comes back.
+ */
+export const DETAILS_TIME_LIMIT_MS = 20_000;
+/** While on the proxy, the standard queue is checked again at most this often. */
+export const STANDARD_RECHECK_MS = 60_000;
 
 interface Session {
   restaurantId: string;
@@ -31,6 +47,12 @@ interface Session {
   /** Aborts the requests this session sent to the ordering service. */
   readonly controller: AbortController;
   redact: Redact;
+  /** Failed receives in a row on the queue in use; two switch to the other. */
+  failuresOnQueue: number;
+  /** When the standard queue was last checked while on the proxy (epoch ms). */
+  standardCheckedAt: number;
+  /** The effects of the messages received so far, in message order. */
+  applying: Promise<void>;
 }
 
 let session: Session | undefined;
@@ -40,6 +62,11 @@ let lastCheckStart = 0;
 let checkNumber = 0;
 let errorCount = 0;
 let lastConnectionAlert = 0;
+/** The next receive after a failure (backoff) or after an early empty reply (gap). */
+let nextReceiveTimer: ReturnType<typeof setTimeout> | undefined;
+/** When the latest receive started, on the monotonic clock. */
+let lastStartMonotonic = Number.NEGATIVE_INFINITY;
+const limitDetails = createLimiter(DETAILS_AT_ONCE);
 
 /** Milliseconds since `since`; a clock set back counts as long ago, so receiving never stalls on it. */
 function elapsedSince(since: number): number {
@@ -80,7 +107,8 @@ async function setUp(s: Session): Promise<void> {
     const proxy = await connection.reachable('proxy');
     if (!isCurrent(s)) return;
     if (proxy) {
-      connection.useProxy();
+      connection.useMode('proxy');
+      s.standardCheckedAt = Date.now();
       app.showInternetConnectionAlert = false;
       addLog('Successfully reached proxy message queue.', 'proxy_queue_success');
       monitorQueue();
@@ -90,11 +118,13 @@ async function setUp(s: Session): Promise<void> {
     // A terminal that can reach neither queue hears of no order: staff are told at once, and the client is dropped so
     // that the minute's set-up retry tries both queues again instead of staying deaf until the next log-in.
     raiseConnectionAlert();
+    receiveFailed();
     connection.close();
     session = undefined;
   } catch (error) {
     if (!isCurrent(s)) return;
     addLog(`Error initializing queue: ${JSON.stringify(setUpFailureReason(error, s.redact))}`, 'queue_error');
+    receiveFailed();
     s.connection?.close();
     // No client: the set-up retry of the next minute tries again.
     session = undefined;
@@ -108,7 +138,7 @@ function raiseConnectionAlert(): void {
 }
 
 function details(s: Session, orderId: string): Promise<OrderRecord> {
-  return apiOrdersDetails(orderId, s.secret, s.controller.signal).then((reply) => {
+  return limitDetails(() => apiOrdersDetails(orderId, s.secret, s.controller.signal, DETAILS_TIME_LIMIT_MS)).then((reply) => {
     const order = target?.acceptOrder(reply);
     if (!order) throw new TypeError('The order details hold no usable order');
     return order;
@@ -130,8 +160,11 @@ function removeMessage(s: Session, connection: QueueConnection, message: Message
   );
 }
 
-/** Handles one received message; resolves when its handling has ended, whatever the outcome. */
-async function handleMessage(s: Session, connection: QueueConnection, message: Message): Promise<void> {
+/**
+ * Prepares one received message at once (logged, a new order told to the service, details requested) and resolves
+ * to its effect, which also deletes it; never rejects.
+ */
+function prepareMessage(s: Session, connection: QueueConnection, message: Message): Promise<() => void> {
   const id = message.MessageId ?? '';
   const parsed = parseMessageBody(message.Body);
   if (parsed.kind === 'bad') {
@@ -142,29 +175,110 @@ async function handleMessage(s: Session, connection: QueueConnection, message: M
       ...(parsed.type ? { type: parsed.type } : {}),
     });
     removeMessage(s, connection, message, id);
-    return;
+    return Promise.resolve(() => undefined);
   }
   const type = parsed.kind === 'event' ? parsed.event.type : parsed.type;
   addLog(`Received SQS ${type}: ${id}`, 'received_message', { messageId: id, Attributes: message.Attributes });
-  if (parsed.kind === 'other') return;
-  if (!target) {
+  // A type this terminal does not know stays on the queue, for a terminal that does.
+  if (parsed.kind === 'other') return Promise.resolve(() => undefined);
+  const handling = target;
+  if (!handling) {
     addLog(`Could not handle SQS message ${id}: no order handling is installed`, 'message_handling_error', { messageId: id, type });
-    return;
+    return Promise.resolve(() => undefined);
   }
-  try {
-    const outcome = await handleEvent(parsed.event, { target, details: (orderId) => details(s, orderId), current: () => isCurrent(s) });
-    if (outcome === 'handled' && isCurrent(s)) removeMessage(s, connection, message, id);
-  } catch (error) {
+  const failed = (error: unknown): (() => void) => () => {
     if (!isCurrent(s)) return;
     // Not deleted: the message comes back after its visibility timeout and is handled again.
     const facts = errorFacts(error, s.redact);
     addLog(`Could not handle SQS message ${id}: ${facts.message}`, 'message_handling_error', { messageId: id, type, error: facts });
+  };
+  let prepared: Promise<Apply>;
+  try {
+    prepared = prepareEvent(parsed.event, { target: handling, details: (orderId) => details(s, orderId), current: () => isCurrent(s) });
+  } catch (error) {
+    return Promise.resolve(failed(error));
+  }
+  return prepared.then(
+    (apply) => () => {
+      let outcome;
+      try {
+        outcome = apply();
+      } catch (error) {
+        failed(error)();
+        return;
+      }
+      if (outcome === 'handled' && isCurrent(s)) removeMessage(s, connection, message, id);
+    },
+    failed,
+  );
+}
+
+/**
+ * Handles a reply: every message is prepared at once (details side by side, a few at a time), and the effects are
+ * applied in message order, after those of earlier replies. Receiving does not wait for any of it.
+ */
+function handleReply(s: Session, connection: QueueConnection, messages: Message[]): void {
+  const effects = messages.map((m) => prepareMessage(s, connection, m));
+  s.applying = s.applying.then(async () => {
+    for (const effect of effects) {
+      const run = await effect;
+      if (!isCurrent(s)) return;
+      run();
+    }
+  });
+}
+
+function clearNextReceive(): void {
+  if (nextReceiveTimer !== undefined) clearTimeout(nextReceiveTimer);
+  nextReceiveTimer = undefined;
+}
+
+/** Starts the next receive after `ms`, unless another has started by then. */
+function receiveAfter(ms: number): void {
+  clearNextReceive();
+  const expected = checkNumber;
+  nextReceiveTimer = setTimeout(() => {
+    nextReceiveTimer = undefined;
+    if (checkNumber === expected) void checkQueue();
+  }, ms);
+}
+
+function otherMode(mode: QueueMode): QueueMode {
+  return mode === 'standard' ? 'proxy' : 'standard';
+}
+
+/** After two failures in a row on one queue the other is tried, when there is one. */
+function afterFailure(s: Session, connection: QueueConnection): void {
+  s.failuresOnQueue += 1;
+  if (s.failuresOnQueue < SWITCH_AFTER_FAILURES || !connection.hasProxy()) return;
+  s.failuresOnQueue = 0;
+  const to = otherMode(connection.currentMode());
+  connection.useMode(to);
+  if (to === 'proxy') {
+    addLog('Unable to reach standard message queue. Trying proxy queue.', 'proxy_queue_attempt');
+    s.standardCheckedAt = Date.now();
+  } else {
+    addLog('Unable to reach proxy message queue. Trying standard queue.', 'standard_queue_attempt');
   }
 }
 
-/** One receive, the handling of what it brought, and the next receive when this one is still the latest. */
+/** While on the proxy, checks now and then whether the standard queue answers again, and goes back to it. */
+function recheckStandard(s: Session, connection: QueueConnection): void {
+  if (connection.currentMode() !== 'proxy' || elapsedSince(s.standardCheckedAt) < STANDARD_RECHECK_MS) return;
+  s.standardCheckedAt = Date.now();
+  void connection.reachable('standard').then((reachable) => {
+    if (!reachable || !isCurrent(s) || connection.currentMode() !== 'proxy') return;
+    connection.useMode('standard');
+    s.failuresOnQueue = 0;
+    addLog('Reached the standard message queue again.', 'standard_queue_success');
+  });
+}
+
+/** One receive, and the next one as soon as it has ended, while this one is still the latest. */
 async function checkQueue(): Promise<void> {
+  clearNextReceive();
   lastCheckStart = Date.now();
+  lastStartMonotonic = performance.now();
   checkNumber += 1;
   const thisCheck = checkNumber;
   const s = session;
@@ -184,16 +298,23 @@ async function checkQueue(): Promise<void> {
     if (errorCount > ALERT_AFTER_ERRORS) raiseConnectionAlert();
     const facts = errorFacts(error, s.redact);
     addLog(`Error checking cloud queue.  ${facts.message}`, 'cloud_queue_check_error', facts);
+    receiveFailed();
+    afterFailure(s, connection);
+    if (checkNumber === thisCheck) receiveAfter(retryDelayMs(errorCount));
     return;
   }
   if (!isCurrent(s)) return;
   errorCount = 0;
-  if (messages.length === 0) return;
-  for (const message of messages) {
-    if (!isCurrent(s)) return;
-    await handleMessage(s, connection, message);
-  }
-  if (isCurrent(s) && checkNumber === thisCheck) void checkQueue();
+  s.failuresOnQueue = 0;
+  // The full-screen banner comes down by itself once the queue answers again.
+  app.showInternetConnectionAlert = false;
+  receiveSucceeded();
+  recheckStandard(s, connection);
+  if (messages.length > 0) handleReply(s, connection, messages);
+  if (!isCurrent(s) || checkNumber !== thisCheck) return;
+  const early = MIN_RECEIVE_GAP_MS - (performance.now() - lastStartMonotonic);
+  if (messages.length === 0 && early > 0) receiveAfter(early);
+  else void checkQueue();
 }
 
 /** The backup timer, which revives receiving; it runs from the queue's set-up until `destroy`. */
@@ -203,7 +324,7 @@ export function hasQueueBackupTimer(): boolean {
   return queueTimer !== undefined;
 }
 
-/** Receives at once, and from now on every 20 s when the last receive started more than 30 s ago. */
+/** Receives at once; from now on a backup timer receives every 20 s when the last receive started more than 30 s ago (a chain that died). */
 function monitorQueue(): void {
   void checkQueue();
   if (queueTimer !== undefined) clearInterval(queueTimer);
@@ -224,8 +345,13 @@ function init(secretKey: string | null | undefined, restaurantId: string | null 
     connection: undefined,
     controller: new AbortController(),
     redact: redactor([secretKey]),
+    failuresOnQueue: 0,
+    standardCheckedAt: 0,
+    applying: Promise.resolve(),
   };
   session = s;
+  // The status counts from the first opening; a failed set-up, retried every minute, keeps it counting.
+  if (connectionStatus.state === 'idle') startConnectionStatus();
   void setUp(s);
 }
 
@@ -240,6 +366,8 @@ function destroy(): void {
     clearInterval(queueTimer);
     queueTimer = undefined;
   }
+  clearNextReceive();
+  stopConnectionStatus();
 }
 
 /** Where the messages' handling goes (the order collections and the restaurant lifecycle). */
@@ -251,6 +379,7 @@ function handleWith(next: QueueEventTarget | undefined): void {
 function reset(): void {
   destroy();
   lastCheckStart = 0;
+  lastStartMonotonic = Number.NEGATIVE_INFINITY;
   checkNumber = 0;
   errorCount = 0;
   lastConnectionAlert = 0;

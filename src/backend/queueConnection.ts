@@ -44,9 +44,18 @@ export class QueueConnection {
 
   constructor(private readonly credentials: QueueCredentials) {}
 
-  /** Switches to the proxy for the rest of this connection's life. */
-  useProxy(): void {
-    this.mode = 'proxy';
+  /** Sends the receives and deletes from now on to the standard queue or through the proxy. */
+  useMode(mode: QueueMode): void {
+    this.mode = mode;
+  }
+
+  currentMode(): QueueMode {
+    return this.mode;
+  }
+
+  /** Whether the service gave a proxy address to fall back on. */
+  hasProxy(): boolean {
+    return this.credentials.proxyQueueUrl !== '';
   }
 
   /** Whether the queue answers GetQueueAttributes in `mode`; never rejects. */

@@ -34,71 +34,73 @@ export interface HandlingContext {
 /** 'handled': delete the message now. 'stopped': the client stopped meanwhile; the message stays on the queue. */
 export type Outcome = 'handled' | 'stopped';
 
-/** Runs one message's handling. Rejects when it cannot complete (its details failed): the message then stays. */
-export async function handleEvent(event: QueueEvent, ctx: HandlingContext): Promise<Outcome> {
+/** The effect of one message on the collections, run when the messages before it in its reply have had theirs. */
+export type Apply = () => Outcome;
+
+const stopped: Apply = () => 'stopped';
+
+/**
+ * Prepares one message's handling: what must happen at receipt happens now (telling the service of a new order),
+ * and the order's details are fetched. Resolves to the effect, to be applied in message order; rejects when the
+ * handling cannot complete (its details failed), and the message then stays on the queue.
+ */
+export async function prepareEvent(event: QueueEvent, ctx: HandlingContext): Promise<Apply> {
   const { target } = ctx;
-  /** The details, or undefined when the client stopped while they were on their way. */
-  const fresh = async (orderId: string): Promise<OrderRecord | undefined> => {
+  /** The effect on fresh details, or `stopped` when the client stopped while they were on their way. */
+  const withDetails = async (orderId: string, effect: (order: OrderRecord) => void): Promise<Apply> => {
     const order = await ctx.details(orderId);
-    return ctx.current() ? order : undefined;
+    if (!ctx.current()) return stopped;
+    return () => {
+      if (!ctx.current()) return 'stopped';
+      effect(order);
+      return 'handled';
+    };
+  };
+  const now = (effect: () => void): Apply => () => {
+    if (!ctx.current()) return 'stopped';
+    effect();
+    return 'handled';
   };
 
   switch (event.type) {
     case 'new_order': {
       const { data } = event;
       target.logNewOrder(data.order_id);
-      const order = await fresh(data.order_id);
-      if (!order) return 'stopped';
-      target.newOrder(data, order);
-      return 'handled';
+      return withDetails(data.order_id, (order) => target.newOrder(data, order));
     }
     case 'order_confirmation': {
       const { data } = event;
-      // An adjusted order is confirmed by its adjustment message.
-      if (data.is_adjusted) return 'handled';
-      if (data.is_rejected) target.orderRejected(data.order_id);
-      else if (data.is_confirmed) target.orderConfirmed(data.order_id, true);
-      return 'handled';
+      return now(() => {
+        // An adjusted order is confirmed by its adjustment message.
+        if (data.is_adjusted) return;
+        if (data.is_rejected) target.orderRejected(data.order_id);
+        else if (data.is_confirmed) target.orderConfirmed(data.order_id, true);
+      });
     }
-    case 'order_adjustment': {
-      const order = await fresh(event.data.order_id);
-      if (!order) return 'stopped';
-      target.orderUpdated(order);
-      target.orderAdjusted(event.data.order_id);
-      return 'handled';
-    }
-    case 'order_edit': {
-      const order = await fresh(event.data.order_id);
-      if (!order) return 'stopped';
-      target.orderUpdated(order);
-      return 'handled';
-    }
-    case 'order_cancellation': {
-      const order = await fresh(event.data.order_id);
-      if (!order) return 'stopped';
-      target.orderCanceled(event.data.order_id, order);
-      return 'handled';
-    }
+    case 'order_adjustment':
+      return withDetails(event.data.order_id, (order) => {
+        target.orderUpdated(order);
+        target.orderAdjusted(event.data.order_id);
+      });
+    case 'order_edit':
+      return withDetails(event.data.order_id, (order) => {
+        target.orderUpdated(order);
+      });
+    case 'order_cancellation':
+      return withDetails(event.data.order_id, (order) => target.orderCanceled(event.data.order_id, order));
     case 'order_tracker': {
       const { data } = event;
-      if (data.is_done) {
-        target.orderCompleted(data.order_id);
-        return 'handled';
-      }
-      const order = await fresh(data.order_id);
-      if (!order) return 'stopped';
+      if (data.is_done) return now(() => target.orderCompleted(data.order_id));
       // An order rolled back after it was completed comes back among the active orders.
-      if (!target.orderUpdated(order) && data.is_rollback) target.addActiveOrder(order);
-      return 'handled';
+      return withDetails(data.order_id, (order) => {
+        if (!target.orderUpdated(order) && data.is_rollback) target.addActiveOrder(order);
+      });
     }
     case 'restaurant_changed':
-      target.reLoadRestaurant();
-      return 'handled';
+      return now(() => target.reLoadRestaurant());
     case 'delivery_updated':
-      target.deliveryUpdated(event.data);
-      return 'handled';
+      return now(() => target.deliveryUpdated(event.data));
     case 'check_in':
-      target.checkIn(event.data);
-      return 'handled';
+      return now(() => target.checkIn(event.data));
   }
 }

@@ -29,8 +29,22 @@ describe('reading a queue message', () => {
     });
   });
 
-  it('leaves a well-formed message of another type to the queue', () => {
-    expect(parseMessageBody(body({ type: 'menu_published', data: { x: 1 } }))).toEqual({ kind: 'other', type: 'menu_published' });
+  it.each([
+    ['with data', { type: 'menu_published', data: { x: 1 } }],
+    ['without data', { type: 'menu_published' }],
+    ['with data that is not a record', { type: 'menu_published', data: 'x' }],
+  ])('leaves a message of a type it does not know to the queue, %s', (_what, envelope) => {
+    expect(parseMessageBody(body(envelope))).toEqual({ kind: 'other', type: 'menu_published' });
+  });
+
+  it.each([
+    ['without an order id', { short_id: 12, customer_name: 'Kim', m: 'at the door' }],
+    ['with an order id that is no id', { order_id: { $id: 'o1' }, short_id: 12, customer_name: 'Kim', m: 'at the door' }],
+  ])('still announces a check-in %s: the customer is waiting', (_what, data) => {
+    expect(parseMessageBody(body({ type: 'check_in', data }))).toEqual({
+      kind: 'event',
+      event: { type: 'check_in', data: { short_id: 12, customer_name: 'Kim', m: 'at the door' } },
+    });
   });
 
   it.each([
@@ -39,9 +53,9 @@ describe('reading a queue message', () => {
     ['a JSON list', body([{ type: 'new_order' }]), 'body is not a record'],
     ['JSON without type', body({ data: { order_id: 'o1' } }), 'no type'],
     ['JSON without data', body({ type: 'new_order' }), 'no data'],
-    ['data that is not a record', body({ type: 'menu_published', data: 'x' }), 'no data'],
+    ['data that is not a record', body({ type: 'order_edit', data: 'x' }), 'no data'],
     ['data without the order id', body({ type: 'order_cancellation', data: { id: 'o1' } }), 'data without order_id'],
-    ['an order id that is no id', body({ type: 'check_in', data: { order_id: { $id: 'o1' } } }), 'data without order_id'],
+    ['an order id that is no id', body({ type: 'order_tracker', data: { order_id: { $id: 'o1' } } }), 'data without order_id'],
   ])('refuses %s', (_what, text, reason) => {
     expect(parseMessageBody(text)).toMatchObject({ kind: 'bad', reason });
   });

@@ -74,9 +74,15 @@ export function parseMessageBody(body: string | undefined): ParsedMessage {
   if (typeof type !== 'string' || type === '') return { kind: 'bad', reason: 'no type' };
   // A reload reads nothing from its data, so it is handled even without any.
   if (type === 'restaurant_changed') return { kind: 'event', event: { type, data: isRecord(data) ? data : {} } };
-  if (!isRecord(data)) return { kind: 'bad', type, reason: 'no data' };
+  // A type this terminal does not know may be meant for another: it stays on the queue whatever its data.
   if (!ORDER_TYPES.has(type)) return { kind: 'other', type };
+  if (!isRecord(data)) return { kind: 'bad', type, reason: 'no data' };
   const orderId = idText(data.order_id);
+  if (orderId === undefined && type === 'check_in') {
+    // The customer is waiting whether or not the order can be found: the check-in is still announced.
+    Reflect.deleteProperty(data, 'order_id');
+    return { kind: 'event', event: { type, data } };
+  }
   if (orderId === undefined) return { kind: 'bad', type, reason: 'data without order_id' };
   // Orders are matched by their text id.
   data.order_id = orderId;

@@ -5,6 +5,8 @@ export interface DeploySettings {
   apiURL: string;
   wlApiURL: string;
   deviceCodeApiSecret: string;
+  /** Minutes between two reconciliation reads of the current orders while a restaurant is open. */
+  sweepMinutes?: number;
 }
 
 declare const __DEPLOY__: DeploySettings;
@@ -42,4 +44,12 @@ export function resetBases(): void {
 
 export function deviceCodeApiSecret(): string {
   return built.deviceCodeApiSecret;
+}
+
+/** The reconciliation read's period; 3 minutes when the build sets none that can be used. */
+export const DEFAULT_SWEEP_MINUTES = 3;
+
+export function sweepPeriodMs(): number {
+  const minutes = built.sweepMinutes;
+  return (typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_SWEEP_MINUTES) * 60_000;
 }

@@ -63,7 +63,7 @@ export interface EventRecord { desc?: string; time?: string }
 export interface RefundRecord { date?: string; amount?: number | string; reason?: string }
 export interface ItemizedRefund { items?: Array<{ target_item_id?: Ref; quantity?: number }> }
 export interface CourierRecord { name?: string; phone?: string; phone_display?: string }
-export interface CheckInRecord { order_id: string; short_id?: number; customer_name?: string; m?: string }
+export interface CheckInRecord { order_id?: string; short_id?: number; customer_name?: string; m?: string }
 
 export interface TrackerStatus { name: string; app_label?: string; is_ready?: boolean }
 

@@ -132,6 +132,9 @@ describe('ordered insertion', () => {
 describe('newOrder routing', () => {
   it.each<[string, boolean | undefined, Extra, string | null]>([
     ['unconfirmed, restaurant confirms', true, { c: 0 }, 'pendingOrders'],
+    ['unconfirmed as text "0", restaurant confirms', true, { c: '0' as unknown as number }, 'pendingOrders'],
+    ['confirmed as text "1", restaurant confirms', true, { c: '1' as unknown as number }, 'activeOrders'],
+    ['a confirmation code that is no number', true, { c: 'no' as unknown as number }, 'activeOrders'],
     ['confirmed, restaurant confirms', true, { c: 1 }, 'activeOrders'],
     ['unconfirmed, restaurant does not confirm', false, { c: 0 }, 'activeOrders'],
     ['no confirmation code', true, {}, 'activeOrders'],

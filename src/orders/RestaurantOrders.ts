@@ -7,7 +7,7 @@ import { isRestaurantOpen, onRestaurantClosed } from '../core/restaurant';
 import { reportUnexpectedError } from '../core/errorHandler';
 import { apiOrdersComplete, apiOrdersDetails, apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';
-import { emitAdded, emitCheckInAlert, emitInserted, emitNewOrderAlert, type CollectionName } from './hooks';
+import { emitAdded, emitCheckInAlert, emitInserted, emitLoaded, emitNewOrderAlert, type CollectionName } from './hooks';
 import { acceptList, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
 import { isSafeKey, replaceContent } from './replaceContent';
 import { CANCELED_STATUS, isFinishedRecord } from './orderStates';
@@ -133,6 +133,12 @@ export function addActiveOrder(order: OrderRecord): boolean {
   return checked !== undefined && addActiveChecked(checked);
 }
 
+/** Whether the order's `c` says it awaits confirmation: below confirmed, also when it comes as text ("0"). */
+function isUnconfirmed(c: unknown): boolean {
+  const n = typeof c === 'number' ? c : typeof c === 'string' && c.trim() !== '' ? Number(c) : Number.NaN;
+  return Number.isFinite(n) && n < CONFIRMATION.confirmed;
+}
+
 /**
  * Routes a new order to pending or active and raises the new-order alert. The alert is raised also for an order
  * already held: the initial load shows orders that arrived while the terminal was away without any alert, and their
@@ -147,7 +153,7 @@ export function newOrder(_data: unknown, order: OrderRecord): void {
     addLog(`Order ${checked.id} is already finished; its new-order message was set aside`, 'new_order_finished', { order: checked.id, s: checked.s ?? null });
     return;
   }
-  if (app.restaurant?.confirm_orders && typeof checked.c === 'number' && checked.c < CONFIRMATION.confirmed) {
+  if (app.restaurant?.confirm_orders && isUnconfirmed(checked.c)) {
     addPendingChecked(checked);
     emitNewOrderAlert(checked.id);
   } else {
@@ -373,6 +379,7 @@ export function load(restaurantId: string, secret: string | null, callback?: () 
       keepUnlisted(app.pendingOrders, arrivedMeanwhile.pending, listed);
       keepUnlisted(app.activeOrders, arrivedMeanwhile.active, listed);
       keepUnlisted(app.activeAdvanceOrders, arrivedMeanwhile.advance, listed);
+      emitLoaded([...listed]);
       runCallbacks(mine.callbacks);
     },
     (err: unknown) => {

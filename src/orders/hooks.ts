@@ -26,7 +26,11 @@ export interface AddedInfo {
 /** One of the two add operations ran: automatic printing decides from `info` whether to print. */
 export type AddedListener = (order: OrderRecord, info: AddedInfo) => void;
 
+/** The initial load put the service's current orders into the collections (no sound, no alert). */
+export type LoadedListener = (orderIds: string[]) => void;
+
 const inserted: InsertedListener[] = [];
+const loaded: LoadedListener[] = [];
 const newOrder: NewOrderListener[] = [];
 const checkIn: CheckInListener[] = [];
 const added: AddedListener[] = [];
@@ -44,6 +48,7 @@ export const onOrderInserted = (fn: InsertedListener): (() => void) => register(
 export const onNewOrderAlert = (fn: NewOrderListener): (() => void) => register(newOrder, fn);
 export const onCheckInAlert = (fn: CheckInListener): (() => void) => register(checkIn, fn);
 export const onOrderAdded = (fn: AddedListener): (() => void) => register(added, fn);
+export const onOrdersLoaded = (fn: LoadedListener): (() => void) => register(loaded, fn);
 
 /** Where a throwing listener is reported (the event log, set at wiring time). */
 export function onListenerError(fn: ((hook: string, err: unknown) => void) | undefined): void {
@@ -64,6 +69,7 @@ export const emitInserted = (order: OrderRecord, collection: CollectionName): vo
 export const emitNewOrderAlert = (orderId: string): void => emit('newOrderAlert', newOrder, orderId);
 export const emitCheckInAlert = (data: CheckInRecord): void => emit('checkInAlert', checkIn, data);
 export const emitAdded = (order: OrderRecord, info: AddedInfo): void => emit('added', added, order, info);
+export const emitLoaded = (orderIds: string[]): void => emit('loaded', loaded, orderIds);
 
 /** Drops every listener (tests). */
 export function resetOrderHooks(): void {
@@ -71,5 +77,6 @@ export function resetOrderHooks(): void {
   newOrder.length = 0;
   checkIn.length = 0;
   added.length = 0;
+  loaded.length = 0;
   errorReporter = undefined;
 }

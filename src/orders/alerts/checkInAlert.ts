@@ -11,10 +11,12 @@ let dialogOpen = false;
 
 /** Announces a customer's arrival: one dialog lists every check-in that comes while it is open. */
 export function showCheckInOrderAlert(checkIn: CheckInRecord): void {
-  if (announced.includes(checkIn.order_id)) return;
+  const orderId = checkIn.order_id;
+  if (orderId !== undefined && announced.includes(orderId)) return;
   app.checkInOrders.push(checkIn);
   if (dialogOpen) return;
-  announced.push(checkIn.order_id);
+  // A check-in without its order cannot be told from another: each one is shown.
+  if (orderId !== undefined) announced.push(orderId);
   if (announced.length > MAX_CHECK_INS) announced.shift();
   playSound('check-in');
   dialogOpen = true;
