@@ -58,6 +58,32 @@ export function removeFromLocalStorage(key: string): void {
   host().storage.removeItem(key);
 }
 
+/** How long start-up waits for the protected store to answer before it goes on without it. */
+export const PROTECTED_STORE_LIMIT_MS = 5000;
+
+export class ProtectedStoreTimeout extends Error {
+  constructor() {
+    super(`no answer within ${PROTECTED_STORE_LIMIT_MS / 1000} s`);
+    this.name = 'ProtectedStoreTimeout';
+  }
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ProtectedStoreTimeout()), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
+}
+
 /**
  * Loads the protected store when the platform has one, and moves credentials an earlier installation left in plain
  * storage into it. Until this has run, credentials are read from plain storage.
@@ -69,9 +95,23 @@ export async function openProtectedStore(onWriteFailed?: (key: string, err: unkn
     return;
   }
   protectedWriteFailed = onWriteFailed;
-  const all = await store.getAll();
-  const cache = new Map(Object.entries(all));
   const plain = host().storage;
+  let all: Record<string, string>;
+  try {
+    all = await withinLimit(store.getAll(), PROTECTED_STORE_LIMIT_MS);
+  } catch (err) {
+    if (err instanceof ProtectedStoreTimeout) {
+      // Start-up goes on to the login screen. Credentials stay out of plain storage: held in memory, written to the
+      // store, and whatever an earlier installation left in plain storage stays there to be moved next time.
+      protectedCache = new Map();
+      for (const key of credentialKeys) {
+        const left = plain.getItem(key);
+        if (left !== null) protectedCache.set(key, left);
+      }
+    }
+    throw err;
+  }
+  const cache = new Map(Object.entries(all));
   for (const key of credentialKeys) {
     const left = plain.getItem(key);
     if (left === null) continue;
