@@ -3,6 +3,7 @@ import AppShell from './core/shell/AppShell.vue';
 import { buildRouter } from './core/router';
 import { placeholderView, screenViews } from './screens';
 import { startUp } from './core/startup';
+import { installVueErrorHandler } from './core/errorHandler';
 import { screenTouch } from './orders/alerts/soundTimer';
 import { installHost } from './platform/host';
 import { browserHost } from './platform/webHost';
@@ -15,7 +16,9 @@ async function main(): Promise<void> {
   await import('./wiring');
   await startUp({ onTouch: screenTouch });
   const router = buildRouter(screenViews, placeholderView);
-  createApp(AppShell).use(router).mount('#app');
+  const vueApp = createApp(AppShell);
+  installVueErrorHandler(vueApp);
+  vueApp.use(router).mount('#app');
 }
 
 void main();

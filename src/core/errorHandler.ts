@@ -3,6 +3,7 @@ import { app } from './state';
 import { alert } from '../platform/dialogs';
 import { host } from '../platform/host';
 import { x } from '../i18n/x';
+import type { App } from 'vue';
 
 function errorJson(err: unknown): string {
   if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message, stack: err.stack });
@@ -37,5 +38,16 @@ export function installErrorHandler(): () => void {
   return () => {
     offError();
     offRejection();
+  };
+}
+
+/**
+ * Vue catches the errors of renders, watchers and handlers itself and only prints them; this sends them to the
+ * same handler as every other unexpected error.
+ */
+export function installVueErrorHandler(vueApp: App): void {
+  vueApp.config.errorHandler = (err, _instance, info) => {
+    const message = err instanceof Error ? err.message : String(err);
+    reportUnexpectedError(`Vue (${info}): ${message}`, '', 0, 0, err);
   };
 }
