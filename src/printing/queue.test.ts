@@ -10,6 +10,7 @@ import { print } from './gate';
 import { startPrintingQueue, stopPrinting } from './queue';
 import { orderString } from './receipt';
 import { PRINTER_ANSWER_TIMEOUT_MS } from './printerAnswer';
+import { printStateOf, resetPrintStates } from './printState';
 
 const STAR: PrinterConfig = { manufacturer: 'star', deviceType: 'bluetooth', deviceName: 'BT:star', model: 'SM-T300i/T300' };
 const EPSON: PrinterConfig = { manufacturer: 'epson', deviceType: 'network', deviceName: '10.0.0.9', model: 'TM-M30' };
@@ -27,6 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetAppState();
   resetLogForTests();
+  resetPrintStates();
   printers = fakePrinters();
   installFakeHost({ bridge: printers.bridge });
   app.appConfig = { optionNameOnly: true };
@@ -158,8 +160,18 @@ describe('Epson path', () => {
     expect(printers.epson[0]?.order).toMatchObject({ customer_name: 'Ann@ Lee', items: [{ name: 'Tea' }], zpl_body: '^XA\x1e^XZ' });
   });
 
+  it.each<FakePrinters['mode']>(['ok', 'true', 'OK', 'value'])('takes any answer the bridge resolves with but an error result as printed (%s): one ticket', async (mode) => {
+    app.printerConfig = { ...EPSON };
+    printers.mode = mode;
+    print(order('o1'));
+    for (let i = 0; i < 4; i++) await tick();
+    expect(printers.epson).toHaveLength(1);
+    expect(dispatchLog()).toEqual(['Order printing: o1 [o1]', 'Print Success (Epson) [o1]']);
+    expect(printStateOf('o1')).toEqual({ stage: 'printed' });
+  });
+
   it.each<[FakePrinters['mode'], string]>([
-    ['value', 'paper out'],
+    ['errorResult', 'paper out'],
     ['reject', 'printer offline'],
   ])('retries a job whose printer reports an error (%s): three dispatches 5 s apart, then too many attempts', async (mode, error) => {
     app.printerConfig = { ...EPSON };

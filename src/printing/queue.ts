@@ -18,6 +18,11 @@ export function startPrintingQueue(): void {
   app.printTimer = setInterval(tick, PRINT_INTERVAL_MS);
 }
 
+/** Starts the queue timer unless it is running. */
+export function ensurePrintingQueue(): void {
+  if (app.printTimer === undefined) startPrintingQueue();
+}
+
 /** Stops the queue timer and the waits for silent printers; jobs still queued stay queued. */
 export function stopPrinting(): void {
   if (app.printTimer !== undefined) clearInterval(app.printTimer);

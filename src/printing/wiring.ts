@@ -3,7 +3,8 @@ import { addStartupStep } from '../core/startup';
 import { onOrderAdded } from '../orders/hooks';
 import { startModels, starModelsTitles } from './starModels';
 import { canPrint } from './gate';
-import { startPrintingQueue, stopPrinting } from './queue';
+import { ensurePrintingQueue, startPrintingQueue, stopPrinting } from './queue';
+import { host } from '../platform/host';
 import { autoPrintOrder } from './autoPrint';
 
 addStartupStep({
@@ -12,6 +13,10 @@ addStartupStep({
     app.startModels = { ...startModels };
     app.starModelsTitles = { ...starModelsTitles };
     if (canPrint()) startPrintingQueue();
+    // The printer paths of a device may only be there once its bridge is ready.
+    host().bridge?.onReady(() => {
+      if (canPrint()) ensurePrintingQueue();
+    });
     return stopPrinting;
   },
 });
