@@ -2,6 +2,7 @@ import { app } from '../core/state';
 import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { applyOverrides } from './overrides';
+import { plainRichTexts } from './plainText';
 import { logValue } from './logValue';
 import { jobLog } from './jobLog';
 import { printStar } from './starPath';
@@ -12,6 +13,7 @@ import { printEpson } from './epsonPath';
 function printCopy(order: OrderRecord): OrderRecord {
   const copy = JSON.parse(JSON.stringify(order)) as OrderRecord;
   applyOverrides(copy);
+  plainRichTexts(copy);
   return copy;
 }
 

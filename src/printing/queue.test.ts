@@ -153,6 +153,33 @@ describe('Epson path', () => {
     expect(logLines().at(-1)).toBe('Print Success (Epson) [o1]');
   });
 
+  it.each([
+    ['Star', STAR],
+    ['Epson', EPSON],
+  ])('hands the texts the card shows as rich text to the %s printer as plain text', async (_n, config) => {
+    app.printerConfig = { ...config };
+    print(order('o1', {
+      items: [{ name: 'Fish &amp; Chips<br/>Large', quantity: 1, options: [{ name: '<i>Extra</i> &#x2603;', option_name: '<i>Extra</i> &#x2603;' }] }],
+      coupons: [{ name: '<b>10% OFF</b> your order', discount: 2 }],
+      fields: [{ name: '<u>Table</u>', value: '&lt;4&gt;' }],
+      customer_name: 'Ann <b>not rich</b>',
+    }));
+    await tick();
+    if (config === STAR) {
+      const receipt = printers.star[0]?.receipt ?? '';
+      expect(receipt).toContain('\n1 Fish & Chips Large\n   Extra ☃\n');
+      expect(receipt).toContain('\n10% OFF your order: -2\n');
+      expect(receipt).toContain('\nTable: <4>\n');
+      expect(receipt).toContain('\nCustomer: Ann <b>not rich</b>\n');
+    } else {
+      expect(printers.epson[0]?.order).toMatchObject({
+        items: [{ name: 'Fish & Chips Large', options: [{ name: 'Extra ☃' }] }],
+        coupons: [{ name: '10% OFF your order' }],
+        fields: [{ name: 'Table', value: '<4>' }],
+      });
+    }
+  });
+
   it('cleans control characters out of the texts it hands over, but not the label program', async () => {
     app.printerConfig = { ...EPSON };
     print(order('o1', { customer_name: 'Ann\x1b@\r\nLee', items: [{ name: 'Tea\x07' }], zpl_body: '^XA\x1e^XZ' }));
