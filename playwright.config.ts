@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: /\.(spec|e2e)\.ts$/,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

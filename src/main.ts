@@ -8,9 +8,14 @@ import { screenTouch } from './orders/alerts/soundTimer';
 import { installHost } from './platform/host';
 import { browserHost } from './platform/webHost';
 import { loadDeviceBridge } from './platform/loadBridge';
+import { framedByOtherOrigin, refuseToRunFramed } from './platform/frameGuard';
 import './styles/base.css';
 
 async function main(): Promise<void> {
+  if (framedByOtherOrigin()) {
+    refuseToRunFramed();
+    return;
+  }
   const bridge = await loadDeviceBridge();
   installHost(browserHost(bridge));
   await import('./wiring');

@@ -13,6 +13,7 @@ import type { OrderCardActions } from './order-card/cardActions';
 
 let printers: FakePrinters;
 let w: VueWrapper | undefined;
+let shownOrder: OrderRecord;
 const noop = (): void => undefined;
 const actions: OrderCardActions = { toggleOrder: noop, collapseOrder: noop };
 
@@ -34,6 +35,7 @@ afterEach(() => {
 
 function card(): VueWrapper {
   const order = reactive<OrderRecord>({ id: 'o1', short_id: 7, type: 'takeout', customer_name: 'Ada', status: 'Received', expDetails: true });
+  shownOrder = order;
   w = mount(OrderCard, { props: { order, actions, done: false } });
   return w;
 }
@@ -61,7 +63,7 @@ describe('print state on the order card', () => {
   it('says why a request printed nothing when the printer can no longer be used', async () => {
     const v = card();
     app.printerConfig = { manufacturer: 'star', deviceType: 'network' };
-    print(v.props('order') as OrderRecord);
+    print(shownOrder);
     await v.vm.$nextTick();
     expect(status(v)).toBe('Ticket not printed: No usable printer is set up');
   });
