@@ -1,6 +1,7 @@
 import { host } from '../platform/host';
+import type { ProtectedStorePlugin } from '../platform/bridge';
 
-/** Keys that hold credentials: kept in the device's protected store where it has one. */
+/** Keys that hold credentials: kept in the host's protected store (the device's, or the browser's encrypted one). */
 export const credentialKeys = ['secretKey', 'userKey', 'accessRequestToken'] as const;
 type CredentialKey = (typeof credentialKeys)[number];
 
@@ -11,6 +12,12 @@ function isCredentialKey(key: string): key is CredentialKey {
 /** Credentials read from the protected store at start; undefined while the platform has no such store. */
 let protectedCache: Map<string, string> | undefined;
 let protectedWriteFailed: ((key: string, err: unknown) => void) | undefined;
+
+/** The device's store in device mode, the browser's encrypted one in web mode; none where the host has neither. */
+function protectedStore(): ProtectedStorePlugin | undefined {
+  const h = host();
+  return h.bridge ? h.bridge.protectedStore : h.protectedStore;
+}
 
 function toJson(value: unknown): string {
   // Fields without a value are kept as null at every depth, so a record keeps its shape when read back.
@@ -32,7 +39,7 @@ export function setInLocalStorage(key: string, value: unknown): boolean {
   const text = toJson(value);
   if (protectedCache && isCredentialKey(key)) {
     protectedCache.set(key, text);
-    const store = host().bridge?.protectedStore;
+    const store = protectedStore();
     store?.set(key, text).catch((err: unknown) => protectedWriteFailed?.(key, err));
     return true;
   }
@@ -52,7 +59,7 @@ export function getFromLocalStorage<T = unknown>(key: string): T | null {
 export function removeFromLocalStorage(key: string): void {
   if (protectedCache && isCredentialKey(key)) {
     protectedCache.delete(key);
-    host().bridge?.protectedStore?.remove(key).catch((err: unknown) => protectedWriteFailed?.(key, err));
+    protectedStore()?.remove(key).catch((err: unknown) => protectedWriteFailed?.(key, err));
     return;
   }
   host().storage.removeItem(key);
@@ -89,7 +96,7 @@ function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
  * storage into it. Until this has run, credentials are read from plain storage.
  */
 export async function openProtectedStore(onWriteFailed?: (key: string, err: unknown) => void): Promise<void> {
-  const store = host().bridge?.protectedStore;
+  const store = protectedStore();
   if (!store) {
     protectedCache = undefined;
     return;

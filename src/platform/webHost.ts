@@ -2,6 +2,7 @@ import type { DeviceBridge } from './bridge';
 import type { BatteryState, Host } from './host';
 import { htmlAudioPlayer } from './sound';
 import { browserStorage } from './storage';
+import { canProtectInBrowser, protectedWebStore } from './protectedWebStore';
 import { uuidV4 } from './uuid';
 
 interface BatteryManagerLike { level: number; charging: boolean }
@@ -18,6 +19,7 @@ export function browserHost(bridge: DeviceBridge | undefined, win: Window = wind
   return {
     bridge,
     storage: browserStorage(win),
+    protectedStore: bridge ? bridge.protectedStore : canProtectInBrowser(win) ? protectedWebStore(win.indexedDB, win.crypto) : undefined,
     sound: bridge?.media ?? sound,
     battery: getBattery
       ? async (): Promise<BatteryState> => {
