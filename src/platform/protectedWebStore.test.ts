@@ -91,6 +91,15 @@ describe('credentials at rest in web mode', () => {
     expect(getFromLocalStorage('secretKey')).toBeNull();
   });
 
+  it('tells when every write made so far is stored, so leaving the page right after a login keeps it', async () => {
+    const store = protectedWebStore(idb, crypto);
+    void store.set('secretKey', SECRET);
+    void store.remove('userKey');
+    await store.settled();
+    const fresh = protectedWebStore(idb, crypto);
+    expect(await fresh.getAll()).toEqual({ secretKey: SECRET });
+  });
+
   it.each([
     ['a secure context with IndexedDB and Web Crypto', { indexedDB: new IDBFactory(), crypto, isSecureContext: true }, true],
     ['a page over plain http on another host', { indexedDB: new IDBFactory(), crypto, isSecureContext: false }, false],

@@ -58,8 +58,23 @@ export function canProtectInBrowser(win: { indexedDB?: IDBFactory; crypto?: Cryp
   return !!win.indexedDB && !!win.crypto?.subtle && win.isSecureContext !== false;
 }
 
-export function protectedWebStore(idb: IDBFactory, crypto: Crypto): ProtectedStorePlugin {
+export interface BrowserProtectedStore extends ProtectedStorePlugin {
+  /** Resolves once every write and removal made so far has been stored (or failed). */
+  settled(): Promise<void>;
+}
+
+export function protectedWebStore(idb: IDBFactory, crypto: Crypto): BrowserProtectedStore {
   let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  const inFlight = new Set<Promise<void>>();
+
+  function tracked(work: Promise<void>): Promise<void> {
+    inFlight.add(work);
+    const forget = (): void => {
+      inFlight.delete(work);
+    };
+    work.then(forget, forget);
+    return work;
+  }
 
   async function open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     const db = await openDb(idb);
@@ -86,6 +101,22 @@ export function protectedWebStore(idb: IDBFactory, crypto: Crypto): ProtectedSto
     return opened;
   }
 
+  async function seal(name: string, value: string): Promise<void> {
+    const { db, key } = await ready();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(params(name, iv), key, text.encode(value));
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, name);
+    await finished(tx);
+  }
+
+  async function drop(name: string): Promise<void> {
+    const { db } = await ready();
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).delete(name);
+    await finished(tx);
+  }
+
   return {
     async getAll() {
       const { db, key } = await ready();
@@ -104,19 +135,14 @@ export function protectedWebStore(idb: IDBFactory, crypto: Crypto): ProtectedSto
       }
       return out;
     },
-    async set(name, value) {
-      const { db, key } = await ready();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(params(name, iv), key, text.encode(value));
-      const tx = db.transaction(VALUES, 'readwrite');
-      tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, name);
-      await finished(tx);
+    async settled() {
+      await Promise.allSettled([...inFlight]);
     },
-    async remove(name) {
-      const { db } = await ready();
-      const tx = db.transaction(VALUES, 'readwrite');
-      tx.objectStore(VALUES).delete(name);
-      await finished(tx);
+    set(name, value) {
+      return tracked(seal(name, value));
+    },
+    remove(name) {
+      return tracked(drop(name));
     },
   };
 }

@@ -5,7 +5,7 @@ import type { PrinterConfig } from '../core/settingsRecords';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { fakePrinters } from './testing/fakePrinters';
 import { logLines } from './testing/logLines';
-import { autoPrintOrder, resetAutoPrint, type AddedTo } from './autoPrint';
+import { autoPrintDispatched, autoPrintOrder, resetAutoPrint, type AddedTo } from './autoPrint';
 
 const STAR: PrinterConfig = { manufacturer: 'star', deviceType: 'usb' };
 
@@ -76,9 +76,12 @@ describe('automatic printing', () => {
     expect(app.printQueue).toHaveLength(2);
   });
 
-  it('remembers the printed orders across a restart, through storage, and forgets the oldest past 500', () => {
+  it('remembers across a restart, through storage, the orders whose job left for the printer; the oldest past 500 go', () => {
     app.printerConfig = { ...STAR, autoPrintOrders: true };
-    for (let i = 0; i <= 500; i++) autoPrintOrder({ id: `o${i}` }, 'active', true);
+    for (let i = 0; i <= 500; i++) {
+      autoPrintOrder({ id: `o${i}` }, 'active', true);
+      autoPrintDispatched(`o${i}`);
+    }
     expect(JSON.parse(h.storage.getItem('autoPrinted') ?? '[]')).toHaveLength(500);
     resetAutoPrint();
     app.printQueue.splice(0);
@@ -87,6 +90,18 @@ describe('automatic printing', () => {
     expect(app.printQueue).toEqual([]);
     autoPrintOrder({ id: 'o0' }, 'active', true);
     expect(app.printQueue.map((o) => o.id)).toEqual(['o0']);
+  });
+
+  it('prints again after a restart an order whose job the restart dropped from the queue', () => {
+    app.printerConfig = { ...STAR, autoPrintOrders: true };
+    autoPrintOrder({ id: 'o1' }, 'active', true);
+    autoPrintOrder({ id: 'o2' }, 'active', true);
+    autoPrintDispatched('o1');
+    resetAutoPrint();
+    app.printQueue.splice(0);
+    autoPrintOrder({ id: 'o1' }, 'active', false);
+    autoPrintOrder({ id: 'o2' }, 'active', false);
+    expect(app.printQueue.map((o) => o.id)).toEqual(['o2']);
   });
 
   it.each<[string, AddedTo, PrinterConfig, string[]]>([

@@ -8,25 +8,47 @@ import { print } from './gate';
 export type AddedTo = 'pending' | 'active';
 
 /**
- * Orders automatic printing has printed, as "pending:<id>" or "active:<id>", oldest first. Kept in storage, so that
- * a restart while the order is held does not print its ticket again; the oldest are forgotten past this many.
+ * Orders automatic printing has printed, as "pending:<id>" or "active:<id>", oldest first. An entry is taken at
+ * once, so a hand-back and reconfirmation in this run print nothing more; it is kept in storage once its job has
+ * left the queue for the printer, so that a restart while the order is held does not print the ticket again, while a
+ * job the restart dropped from the queue still prints when the order's message comes back. The oldest are
+ * forgotten past this many.
  */
 const REMEMBERED = 500;
 const STORAGE_KEY = 'autoPrinted';
 let printed: string[] | undefined;
+/** Entries whose job is still queued: not yet in storage. */
+const waiting = new Set<string>();
+
+function stored(): string[] {
+  const value = getFromLocalStorage(STORAGE_KEY);
+  return Array.isArray(value) ? value.filter((e): e is string => typeof e === 'string') : [];
+}
 
 function remembered(): string[] {
-  if (printed === undefined) {
-    const stored = getFromLocalStorage(STORAGE_KEY);
-    printed = Array.isArray(stored) ? stored.filter((e): e is string => typeof e === 'string').slice(-REMEMBERED) : [];
-  }
+  printed ??= stored().slice(-REMEMBERED);
   return printed;
+}
+
+function bounded(list: string[]): void {
+  if (list.length > REMEMBERED) list.splice(0, list.length - REMEMBERED);
 }
 
 function remember(orderId: string, via: AddedTo): void {
   const list = remembered();
   list.push(`${via}:${orderId}`);
-  if (list.length > REMEMBERED) list.splice(0, list.length - REMEMBERED);
+  bounded(list);
+  waiting.add(`${via}:${orderId}`);
+}
+
+/** The queue handed an order's job to its printer: its automatic entries go to storage. */
+export function autoPrintDispatched(orderId: string): void {
+  const entries = [...waiting].filter((e) => e.slice(e.indexOf(':') + 1) === orderId);
+  if (entries.length === 0) return;
+  for (const e of entries) waiting.delete(e);
+  const list = stored().filter((e) => !entries.includes(e));
+  list.push(...entries);
+  bounded(list);
   setInLocalStorage(STORAGE_KEY, list);
 }
 
@@ -61,4 +83,5 @@ export function autoPrintOrder(order: OrderRecord, via: AddedTo, inserted: boole
 /** Forgets what was printed (tests). */
 export function resetAutoPrint(): void {
   printed = undefined;
+  waiting.clear();
 }

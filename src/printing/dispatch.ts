@@ -8,6 +8,7 @@ import { jobLog } from './jobLog';
 import { printStar } from './starPath';
 import { printZebra } from './zebraPath';
 import { printEpson } from './epsonPath';
+import { autoPrintDispatched } from './autoPrint';
 
 /** The record as it goes to the printer: a copy, so that the live record in the collections stays as it is. */
 function printCopy(order: OrderRecord): OrderRecord {
@@ -20,6 +21,7 @@ function printCopy(order: OrderRecord): OrderRecord {
 /** Sends one queued job to the printer path of the settings in force now; does not wait for the printer. */
 export function printOrder(order: OrderRecord): void {
   addLog(`Order printing: ${order.id}`, 'order_print', { order: order.id });
+  autoPrintDispatched(order.id);
   try {
     const copy = printCopy(order);
     app.printerConfig.optionNameOnly = Boolean(app.appConfig.optionNameOnly);
