@@ -23,7 +23,14 @@ export function browserHost(bridge: DeviceBridge | undefined, win: Window = wind
   // Leaving the page ends the writes still under way: a login stored just before a reload must be there after it.
   const afterWrites = (go: () => void): void => {
     if (!webStore) return go();
-    void Promise.race([webStore.settled(), new Promise((r) => setTimeout(r, WRITE_WAIT_MS))]).then(go);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise((r) => {
+      timer = setTimeout(r, WRITE_WAIT_MS);
+    });
+    void Promise.race([webStore.settled(), limit]).then(() => {
+      clearTimeout(timer);
+      go();
+    });
   };
   return {
     bridge,
