@@ -32,8 +32,19 @@ function origin(u: string): string | undefined {
 }
 
 /**
+ * What only a header can carry (a page's meta tag cannot): the page may be framed by its own origin alone, so
+ * another site cannot show the logged-in terminal with live orders inside its own page. A production host sends
+ * these with every page it serves (the terminal and the not-found page) beside the policy below.
+ */
+export const FRAMING_HEADERS = {
+  contentSecurityPolicy: "frame-ancestors 'self'",
+  xFrameOptions: 'DENY',
+} as const;
+
+/**
  * The page's content security policy. Scripts come from the page's own origin only: no inline code and no
- * evaluation, which the built app needs neither of.
+ * evaluation, which the built app needs neither of. Sounds play from the page's own origin or the service's; forms
+ * submit nowhere else; the page takes no base address from its markup.
  */
 export function contentSecurityPolicy(d: DeployFile): string {
   const main = origin(d.apiURL);
@@ -48,9 +59,10 @@ export function contentSecurityPolicy(d: DeployFile): string {
     `img-src ${list(main, 'data:')}`,
     `style-src ${list(main)}`,
     `font-src ${list(main)}`,
-    'media-src *',
+    `media-src ${list(main, wl)}`,
     `frame-src ${list(main)}`,
     "object-src 'none'",
-    "base-uri 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
   ].join('; ');
 }

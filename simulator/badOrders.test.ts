@@ -18,6 +18,9 @@ describe('orders placed through the control API with fields of the wrong shape',
     ['a record with a toString field for a name', { customer_name: { toString: 1 } }],
     ['a record for the order number', { short_id: { toString: 1 } }],
     ['a record for an item name', { items: [{ name: { toString: 1 }, quantity: 1 }] }],
+    ['an item of quantity 0', { items: [{ name: 'Extra napkins', quantity: 0 }] }],
+    ['an item without a quantity', { items: [{ name: 'Side salad', quantity: null }] }],
+    ['an order type the stand-in does not make up', { type: 'curbside' }],
   ])('are stored as given and queued: %s', async (_n, partial) => {
     const res = await fetch(`${server.url}/_control/orders`, {
       method: 'POST',
@@ -29,5 +32,13 @@ describe('orders placed through the control API with fields of the wrong shape',
     expect(order).toMatchObject(partial);
     const queued = (await server.control.queue('demo-pizzeria')).messages as Array<{ body: string }>;
     expect(queued.some((m) => m.body.includes(String(order.id)))).toBe(true);
+  });
+});
+
+describe('orders of a type other than takeout, delivery and dine-in', () => {
+  it('start on the first delivery status, as the terminal expects of such types', async () => {
+    const catering = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', type: 'catering', c: 1 });
+    const delivery = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', type: 'delivery', c: 1 });
+    expect(catering).toMatchObject({ type: 'catering', display_type: 'Catering', status: delivery.status });
   });
 });

@@ -228,6 +228,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       if (path === '/' || path === '/index.html') {
         return send(res, html('<!doctype html><title>Order terminal</title><p>The terminal is not built yet: run <code>npm run build</code>.</p>', 404));
       }
+      // A page address that leads nowhere gets the web deployment's not-found page, under the same policy.
+      const accept = req.headers.accept ?? '';
+      const notFound = opts.distDir && accept.includes('text/html') ? await serveFile(opts.distDir, '/404.html') : undefined;
+      if (notFound) return send(res, { ...notFound, status: 404 }, {}, method === 'HEAD');
     }
 
     const raw = await readRaw(req);

@@ -155,6 +155,9 @@ export async function driveUntil(page: Page, done: () => Promise<boolean>, what:
 
 /** True once a receive has been answered and another is waiting on the queue: orders placed now arrive by message. */
 export async function listening(page: Page, standIn: StandIn, restaurantId: string): Promise<void> {
+  // Start-up reads the stored login on real time (the browser's credential store): the page's clock moves on only
+  // once the terminal has opened the restaurant, or it would run out the store's time limit in one jump.
+  await expect(page.getByRole('heading', { name: 'Current Orders' })).toBeVisible();
   const polls = async (): Promise<number> => ((await standIn.control.queue(restaurantId)).depth as { polling?: number }).polling ?? 0;
   await driveUntil(page, async () => (await polls()) > 0, 'a receive waiting on the queue');
 }

@@ -37,6 +37,18 @@ export function declaredPolicy(page: string): string | undefined {
 }
 
 /**
+ * The headers of a page: its declared policy with what only a header can carry, so that no other site can frame it
+ * (the terminal shows live orders once logged in). The frames the page itself embeds are not affected.
+ */
+export function pageHeaders(page: string): Record<string, string> {
+  const declared = declaredPolicy(page);
+  return {
+    'content-security-policy': declared ? `${declared}; frame-ancestors 'self'` : "frame-ancestors 'self'",
+    'x-frame-options': 'DENY',
+  };
+}
+
+/**
  * A file under `root` for a request path, or undefined when there is none. Paths that would leave the root
  * (through "..", encoded or not) are never served.
  */
@@ -59,8 +71,7 @@ export async function serveFile(root: string, urlPath: string, index = 'index.ht
     const headers: Record<string, string> = { 'content-type': contentType(file) };
     if (file.endsWith('.html')) {
       headers['cache-control'] = 'no-cache';
-      const policy = declaredPolicy(body.toString('utf8'));
-      if (policy) headers['content-security-policy'] = policy;
+      Object.assign(headers, pageHeaders(body.toString('utf8')));
     } else if (file.includes(`${sep}assets${sep}`)) {
       headers['cache-control'] = 'public, max-age=31536000, immutable';
     }

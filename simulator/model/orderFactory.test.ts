@@ -122,7 +122,8 @@ describe('orders from a partial record', () => {
   });
 
   it.each([
-    [{ type: 'drone' }],
+    [{ type: '' }],
+    [{ type: 3 }],
     [{ items: 'pizza' }],
     [{ items: [{ name: 'x', quantity: -1 }] }],
     [{ items: [{ name: 'x', options: [{ pizza: 'top' }] }] }],

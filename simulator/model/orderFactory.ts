@@ -53,6 +53,20 @@ function positiveNumber(value: unknown, field: string): number | undefined {
   return value;
 }
 
+/** An item's quantity as the service may send it: 0, none (null) or a count; only a negative or a non-number is refused. */
+function itemQuantity(value: unknown): number | null | undefined {
+  return value === null ? null : positiveNumber(value, 'item quantity');
+}
+
+function isKnownType(type: unknown): type is OrderType {
+  return ORDER_TYPES.includes(type as OrderType);
+}
+
+/** The display name of a type the stand-in does not know: the type itself, first letter in capitals. */
+function displayOf(type: string): { text: string; i18n: I18nMap } {
+  return isKnownType(type) ? DISPLAY_TYPES[type] : { text: type.charAt(0).toUpperCase() + type.slice(1), i18n: {} };
+}
+
 function givenOption(value: unknown, index: number): OrderOption {
   if (!isRecord(value)) throw badRequest(`options[${index}] must be an object.`);
   const optionName = typeof value.option_name === 'string' ? value.option_name : typeof value.name === 'string' ? value.name : 'Option';
@@ -73,8 +87,7 @@ function givenOption(value: unknown, index: number): OrderOption {
 /** An item given by a caller: matched to the menu by `menuitem` or name, then the given fields win. */
 function givenItem(value: unknown, index: number, lines: LineContext): OrderItem {
   if (!isRecord(value)) throw badRequest(`items[${index}] must be an object.`);
-  const quantity = positiveNumber(value.quantity, 'item quantity');
-  if (quantity === 0) throw badRequest('item quantity must be at least 1.');
+  const quantity = itemQuantity(value.quantity);
   const price = positiveNumber(value.price, 'item price');
   const key =
     typeof value.menuitem === 'string' && value.menuitem.startsWith(`${lines.prefix}-`)
@@ -142,11 +155,12 @@ export function buildOrder(restaurant: RestaurantState, partial: Record<string, 
   const record = restaurant.record;
   const zone = restaurant.fixture.timezone;
   const locale = localeTag(record.date_locale);
-  if (partial.type !== undefined && !ORDER_TYPES.includes(partial.type as OrderType)) {
-    throw badRequest('type must be "takeout", "delivery" or "dinein".');
+  // The service sends more types than the three the stand-in makes up; such an order is stored as given.
+  if (partial.type !== undefined && (typeof partial.type !== 'string' || partial.type === '')) {
+    throw badRequest('type must be a non-empty text such as "takeout", "delivery" or "dinein".');
   }
-  const type =
-    (partial.type as OrderType | undefined) ??
+  const type: string =
+    (partial.type as string | undefined) ??
     pickWeighted<OrderType>(rng, [
       ['takeout', 45],
       ['delivery', record.delivery ? 40 : 0],
@@ -189,7 +203,7 @@ export function buildOrder(restaurant: RestaurantState, partial: Record<string, 
     restaurant: record.id,
     created_at: new Date(submitMs).toISOString(),
     type,
-    display_type: DISPLAY_TYPES[type].text,
+    display_type: displayOf(type).text,
     s: confirmed ? 1 : 0,
     c: confirmed ? 1 : 0,
     pending: !confirmed,
@@ -237,7 +251,7 @@ export function buildOrder(restaurant: RestaurantState, partial: Record<string, 
     events: [{ desc: handoff ? `Order received from ${MARKETPLACES[handoff]}` : 'Order placed online', time: new Date(submitMs).toISOString() }],
     overrides: [],
     zpl_body: '',
-    i18n: structuredClone(DISPLAY_TYPES[type].i18n),
+    i18n: structuredClone(displayOf(type).i18n),
   };
   if (prepaid && !handoff) {
     order.card = { type: 'visa', digits: '4242' };
@@ -279,7 +293,7 @@ export function buildOrder(restaurant: RestaurantState, partial: Record<string, 
   if (partial.status === undefined) order.status = order.c >= 1 ? firstStatus(restaurant.trackers, type) : 'Pending';
   if (partial.due_time === undefined) order.due_time = isoInZone(dueMs, zone);
   if (partial.due_timestamp === undefined) order.due_timestamp = Math.floor(dueMs / 1000);
-  if (partial.display_type === undefined) order.display_type = DISPLAY_TYPES[type].text;
+  if (partial.display_type === undefined) order.display_type = displayOf(type).text;
   if (partial.subtotal === undefined && partial.total_amount === undefined) {
     try {
       priceOrder(order, restaurant.fixture.tax);

@@ -1,4 +1,4 @@
-import type { OrderType, TrackerLists, TrackerStatus } from './types';
+import type { TrackerLists, TrackerStatus } from './types';
 
 /** The status list of an order type: takeout and dine-in have their own, every other type uses the delivery list. */
 export function statusList(trackers: TrackerLists, type: string): TrackerStatus[] {
@@ -9,7 +9,7 @@ export function statusList(trackers: TrackerLists, type: string): TrackerStatus[
 
 export const DONE = 'Done';
 
-export function firstStatus(trackers: TrackerLists, type: OrderType): string {
+export function firstStatus(trackers: TrackerLists, type: string): string {
   return statusList(trackers, type)[0]?.name ?? 'Received';
 }
 

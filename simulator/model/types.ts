@@ -201,7 +201,8 @@ export interface OrderRecord {
   restaurant: string;
   created_at: string;
   handoff_display_id?: string;
-  type: OrderType;
+  /** One of the three known types, or any other type the service may send (those use the delivery statuses). */
+  type: string;
   display_type: string;
   s: number;
   c: number;

@@ -108,4 +108,29 @@ describe('the admin page', () => {
     await expect.poll(async () => (await fetch(`${server.url}/_control/faults`).then((r) => r.json()) as { proxyDown: boolean }).proxyDown).toBe(true);
     expect(problems).toEqual([]);
   });
+
+  it('says and does what it shows: odd amounts, the quantity of a chosen item, orders for now, one order per minute', async () => {
+    await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', total_amount: null, due_timestamp: null, customer_name: 'Null total' } as never);
+    await page.goto(`${server.url}/_admin/`);
+    await page.locator('#orders tbody tr', { hasText: 'Null total' }).waitFor();
+    expect(await page.locator('#orders tbody tr', { hasText: 'Null total' }).innerText()).toContain('—');
+
+    const form = page.locator('#order-form');
+    await expect.poll(() => form.getByLabel('Item').locator('option').count()).toBeGreaterThan(1);
+    expect(await form.getByLabel('Quantity').isDisabled()).toBe(true);
+    await form.getByLabel('Item').selectOption({ index: 1 });
+    await form.getByLabel('Quantity').fill('25');
+    await form.getByLabel('Customer name').fill('Big party');
+    await form.getByRole('button', { name: 'Place order' }).click();
+    await page.getByText(/Placed order #\d+ for Big party/).waitFor();
+    const big = (await server.control.orders('demo-pizzeria')).find((o) => o.customer_name === 'Big party');
+    expect(big?.items[0]?.quantity).toBe(25);
+    expect(big?.ordering_for).toBe('now');
+
+    await page.locator('#scenario-rate').fill('1');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByText(/Running: 1 order per minute/).waitFor();
+    await page.getByRole('button', { name: 'Stop' }).click();
+    expect(problems).toEqual([]);
+  });
 });

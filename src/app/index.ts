@@ -2,12 +2,13 @@ import { createApp } from 'vue';
 import AppShell from '../shell/AppShell.vue';
 import { buildRouter } from '../core/router';
 import { startUp } from '../core/startup';
-import { translateErrorTextsWith } from '../core/errorHandler';
+import { installVueErrorHandler, translateErrorTextsWith } from '../core/errorHandler';
 import { x } from '../i18n/x';
 import { screenTouch } from '../orders/alerts/soundTimer';
 import { installHost } from '../platform/host';
 import { browserHost } from '../platform/webHost';
 import { loadDeviceBridge } from '../platform/loadBridge';
+import { framedByOtherOrigin, refuseToRunFramed } from '../platform/frameGuard';
 import { placeholderView, screenViews } from '../screens';
 import { alertDialogViews } from '../parts/alertDialogs';
 import { connectRestaurant } from './restaurant';
@@ -42,11 +43,17 @@ export async function startTerminal(): Promise<void> {
   compose();
   await startUp({ onTouch: screenTouch });
   const router = buildRouter(screenViews, placeholderView);
-  createApp(AppShell).use(router).mount('#app');
+  const vueApp = createApp(AppShell);
+  installVueErrorHandler(vueApp);
+  vueApp.use(router).mount('#app');
 }
 
 /** The terminal's entry: the host (with the device bridge when there is one), then everything else. */
 export async function main(): Promise<void> {
+  if (framedByOtherOrigin()) {
+    refuseToRunFramed();
+    return;
+  }
   const bridge = await loadDeviceBridge();
   installHost(browserHost(bridge));
   await startTerminal();

@@ -8,6 +8,9 @@ import { newOrder, orderConfirmed } from '../orders/RestaurantOrders';
 import { fakePrinters, type FakePrinters } from '../printing/testing/fakePrinters';
 import { connectPrinting } from './printing';
 import { isPrintingQueueRunning } from '../printing/queue';
+import { resetAutoPrint } from '../printing/autoPrint';
+import { print } from '../printing/gate';
+import type { DeviceBridge } from '../platform/bridge';
 
 const STAR_CONFIG = '{"manufacturer":"star","deviceType":"usb","deviceName":"USB:1","autoPrintOrders":true,"autoPrintAllOrders":true}';
 let h: FakeHost;
@@ -19,6 +22,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2030-01-15T12:00:00Z') });
   resetAppState();
   resetLogForTests();
+  resetAutoPrint();
   printers = fakePrinters();
   h = installFakeHost({ bridge: printers.bridge });
 });
@@ -46,6 +50,30 @@ describe('printing at start-up', () => {
   it('starts no queue without a usable printer', async () => {
     stopStartUp = await startUp();
     expect(isPrintingQueueRunning()).toBe(false);
+  });
+});
+
+describe('printing that becomes possible after start-up', () => {
+  it('starts the queue when the device bridge reports ready with its printer path', async () => {
+    h.storage.setItem('printConfig', STAR_CONFIG);
+    const ready: Array<() => void> = [];
+    const { starPrinter } = printers.bridge;
+    const late: DeviceBridge = { onReady: (cb) => ready.push(cb) };
+    h.bridge = late;
+    stopStartUp = await startUp();
+    expect(isPrintingQueueRunning()).toBe(false);
+    late.starPrinter = starPrinter;
+    for (const cb of ready) cb();
+    expect(isPrintingQueueRunning()).toBe(true);
+  });
+
+  it('a job queued while no timer runs (a printer saved or imposed later) starts the queue and prints', async () => {
+    stopStartUp = await startUp();
+    expect(isPrintingQueueRunning()).toBe(false);
+    app.printerConfig = JSON.parse(STAR_CONFIG) as typeof app.printerConfig;
+    print(detail());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(printers.star).toHaveLength(1);
   });
 });
 

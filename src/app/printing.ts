@@ -3,7 +3,8 @@ import { addStartupStep } from '../core/startup';
 import { onOrderAdded } from '../orders/hooks';
 import { startModels, starModelsTitles } from '../printing/starModels';
 import { canPrint } from '../printing/gate';
-import { startPrintingQueue, stopPrinting } from '../printing/queue';
+import { ensurePrintingQueue, startPrintingQueue, stopPrinting } from '../printing/queue';
+import { host } from '../platform/host';
 import { autoPrintOrder } from '../printing/autoPrint';
 
 /** Printing starts at start-up when a printer is usable and offers every added order to automatic printing. */
@@ -14,6 +15,10 @@ export function connectPrinting(): void {
       app.startModels = { ...startModels };
       app.starModelsTitles = { ...starModelsTitles };
       if (canPrint()) startPrintingQueue();
+      // The printer paths of a device may only be there once its bridge is ready.
+      host().bridge?.onReady(() => {
+        if (canPrint()) ensurePrintingQueue();
+      });
       return stopPrinting;
     },
   });

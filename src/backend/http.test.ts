@@ -166,6 +166,21 @@ describe('failures', () => {
     expectNoAddress(e);
   });
 
+  it('does not cut a slow answer that keeps sending: the limit is on silence, not on the whole transfer', async () => {
+    answer = (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const parts = ['{"orders":[', '1,', '2,', '3,', '4', ']}'];
+      const next = (): void => {
+        const part = parts.shift();
+        if (part === undefined) return void res.end();
+        res.write(part);
+        setTimeout(next, 60);
+      };
+      setTimeout(next, 100);
+    };
+    await expect(request({ method: 'GET', base: 'main', path: 'big', query: { secret }, timeLimitMs: 150 })).resolves.toEqual({ orders: [1, 2, 3, 4] });
+  });
+
   it('waits for a late answer when no time limit is given, and a caller\'s abort stays an abort under a limit', async () => {
     answer = (_q, res) => setTimeout(() => res.end('"late"'), 300);
     await expect(request({ method: 'GET', base: 'main', path: 'late' })).resolves.toBe('late');

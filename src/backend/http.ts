@@ -27,7 +27,10 @@ export interface RequestOptions {
   text?: string;
   headers?: Record<string, string>;
   signal?: AbortSignal;
-  /** Milliseconds the whole request may take; no limit unless given (a write that is cut short may still have been applied). */
+  /**
+   * Milliseconds the request may go without receiving anything (no reply yet, or no bytes of the body): a slow but
+   * progressing download is never cut. No limit unless given (a write that is cut short may still have been applied).
+   */
   timeLimitMs?: number;
 }
 
@@ -135,35 +138,85 @@ function isAbort(e: unknown, signal?: AbortSignal): boolean {
   return signal?.aborted === true || (e instanceof Error && e.name === 'AbortError');
 }
 
+// The platform's own timer, taken before a test can fake the clock: a faked clock moving on does not cut a real
+// request short.
+const platformSetTimeout = globalThis.setTimeout.bind(globalThis);
+const platformClearTimeout = globalThis.clearTimeout.bind(globalThis);
+
+interface SilenceWatch {
+  signal: AbortSignal;
+  /** Something arrived: the silence starts again. */
+  heard(): void;
+  stop(): void;
+}
+
+/** Aborts once nothing has arrived for `ms`. */
+function silenceWatch(ms: number): SilenceWatch {
+  const ctrl = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (): void => {
+    if (timer !== undefined) platformClearTimeout(timer);
+    timer = platformSetTimeout(() => ctrl.abort(new DOMException('No data received', 'TimeoutError')), ms);
+  };
+  arm();
+  return {
+    signal: ctrl.signal,
+    heard: arm,
+    stop() {
+      if (timer !== undefined) platformClearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
+
+/** Reads the body chunk by chunk, telling the watch of every chunk. */
+async function readWatched(res: Response, heard: () => void): Promise<string> {
+  heard();
+  const reader = res.body?.getReader();
+  if (!reader) return res.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    heard();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 /** Sends one request; resolves with the parsed reply of a 2xx status, rejects with an `HttpError` otherwise. */
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
   const endpoint = `${options.method} ${options.path}`;
   const url = buildUrl(options.base, options.path, options.params, options.query);
   const { body, type } = bodyOf(options);
   const headers: Record<string, string> = { ...(type ? { 'Content-Type': type } : {}), ...options.headers };
-  // The platform's own timer signal: a test's faked clock moving on does not cut a real request short.
-  const deadline = options.timeLimitMs === undefined ? undefined : AbortSignal.timeout(options.timeLimitMs);
-  const signals = [options.signal, deadline].filter((x): x is AbortSignal => x !== undefined);
+  const silence = options.timeLimitMs === undefined ? undefined : silenceWatch(options.timeLimitMs);
+  const signals = [options.signal, silence?.signal].filter((x): x is AbortSignal => x !== undefined);
   const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
   // The platform's own error may quote the address; only the kind of failure leaves this module.
   const failure = (e: unknown, status = 0, statusText = ''): HttpError => {
-    if (deadline?.aborted && !options.signal?.aborted) return new HttpError('timeout', 'Request timed out', endpoint, status, statusText);
+    if (silence?.signal.aborted && !options.signal?.aborted) return new HttpError('timeout', 'Request timed out', endpoint, status, statusText);
     if (isAbort(e, options.signal)) return new HttpError('aborted', 'Request aborted', endpoint, status, statusText);
     return new HttpError('network', 'Network failure', endpoint, status, statusText);
   };
   let res: Response;
-  try {
-    res = await fetch(url, { method: options.method, headers, body, signal });
-  } catch (e) {
-    throw failure(e);
-  }
-  // Every reply tells the service's time: the terminal compares order times with that clock, not the tablet's.
-  noteServiceDate(res.headers.get('date'));
   let text: string;
   try {
-    text = await res.text();
-  } catch (e) {
-    throw failure(e, res.status, res.statusText);
+    try {
+      res = await fetch(url, { method: options.method, headers, body, signal });
+    } catch (e) {
+      throw failure(e);
+    }
+    // Every reply tells the service's time: the terminal compares order times with that clock, not the tablet's.
+    noteServiceDate(res.headers.get('date'));
+    try {
+      text = silence ? await readWatched(res, silence.heard) : await res.text();
+    } catch (e) {
+      throw failure(e, res.status, res.statusText);
+    }
+  } finally {
+    silence?.stop();
   }
   const reply = parseReply(text);
   if (res.status < 200 || res.status > 299) {

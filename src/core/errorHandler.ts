@@ -2,6 +2,7 @@ import { addLog } from './log';
 import { app } from './state';
 import { alert } from '../platform/dialogs';
 import { host } from '../platform/host';
+import type { App } from 'vue';
 
 /** Translates the one text shown here; the composition root hands in the translation at start. */
 let translate: (text: string) => string = (text) => text;
@@ -43,5 +44,16 @@ export function installErrorHandler(): () => void {
   return () => {
     offError();
     offRejection();
+  };
+}
+
+/**
+ * Vue catches the errors of renders, watchers and handlers itself and only prints them; this sends them to the
+ * same handler as every other unexpected error.
+ */
+export function installVueErrorHandler(vueApp: App): void {
+  vueApp.config.errorHandler = (err, _instance, info) => {
+    const message = err instanceof Error ? err.message : String(err);
+    reportUnexpectedError(`Vue (${info}): ${message}`, '', 0, 0, err);
   };
 }

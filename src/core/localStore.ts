@@ -1,7 +1,8 @@
 import { host } from '../platform/host';
 import type { StorageKey } from './storageKeys';
+import type { ProtectedStorePlugin } from '../platform/bridge';
 
-/** Keys that hold credentials: kept in the device's protected store where it has one. */
+/** Keys that hold credentials: kept in the host's protected store (the device's, or the browser's encrypted one). */
 export const credentialKeys = ['secretKey', 'userKey', 'accessRequestToken'] as const satisfies readonly StorageKey[];
 type CredentialKey = (typeof credentialKeys)[number];
 
@@ -12,6 +13,12 @@ function isCredentialKey(key: StorageKey): key is CredentialKey {
 /** Credentials read from the protected store at start; undefined while the platform has no such store. */
 let protectedCache: Map<string, string> | undefined;
 let protectedWriteFailed: ((key: string, err: unknown) => void) | undefined;
+
+/** The device's store in device mode, the browser's encrypted one in web mode; none where the host has neither. */
+function protectedStore(): ProtectedStorePlugin | undefined {
+  const h = host();
+  return h.bridge ? h.bridge.protectedStore : h.protectedStore;
+}
 
 function toJson(value: unknown): string {
   // Fields without a value are kept as null at every depth, so a record keeps its shape when read back.
@@ -33,7 +40,7 @@ export function setInLocalStorage(key: StorageKey, value: unknown): boolean {
   const text = toJson(value);
   if (protectedCache && isCredentialKey(key)) {
     protectedCache.set(key, text);
-    const store = host().bridge?.protectedStore;
+    const store = protectedStore();
     store?.set(key, text).catch((err: unknown) => protectedWriteFailed?.(key, err));
     return true;
   }
@@ -53,10 +60,36 @@ export function getFromLocalStorage<T = unknown>(key: StorageKey): T | null {
 export function removeFromLocalStorage(key: StorageKey): void {
   if (protectedCache && isCredentialKey(key)) {
     protectedCache.delete(key);
-    host().bridge?.protectedStore?.remove(key).catch((err: unknown) => protectedWriteFailed?.(key, err));
+    protectedStore()?.remove(key).catch((err: unknown) => protectedWriteFailed?.(key, err));
     return;
   }
   host().storage.removeItem(key);
+}
+
+/** How long start-up waits for the protected store to answer before it goes on without it. */
+export const PROTECTED_STORE_LIMIT_MS = 5000;
+
+export class ProtectedStoreTimeout extends Error {
+  constructor() {
+    super(`no answer within ${PROTECTED_STORE_LIMIT_MS / 1000} s`);
+    this.name = 'ProtectedStoreTimeout';
+  }
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ProtectedStoreTimeout()), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
 }
 
 /**
@@ -77,15 +110,29 @@ export function getTextFromLocalStorage(key: StorageKey): string | null {
  * storage into it. Until this has run, credentials are read from plain storage.
  */
 export async function openProtectedStore(onWriteFailed?: (key: string, err: unknown) => void): Promise<void> {
-  const store = host().bridge?.protectedStore;
+  const store = protectedStore();
   if (!store) {
     protectedCache = undefined;
     return;
   }
   protectedWriteFailed = onWriteFailed;
-  const all = await store.getAll();
-  const cache = new Map(Object.entries(all));
   const plain = host().storage;
+  let all: Record<string, string>;
+  try {
+    all = await withinLimit(store.getAll(), PROTECTED_STORE_LIMIT_MS);
+  } catch (err) {
+    if (err instanceof ProtectedStoreTimeout) {
+      // Start-up goes on to the login screen. Credentials stay out of plain storage: held in memory, written to the
+      // store, and whatever an earlier installation left in plain storage stays there to be moved next time.
+      protectedCache = new Map();
+      for (const key of credentialKeys) {
+        const left = plain.getItem(key);
+        if (left !== null) protectedCache.set(key, left);
+      }
+    }
+    throw err;
+  }
+  const cache = new Map(Object.entries(all));
   for (const key of credentialKeys) {
     const left = plain.getItem(key);
     if (left === null) continue;

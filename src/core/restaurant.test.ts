@@ -219,6 +219,24 @@ describe('reloading', () => {
     expect(app.restaurant?.name).toBe('Burger Chain Downtown');
   });
 
+  it('a reload whose reply overtakes the first one still runs the opening callback and fires the arrival signal', async () => {
+    await s.control.faults({ rules: [{ path: 'api/restaurants/index', delayMs: 400, times: 1 }] });
+    let ran = 0;
+    initRestaurant(downtown, secret, () => {
+      ran += 1;
+    });
+    let arrived = false;
+    void restaurant().$arrived.then(() => {
+      arrived = true;
+    });
+    reLoadRestaurant();
+    await expect.poll(() => ran, { timeout: 3000 }).toBe(1);
+    expect(arrived).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(ran).toBe(1);
+    expect(app.restaurant?.name).toBe('Burger Chain Downtown');
+  });
+
   it('a failed reload changes nothing', async () => {
     await opened();
     const first = app.restaurant;
@@ -256,6 +274,18 @@ describe('closing', () => {
     expect(app.tracker).toBe(tracker);
     expect(app.locale).toBe('en-us');
     expect(events).toEqual(['autoInit:true', 'unregister', 'closed']);
+  });
+
+  it('forgets a custom service base in memory with its stored copy, so the next login goes to the default service', async () => {
+    const ownBases = { apiURL: bases.apiURL, wlApiURL: bases.wlApiURL };
+    h.storage.setItem('url', JSON.stringify('https://custom.example/'));
+    await opened();
+    bases.apiURL = 'https://custom.example/';
+    bases.wlApiURL = 'https://custom.example/';
+    destroyRestaurant();
+    expect(bases.apiURL).not.toBe('https://custom.example/');
+    expect(bases.wlApiURL).not.toBe('https://custom.example/');
+    Object.assign(bases, ownBases);
   });
 
   it('a reply to a request of the closed restaurant changes nothing', async () => {

@@ -4,6 +4,7 @@ import { isPrintConfigValid, saveConfig, savePrintConfig } from './settings';
 import { trackerListsFrom, type LanguageOption, type LoadingRestaurant, type RestaurantRecord } from './records';
 import type { AppConfig, PrinterConfig } from './settingsRecords';
 import { reportUnexpectedError } from './errorHandler';
+import { resetBases } from './deploy';
 import { host } from '../platform/host';
 
 /**
@@ -77,6 +78,22 @@ let statusAttempts = 0;
 let statusRetry: ReturnType<typeof setTimeout> | undefined;
 /** Raised by every closing, so replies to requests of an earlier opening change nothing. */
 let session = 0;
+/**
+ * Callbacks waiting for the record, and the arrival signal of the placeholder they wait on: a reload whose reply
+ * overtakes the first one delivers the record, so it runs them and fires the signal instead of dropping them.
+ */
+let waiting: Array<() => void> = [];
+let arrival: (() => void) | undefined;
+
+function runWaiting(): void {
+  for (const cb of waiting.splice(0)) runGuarded('Restaurant callback', cb);
+}
+
+function recordArrived(): void {
+  const fire = arrival;
+  arrival = undefined;
+  fire?.();
+}
 
 export function isRestaurantOpen(): boolean {
   return open;
@@ -115,6 +132,8 @@ export function loadRestaurant(callback?: () => void): void {
   const { $resolve } = record;
   Reflect.deleteProperty(record, '$resolve');
   app.restaurant = record;
+  arrival = $resolve;
+  if (callback) waiting.push(callback);
   // The reactive view of the placeholder: filling it through this shows on every screen.
   const held = app.restaurant as LoadingRestaurant;
   needServices().restaurantsIndex(app.restaurantId, app.secret).then(
@@ -123,8 +142,8 @@ export function loadRestaurant(callback?: () => void): void {
       if (mySession !== session || app.restaurant !== held) return;
       const target = held as unknown as Record<string, unknown>;
       for (const [k, v] of Object.entries(reply)) if (!MARKS.has(k)) target[k] = v;
-      $resolve();
-      updateRestaurantData(callback);
+      recordArrived();
+      updateRestaurantData(runWaiting);
     },
     () => {
       // Stays empty and completed: the device hooks read that as a start without connection.
@@ -142,7 +161,8 @@ export function reLoadRestaurant(): void {
       const fresh: Record<string, unknown> = { $completed: true, $arrived: Promise.resolve() };
       for (const [k, v] of Object.entries(reply)) if (!MARKS.has(k)) fresh[k] = v;
       app.restaurant = fresh as unknown as LoadingRestaurant;
-      updateRestaurantData();
+      recordArrived();
+      updateRestaurantData(waiting.length > 0 ? runWaiting : undefined);
       startStatusSeries();
     },
     () => undefined,
@@ -257,6 +277,10 @@ export function destroyRestaurant(): void {
   app.activeAdvanceOrders = [];
   app.pendingOrders = [];
   app.doneOrders = [];
+  waiting = [];
+  arrival = undefined;
+  // The custom base goes with its stored copy, so the next login in this run talks to the default service.
+  if (getFromLocalStorage('url') !== null) resetBases();
   for (const key of STORED_LOGIN) {
     if (getFromLocalStorage(key) !== null) removeFromLocalStorage(key);
   }
@@ -273,6 +297,8 @@ export function destroyRestaurant(): void {
 /** Forgets the open flag, the status series and replies under way, without touching the state or storage (tests). */
 export function resetRestaurantForTests(): void {
   session += 1;
+  waiting = [];
+  arrival = undefined;
   clearTimeout(statusRetry);
   statusRetry = undefined;
   statusAttempts = 0;

@@ -47,6 +47,29 @@ describe('appConfig', () => {
   });
 });
 
+describe('damaged settings records', () => {
+  const deviceId = '0b7c1b2e-4c1a-4f0e-9a51-2d3c4b5a6f70';
+
+  it.each([
+    ['cut off mid-write', `{"cycleWifi":false,"deviceId":"${deviceId}","groupPizza":false,"alertOnNew`],
+    ['stored twice as text', JSON.stringify(JSON.stringify({ cycleWifi: false, deviceId, groupPizza: false }))],
+  ])('an appConfig %s keeps its device id and every readable field, takes defaults for the rest and logs the loss', (_n, stored) => {
+    h.storage.setItem('appConfig', stored);
+    restoreAppConfig();
+    expect(app.appConfig).toMatchObject({ deviceId, cycleWifi: false, groupPizza: false, optionNameOnly: true });
+    expect(JSON.parse(h.storage.getItem('appConfig') ?? '{}')).toEqual(app.appConfig);
+    expect(app.networkLog[0]).toMatchObject({ code: 'settings_damaged', data: { key: 'appConfig', kept: ['cycleWifi', 'deviceId', 'groupPizza'] } });
+  });
+
+  it('a printConfig cut off mid-write keeps the printer it names and logs what was lost', () => {
+    h.storage.setItem('printConfig', '{"manufacturer":"star","model":"mPOP","deviceType":"bluetooth","deviceName":"BT:00:11","autoPrintOrders":tr');
+    restorePrinterConfig();
+    expect(app.printerConfig).toEqual({ manufacturer: 'star', model: 'mPOP', deviceType: 'bluetooth', deviceName: 'BT:00:11' });
+    expect(isPrintConfigValid(app.printerConfig)).toBe(true);
+    expect(app.networkLog[0]).toMatchObject({ code: 'settings_damaged', data: { key: 'printConfig', lost: ['autoPrintOrders'] } });
+  });
+});
+
 describe('printerConfig', () => {
   it.each([
     ['nothing stored', null, {}],

@@ -2,6 +2,8 @@ import { app } from './state';
 import { getFromLocalStorage, setInLocalStorage } from './localStore';
 import { isPrintConfigValid, type AppConfig, type PrinterConfig } from './settingsRecords';
 import { host } from '../platform/host';
+import { addLog } from './log';
+import { salvageRecord } from './salvageRecord';
 
 export { isPrintConfigValid };
 
@@ -29,10 +31,22 @@ export function savePrintConfig(): boolean {
   return setInLocalStorage('printConfig', app.printerConfig);
 }
 
+const appConfigFields = [
+  'cycleWifi', 'deviceId', 'groupPizza', 'alertOnNewOrder', 'showNewOrderFlashingAlert', 'optionNameOnly', 'langCode',
+  'enableOrderPlacement',
+] as const;
+const printerConfigFields = [
+  'manufacturer', 'model', 'deviceType', 'deviceName', 'autoPrintOrders', 'autoPrintAllOrders', 'optionNameOnly',
+] as const;
+
+function logDamage(key: string, kept: string[], lost: string[]): void {
+  addLog(`Stored ${key} was damaged; kept: ${kept.join(', ') || 'nothing'}; lost: ${lost.join(', ') || 'nothing readable'}`, 'settings_damaged', { key, kept, lost });
+}
+
 /**
  * Restores `appConfig`: a stored record is used as it is (missing fields count as off), only a missing device
- * identifier is made and saved. Anything stored that is not a record is treated as a first start, but the
- * device identifier it may still hold is kept, since the service knows the device by it.
+ * identifier is made and saved. A damaged record keeps every field that can still be read, above all the device
+ * identifier the service knows the device by, and takes the defaults for the rest.
  */
 export function restoreAppConfig(): void {
   const stored = getFromLocalStorage('appConfig');
@@ -44,12 +58,26 @@ export function restoreAppConfig(): void {
     }
     return;
   }
-  app.appConfig = defaultAppConfig();
+  const defaults = defaultAppConfig();
+  if (stored !== null) {
+    const { fields, lost } = salvageRecord(stored, appConfigFields);
+    Object.assign(defaults, fields);
+    if (typeof defaults.deviceId !== 'string' || defaults.deviceId === '') defaults.deviceId = host().uuid();
+    logDamage('appConfig', Object.keys(fields), lost);
+  }
+  app.appConfig = defaults;
   saveConfig();
 }
 
-/** Restores the printer settings; anything stored that is not a record leaves no printer. */
+/** Restores the printer settings; a damaged record keeps every field that can still be read, so the printer stays. */
 export function restorePrinterConfig(): void {
   const stored = getFromLocalStorage('printConfig');
-  app.printerConfig = isRecord(stored) ? (stored as PrinterConfig) : {};
+  if (stored === null || isRecord(stored)) {
+    app.printerConfig = (stored ?? {}) as PrinterConfig;
+    return;
+  }
+  const { fields, lost } = salvageRecord(stored, printerConfigFields);
+  app.printerConfig = fields as PrinterConfig;
+  logDamage('printConfig', Object.keys(fields), lost);
+  savePrintConfig();
 }

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import type { ProtectedStorePlugin } from '../platform/bridge';
 import { app, resetAppState } from './state';
 import { flushLog, getNewLogCount, resetLogForTests } from './log';
-import { closeProtectedStore } from './localStore';
+import { closeProtectedStore, getFromLocalStorage, PROTECTED_STORE_LIMIT_MS, setInLocalStorage } from './localStore';
 import { startUp } from './startup';
 import { bases, resetBases } from './deploy';
 import { connectRestaurant } from '../app/restaurant';
@@ -63,5 +63,39 @@ describe('start-up with a custom service base stored', () => {
     stop = await startUp();
     expect(bases.apiURL).toBe(expected ?? defaults.apiURL);
     expect(bases.wlApiURL).toBe(expected ?? defaults.wlApiURL);
+  });
+});
+
+describe('start-up with a protected store that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('goes on after the time limit with a log entry, keeping credentials out of plain storage', async () => {
+    vi.useFakeTimers();
+    const writes: string[] = [];
+    const silent: ProtectedStorePlugin = {
+      getAll: () => new Promise(() => undefined),
+      set: (key) => {
+        writes.push(key);
+        return Promise.resolve();
+      },
+      remove: () => Promise.resolve(),
+    };
+    h = installFakeHost({ bridge: { onReady: () => undefined, protectedStore: silent } });
+    h.storage.setItem('userKey', '"left-by-old-build"');
+    let started = false;
+    void startUp().then((s) => {
+      stop = s;
+      started = true;
+    });
+    await vi.advanceTimersByTimeAsync(PROTECTED_STORE_LIMIT_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+    expect(app.networkLog[0]).toMatchObject({ code: 'protected_store_error', msg: expect.stringMatching(/Protected store unavailable: no answer within 5 s$/) });
+    expect(getFromLocalStorage('userKey')).toBe('left-by-old-build');
+    setInLocalStorage('secretKey', 'typed-at-login');
+    expect(h.storage.getItem('secretKey')).toBeNull();
+    expect(getFromLocalStorage('secretKey')).toBe('typed-at-login');
+    expect(writes).toEqual(['secretKey']);
   });
 });

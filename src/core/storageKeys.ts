@@ -18,6 +18,7 @@ export const storageKeys = [
   'lastCheckInAttempt',
   'new_page_open',
   'detected_duplicate_page',
+  'autoPrinted',
 ] as const;
 
 export type StorageKey = (typeof storageKeys)[number];

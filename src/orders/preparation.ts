@@ -68,15 +68,16 @@ export function buildOrderCombos(order: OrderRecord | null | undefined): void {
   order.combos = [...built.values()];
 }
 
+// A field the service sent (or an earlier call stored) is the answer, whatever its form: it is never recomputed.
 export function containsAlcohol(order: OrderRecord): boolean {
-  if (typeof order.alcohol === 'boolean') return order.alcohol;
+  if (order.alcohol !== undefined) return !!order.alcohol;
   if (!Array.isArray(order.items)) order.items = [];
   order.alcohol = order.items.some((i) => !!i?.alcohol);
   return order.alcohol;
 }
 
 export function containsTobacco(order: OrderRecord): boolean {
-  if (typeof order.tobacco === 'boolean') return order.tobacco;
+  if (order.tobacco !== undefined) return !!order.tobacco;
   if (!Array.isArray(order.items)) order.items = [];
   order.tobacco = order.items.some((i) => !!i?.tobacco);
   return order.tobacco;

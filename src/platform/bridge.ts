@@ -44,7 +44,10 @@ export interface StarPrinterPlugin {
 }
 export interface FoundPrinter { manufacturer: string; model: string; deviceType: string; deviceName: string }
 export interface NativePrintBridge {
-  /** Resolves with an error value when the printer reported one; rejects when the bridge itself failed. */
+  /**
+   * Resolves with an error result (an error object, or a record whose `error` is set) when the printer reported
+   * one, with anything else (nothing, true, "OK") when it printed; rejects when the bridge itself failed.
+   */
   printOrder(order: unknown, settings: unknown): Promise<unknown>;
   /** Resolves with the connector's optional report on success. */
   sendToPrintConnect(zpl: string): Promise<unknown>;

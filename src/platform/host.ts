@@ -1,4 +1,4 @@
-import type { DeviceBridge, SoundName } from './bridge';
+import type { DeviceBridge, ProtectedStorePlugin, SoundName } from './bridge';
 
 /** Plain text key-value storage of the host (the browser's local storage in production). */
 export interface TextStorage {
@@ -20,6 +20,8 @@ export interface BatteryState { level: number; charging: boolean }
 export interface Host {
   bridge: DeviceBridge | undefined;
   storage: TextStorage;
+  /** The store for credentials: the device's own in device mode, the browser's encrypted one in web mode. */
+  protectedStore?: ProtectedStorePlugin;
   sound: SoundPlayer;
   /** The host's battery status where it reports one. */
   battery: (() => Promise<BatteryState>) | undefined;

@@ -2,18 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { app, resetAppState } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import type { PrinterConfig } from '../core/settingsRecords';
-import { installFakeHost } from '../platform/testing/fakeHost';
+import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { fakePrinters } from './testing/fakePrinters';
 import { logLines } from './testing/logLines';
-import { autoPrintOrder, resetAutoPrint, type AddedTo } from './autoPrint';
+import { autoPrintDispatched, autoPrintOrder, resetAutoPrint, type AddedTo } from './autoPrint';
 
 const STAR: PrinterConfig = { manufacturer: 'star', deviceType: 'usb' };
 
+let h: FakeHost;
 beforeEach(() => {
   resetAppState();
   resetLogForTests();
   resetAutoPrint();
-  installFakeHost({ bridge: fakePrinters().bridge });
+  h = installFakeHost({ bridge: fakePrinters().bridge });
 });
 
 describe('automatic printing', () => {
@@ -62,6 +63,45 @@ describe('automatic printing', () => {
     app.printerConfig = { ...STAR, autoPrintOrders: true };
     autoPrintOrder(order, 'active', false);
     expect(app.printQueue).toHaveLength(1);
+  });
+
+  it('prints the automatic ticket once across hand-backs and reconfirmations of a failing confirmation', () => {
+    app.printerConfig = { ...STAR, autoPrintOrders: true, autoPrintAllOrders: true };
+    const order = { id: 'o1' };
+    autoPrintOrder(order, 'pending', true);
+    for (let i = 0; i < 3; i++) {
+      autoPrintOrder(order, 'active', true);
+      autoPrintOrder(order, 'pending', true);
+    }
+    expect(app.printQueue).toHaveLength(2);
+  });
+
+  it('remembers across a restart, through storage, the orders whose job left for the printer; the oldest past 500 go', () => {
+    app.printerConfig = { ...STAR, autoPrintOrders: true };
+    for (let i = 0; i <= 500; i++) {
+      autoPrintOrder({ id: `o${i}` }, 'active', true);
+      autoPrintDispatched(`o${i}`);
+    }
+    expect(JSON.parse(h.storage.getItem('autoPrinted') ?? '[]')).toHaveLength(500);
+    resetAutoPrint();
+    app.printQueue.splice(0);
+    autoPrintOrder({ id: 'o500' }, 'active', true);
+    autoPrintOrder({ id: 'o1' }, 'active', true);
+    expect(app.printQueue).toEqual([]);
+    autoPrintOrder({ id: 'o0' }, 'active', true);
+    expect(app.printQueue.map((o) => o.id)).toEqual(['o0']);
+  });
+
+  it('prints again after a restart an order whose job the restart dropped from the queue', () => {
+    app.printerConfig = { ...STAR, autoPrintOrders: true };
+    autoPrintOrder({ id: 'o1' }, 'active', true);
+    autoPrintOrder({ id: 'o2' }, 'active', true);
+    autoPrintDispatched('o1');
+    resetAutoPrint();
+    app.printQueue.splice(0);
+    autoPrintOrder({ id: 'o1' }, 'active', false);
+    autoPrintOrder({ id: 'o2' }, 'active', false);
+    expect(app.printQueue.map((o) => o.id)).toEqual(['o2']);
   });
 
   it.each<[string, AddedTo, PrinterConfig, string[]]>([

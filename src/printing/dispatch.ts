@@ -2,22 +2,26 @@ import { app } from '../core/state';
 import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { applyOverrides } from './overrides';
+import { plainRichTexts } from './plainText';
 import { logValue } from './logValue';
 import { jobLog } from './jobLog';
 import { printStar } from './starPath';
 import { printZebra } from './zebraPath';
 import { printEpson } from './epsonPath';
+import { autoPrintDispatched } from './autoPrint';
 
 /** The record as it goes to the printer: a copy, so that the live record in the collections stays as it is. */
 function printCopy(order: OrderRecord): OrderRecord {
   const copy = JSON.parse(JSON.stringify(order)) as OrderRecord;
   applyOverrides(copy);
+  plainRichTexts(copy);
   return copy;
 }
 
 /** Sends one queued job to the printer path of the settings in force now; does not wait for the printer. */
 export function printOrder(order: OrderRecord): void {
   addLog(`Order printing: ${order.id}`, 'order_print', { order: order.id });
+  autoPrintDispatched(order.id);
   try {
     const copy = printCopy(order);
     app.printerConfig.optionNameOnly = Boolean(app.appConfig.optionNameOnly);

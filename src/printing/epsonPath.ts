@@ -5,11 +5,24 @@ import type { PrinterConfig } from '../core/settingsRecords';
 import { host } from '../platform/host';
 import { askPrinter } from './printerAnswer';
 import { printableRecord } from './printableText';
-import { given, jobLog, logMissingPath, logPrintError, logPrinterConfig, logSilentPrinter } from './jobLog';
+import { given, logMissingPath, logPrintError, logPrinted, logPrinterConfig, logSilentPrinter } from './jobLog';
 import { print } from './gate';
 
 /** The label program is the service's own printer language and passes as it is. */
 const UNTOUCHED = new Set(['zpl_body']);
+
+/**
+ * The error an answer explicitly carries: an error object, or a record whose `error` is set. Anything else the
+ * bridge resolves with (nothing, true, "OK", a report) is a success: a ticket that came out must not print again.
+ */
+export function errorResult(value: unknown): unknown {
+  if (value instanceof Error) return value;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    const error = (value as Record<string, unknown>).error;
+    if (given(error) && error !== false && error !== '') return error;
+  }
+  return undefined;
+}
 
 /**
  * Epson and every other make: the bridge lays the ticket out from the order record and the settings. A failure
@@ -28,10 +41,10 @@ export function printEpson(copy: OrderRecord, config: PrinterConfig): void {
   askPrinter(
     () => bridge.printOrder(order, settings),
     (answer) => {
-      // The bridge resolves with the printer's error value when the printer reported one.
-      const error = answer.ok ? answer.value : answer.error;
+      // A rejection, or a resolved answer that says it is an error; nothing else is a failure.
+      const error = answer.ok ? errorResult(answer.value) : answer.error;
       if (answer.ok && !given(error)) {
-        jobLog(copy.id, 'Print Success (Epson)');
+        logPrinted(copy.id, 'Print Success (Epson)');
         return;
       }
       logPrintError(copy.id, 'Epson', error);

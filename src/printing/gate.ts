@@ -4,6 +4,8 @@ import { isPrintConfigValid } from '../core/settingsRecords';
 import type { OrderRecord } from '../core/records';
 import { host } from '../platform/host';
 import { jobLog, logPrinterConfig } from './jobLog';
+import { reportPrintState } from './printState';
+import { ensurePrintingQueue } from './queue';
 
 /** Requests beyond this many for one record are refused, and the count starts again. */
 const MAX_ATTEMPTS = 3;
@@ -22,14 +24,20 @@ export function print(order: OrderRecord): void {
   order.attempt = attempt;
   if (attempt > MAX_ATTEMPTS) {
     jobLog(order.id, 'Print Error: Too many attempts');
+    reportPrintState(order.id, 'failed', 'Too many attempts');
     order.attempt = 0;
     return;
   }
   if (!canPrint()) {
     jobLog(order.id, 'Print Error: Not valid printer config');
     logPrinterConfig(order.id);
+    reportPrintState(order.id, 'failed', 'No usable printer is set up');
     return;
   }
   addLog(`Order printing queued: ${order.id}`, 'order_print_queue', { order: order.id });
   app.printQueue.push(order);
+  reportPrintState(order.id, 'queued');
+  // Printing may have become possible after start-up (the bridge ready later, a printer saved): no job waits in a
+  // queue that no timer drains.
+  ensurePrintingQueue();
 }

@@ -10,6 +10,7 @@ import { print } from './gate';
 import { startPrintingQueue, stopPrinting } from './queue';
 import { orderString } from './receipt';
 import { PRINTER_ANSWER_TIMEOUT_MS } from './printerAnswer';
+import { printStateOf, resetPrintStates } from './printState';
 
 const STAR: PrinterConfig = { manufacturer: 'star', deviceType: 'bluetooth', deviceName: 'BT:star', model: 'SM-T300i/T300' };
 const EPSON: PrinterConfig = { manufacturer: 'epson', deviceType: 'network', deviceName: '10.0.0.9', model: 'TM-M30' };
@@ -27,6 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetAppState();
   resetLogForTests();
+  resetPrintStates();
   printers = fakePrinters();
   installFakeHost({ bridge: printers.bridge });
   app.appConfig = { optionNameOnly: true };
@@ -151,6 +153,33 @@ describe('Epson path', () => {
     expect(logLines().at(-1)).toBe('Print Success (Epson) [o1]');
   });
 
+  it.each([
+    ['Star', STAR],
+    ['Epson', EPSON],
+  ])('hands the texts the card shows as rich text to the %s printer as plain text', async (_n, config) => {
+    app.printerConfig = { ...config };
+    print(order('o1', {
+      items: [{ name: 'Fish &amp; Chips<br/>Large', quantity: 1, options: [{ name: '<i>Extra</i> &#x2603;', option_name: '<i>Extra</i> &#x2603;' }] }],
+      coupons: [{ name: '<b>10% OFF</b> your order', discount: 2 }],
+      fields: [{ name: '<u>Table</u>', value: '&lt;4&gt;' }],
+      customer_name: 'Ann <b>not rich</b>',
+    }));
+    await tick();
+    if (config === STAR) {
+      const receipt = printers.star[0]?.receipt ?? '';
+      expect(receipt).toContain('\n1 Fish & Chips Large\n   Extra ☃\n');
+      expect(receipt).toContain('\n10% OFF your order: -2\n');
+      expect(receipt).toContain('\nTable: <4>\n');
+      expect(receipt).toContain('\nCustomer: Ann <b>not rich</b>\n');
+    } else {
+      expect(printers.epson[0]?.order).toMatchObject({
+        items: [{ name: 'Fish & Chips Large', options: [{ name: 'Extra ☃' }] }],
+        coupons: [{ name: '10% OFF your order' }],
+        fields: [{ name: 'Table', value: '<4>' }],
+      });
+    }
+  });
+
   it('cleans control characters out of the texts it hands over, but not the label program', async () => {
     app.printerConfig = { ...EPSON };
     print(order('o1', { customer_name: 'Ann\x1b@\r\nLee', items: [{ name: 'Tea\x07' }], zpl_body: '^XA\x1e^XZ' }));
@@ -158,8 +187,18 @@ describe('Epson path', () => {
     expect(printers.epson[0]?.order).toMatchObject({ customer_name: 'Ann@ Lee', items: [{ name: 'Tea' }], zpl_body: '^XA\x1e^XZ' });
   });
 
+  it.each<FakePrinters['mode']>(['ok', 'true', 'OK', 'value'])('takes any answer the bridge resolves with but an error result as printed (%s): one ticket', async (mode) => {
+    app.printerConfig = { ...EPSON };
+    printers.mode = mode;
+    print(order('o1'));
+    for (let i = 0; i < 4; i++) await tick();
+    expect(printers.epson).toHaveLength(1);
+    expect(dispatchLog()).toEqual(['Order printing: o1 [o1]', 'Print Success (Epson) [o1]']);
+    expect(printStateOf('o1')).toEqual({ stage: 'printed' });
+  });
+
   it.each<[FakePrinters['mode'], string]>([
-    ['value', 'paper out'],
+    ['errorResult', 'paper out'],
     ['reject', 'printer offline'],
   ])('retries a job whose printer reports an error (%s): three dispatches 5 s apart, then too many attempts', async (mode, error) => {
     app.printerConfig = { ...EPSON };

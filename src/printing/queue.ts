@@ -25,6 +25,11 @@ export function startPrintingQueue(): void {
   printTimer = setInterval(tick, PRINT_INTERVAL_MS);
 }
 
+/** Starts the queue timer unless it is running. */
+export function ensurePrintingQueue(): void {
+  if (printTimer === undefined) startPrintingQueue();
+}
+
 /** Stops the queue timer and the waits for silent printers; jobs still queued stay queued. */
 export function stopPrinting(): void {
   if (printTimer !== undefined) clearInterval(printTimer);

@@ -6,7 +6,7 @@ import { host } from '../platform/host';
 import { orderString } from './receipt';
 import { starModelNumber } from './starModels';
 import { askPrinter } from './printerAnswer';
-import { jobLog, logMissingPath, logPrintError, logSilentPrinter } from './jobLog';
+import { logMissingPath, logPrintError, logPrinted, logSilentPrinter } from './jobLog';
 
 /** Star: the receipt text goes to the Star printer plugin; a failure is not retried. */
 export function printStar(copy: OrderRecord, config: PrinterConfig): void {
@@ -21,7 +21,7 @@ export function printStar(copy: OrderRecord, config: PrinterConfig): void {
   askPrinter(
     () => plugin.printReceipt(config.deviceName ?? '', model, receipt),
     (answer) => {
-      if (answer.ok) jobLog(copy.id, 'Print Success (Star)');
+      if (answer.ok) logPrinted(copy.id, 'Print Success (Star)');
       else logPrintError(copy.id, 'Star', answer.error);
     },
     () => logSilentPrinter(copy.id, 'Star'),

@@ -126,6 +126,15 @@ describe('navigation shell', () => {
     wrapper.unmount();
   });
 
+  it('loads the close image from a relative address, like the sounds, so the page works below any path', async () => {
+    login();
+    app.restaurant = { confirm_orders: true };
+    const { wrapper } = await mountAt('/active-orders');
+    await wrapper.find('.top-bar__menu').trigger('click');
+    expect(wrapper.find('img[alt="Close"]').attributes('src')).toBe('media/close.svg');
+    wrapper.unmount();
+  });
+
   it('reloads the place-order screen when its entry is chosen while it is shown', async () => {
     login();
     fake.storage.setItem('userKey', '"k"');

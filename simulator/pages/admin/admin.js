@@ -27,6 +27,29 @@ function element(tag, attributes = {}, ...children) {
 
 const $ = (selector) => document.querySelector(selector);
 
+/** "1 order", "3 orders". */
+function count(n, one, many) {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** An amount as the order holds it: two decimals for a number, the value itself for anything else. */
+function money(value) {
+  if (typeof value === 'number' && Number.isFinite(value)) return value.toFixed(2);
+  return value === null || value === undefined ? '—' : String(value);
+}
+
+function dueText(order) {
+  const ms = typeof order.due_timestamp === 'number' ? order.due_timestamp * 1000 : Date.parse(order.due_time);
+  return Number.isFinite(ms) ? new Date(ms).toLocaleTimeString() : '—';
+}
+
+/** The quantity applies to a chosen item only: a random basket makes up its own. */
+function syncQuantity() {
+  const chosen = $('#order-form [name=item]').value !== '';
+  $('#order-form [name=quantity]').disabled = !chosen;
+  $('#quantity-note').hidden = chosen;
+}
+
 function report(target, promise, success) {
   target.textContent = '…';
   promise.then(
@@ -60,6 +83,7 @@ async function loadMenu() {
     category.items.filter((i) => i.active === 1).map((i) => element('option', { value: i.id, text: `${category.name}: ${i.name}${i.is_sold_out ? ' (sold out)' : ''}` })),
   );
   $('#order-form [name=item]').replaceChildren(element('option', { value: '', text: 'random basket' }), ...options);
+  syncQuantity();
 }
 
 function renderOverview(overview) {
@@ -81,7 +105,7 @@ function renderOverview(overview) {
   );
   const s = overview.scenario;
   $('#scenario-status').textContent = s.running
-    ? `Running: ${s.rate} orders per minute on ${s.restaurants.join(', ')} (${s.ordersPlaced} orders, ${s.eventsSent} changes so far)`
+    ? `Running: ${count(s.rate, 'order', 'orders')} per minute on ${s.restaurants.join(', ')} (${count(s.ordersPlaced, 'order', 'orders')}, ${count(s.eventsSent, 'change', 'changes')} so far)`
     : s.autoStart
       ? 'Waiting: starts a little after the first login.'
       : 'Stopped.';
@@ -179,8 +203,8 @@ async function renderOrders() {
         element('td', { text: o.display_type }),
         element('td', { text: o.customer_name }),
         element('td', { text: o.pending ? 'awaiting confirmation' : o.status }),
-        element('td', { text: new Date(o.due_timestamp * 1000).toLocaleTimeString() }),
-        element('td', { text: o.total_amount.toFixed(2) }),
+        element('td', { text: dueText(o) }),
+        element('td', { text: money(o.total_amount) }),
         element(
           'td',
           {},
@@ -273,7 +297,9 @@ $('#order-form').addEventListener('submit', (event) => {
   if (form.get('customer_name')) partial.customer_name = form.get('customer_name');
   if (form.get('special_instructions')) partial.special_instructions = form.get('special_instructions');
   if (form.get('item')) partial.items = [{ menuitem: form.get('item'), quantity: Number(form.get('quantity')) || 1 }];
+  // Unticked means an order for now: the stand-in would otherwise make one order in ten an advance order.
   if (form.get('advance')) partial.due_timestamp = Math.floor(Date.now() / 1000) + 3 * 3600;
+  else partial.ordering_for = 'now';
   report($('#order-form .result'), call('POST', 'orders', partial), (o) => `Placed order #${o.short_id} for ${o.customer_name}.`);
 });
 $('#random-order').addEventListener('click', () => {
@@ -281,6 +307,7 @@ $('#random-order').addEventListener('click', () => {
   report($('#order-form .result'), call('POST', 'orders', { restaurant_id: id }), (o) => `Placed order #${o.short_id} (${o.display_type}) for ${o.customer_name}.`);
 });
 $('#order-form [name=restaurant_id]').addEventListener('change', loadMenu);
+$('#order-form [name=item]').addEventListener('change', syncQuantity);
 $('#orders-restaurant').addEventListener('change', renderOrders);
 $('#message-form').addEventListener('submit', (event) => {
   event.preventDefault();

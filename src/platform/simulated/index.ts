@@ -117,7 +117,8 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
           await printed({ printer: settings, order });
           return undefined;
         } catch (err) {
-          return err instanceof Error ? err.message : String(err);
+          // An explicit error result: any other resolved value counts as printed.
+          return { error: err instanceof Error ? err.message : String(err) };
         }
       },
       sendToPrintConnect: (zpl) => printed({ manufacturer: 'zebra', printer: {}, zpl }),

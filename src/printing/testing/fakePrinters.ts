@@ -1,10 +1,11 @@
 import type { DeviceBridge } from '../../platform/bridge';
 
 /**
- * How a fake printer answers: `ok`; `value` (success with a report, or for the Epson bridge the printer's error value);
- * `reject` (an error); `rejectEmpty` (a failure without error); `throw` (the call throws at once); `silent` (never answers).
+ * How a fake printer answers: `ok`; `value` (success with a report); `true` and `OK` (success values some bridges
+ * give); `errorResult` (the printer's error as a resolved `{ error }`); `reject` (an error); `rejectEmpty` (a failure
+ * without error); `throw` (the call throws at once); `silent` (never answers).
  */
-export type PrinterMode = 'ok' | 'value' | 'reject' | 'rejectEmpty' | 'throw' | 'silent';
+export type PrinterMode = 'ok' | 'value' | 'true' | 'OK' | 'errorResult' | 'reject' | 'rejectEmpty' | 'throw' | 'silent';
 
 export interface FakePrinters {
   bridge: DeviceBridge;
@@ -18,6 +19,9 @@ function answer(mode: PrinterMode): Promise<unknown> {
   switch (mode) {
     case 'ok': return Promise.resolve(undefined);
     case 'value': return Promise.resolve('paper out');
+    case 'true': return Promise.resolve(true);
+    case 'OK': return Promise.resolve('OK');
+    case 'errorResult': return Promise.resolve({ error: 'paper out' });
     case 'reject': return Promise.reject(new Error('printer offline'));
     case 'rejectEmpty': return Promise.reject(undefined);
     case 'throw': throw new Error('plugin crashed');
