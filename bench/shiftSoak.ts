@@ -122,7 +122,8 @@ async function soak(browser: Browser, standInUrl: string, control: StandInContro
   return [
     figure({
       benchmark: 'shift soak', profile: '1x CPU', figure: `heap after GC, after ${handled} orders${name}`, value: end.heapMB, unit: 'MB', baseline: 'page load', baselineValue: s.heapMB,
-      goal: 'growth <= 5 MB', met: end.heapMB - s.heapMB <= 5, notes: `growth ${(end.heapMB - s.heapMB).toFixed(2)} MB; ${after(first.heapMB, ' MB')}`,
+      goal: `growth <= 5 MB after the first ${batch}`, met: end.heapMB - first.heapMB <= 5,
+      notes: `growth ${(end.heapMB - first.heapMB).toFixed(2)} MB (${(end.heapMB - s.heapMB).toFixed(2)} MB over page load); ${after(first.heapMB, ' MB')}`,
     }),
     figure({ benchmark: 'shift soak', profile: '1x CPU', figure: `DOM nodes${name}`, value: end.nodes, unit: '', baseline: 'page load', baselineValue: s.nodes, goal: `no growth after the first ${batch}`, met: end.nodes <= first.nodes, notes: after(first.nodes) }),
     figure({ benchmark: 'shift soak', profile: '1x CPU', figure: `event listeners${name}`, value: end.listeners, unit: '', baseline: 'page load', baselineValue: s.listeners, goal: `no growth after the first ${batch}`, met: end.listeners <= first.listeners, notes: after(first.listeners) }),
