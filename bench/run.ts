@@ -45,7 +45,10 @@ async function main(): Promise<void> {
   const step = async (name: string, label: string, run: () => Promise<Figure[]>): Promise<void> => {
     if (!wanted(name)) return;
     process.stderr.write(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${name}, ${label}...\n`);
-    rows.push(...(await run()));
+    const got = await run();
+    rows.push(...got);
+    // Each step's rows as they come, so a run cut short still shows what it measured.
+    for (const r of got) process.stderr.write(`  ${r.profile} | ${r.figure}: ${fmt(r.value)} ${r.unit} (${r.baseline} ${fmt(r.baselineValue)})${r.met === undefined ? '' : r.met ? ' met' : ' NOT MET'}\n`);
   };
   try {
     await step('order arrival', cpus.map((p) => p.name).join(' and '), () => orderArrivalBench(cpus.map((p, i) => ({ browser: browsers[i] as Browser, profile: p }))));
@@ -69,6 +72,7 @@ async function main(): Promise<void> {
       // Heap and node counts do not depend on the CPU's speed; the two shifts run side by side on their own stand-ins.
       const [plain, full] = await Promise.all([shiftSoakBench(browser, orders, 0), shiftSoakBench(browser, orders, 200)]);
       rows.push(...plain, ...full);
+      for (const r of [...plain, ...full]) process.stderr.write(`  ${r.figure}: ${fmt(r.value)} ${r.unit} (${r.baseline} ${fmt(r.baselineValue)})\n`);
     }
   } finally {
     await Promise.all(browsers.map((b) => b.close()));
