@@ -1,4 +1,5 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { applyProfile, type Profile } from './profiles';
 import { build } from 'vite';
 import { createServer as createHttpServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -8,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 /** One line of the results table: a figure, the baseline measured in the same run, and the goal it is read against. */
 export interface Figure {
   benchmark: string;
+  /** The CPU and network the figure was taken under. */
+  profile: string;
   figure: string;
   value: number;
   unit: string;
@@ -16,6 +19,8 @@ export interface Figure {
   /** value / baselineValue */
   ratio: number;
   goal: string;
+  /** Whether the figure meets its goal; absent for a figure without one. */
+  met?: boolean;
   notes?: string;
 }
 
@@ -51,7 +56,7 @@ const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
  */
 export async function benchPages(): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = join(root, 'bench', '.dist');
-  const pages = ['eventLog', 'translation', 'bigList'];
+  const pages = ['eventLog', 'translation'];
   await build({
     root,
     logLevel: 'error',
@@ -82,9 +87,10 @@ export async function benchPages(): Promise<{ url: string; close(): Promise<void
 }
 
 /** Opens a bench page and waits for its `window.benchReady`. */
-export async function openBenchPage(browser: Browser, url: string): Promise<Page> {
+export async function openBenchPage(browser: Browser, url: string, p?: Profile): Promise<Page> {
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error(`[bench page] ${e.message}`));
+  if (p) await applyProfile(page, p);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60_000 });
   return page;

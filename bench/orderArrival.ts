@@ -1,125 +1,105 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { startStandIn, type StandInServer } from '../simulator/server';
-import { figure, launch, percentile, root, type Figure } from './harness';
+import { serviceLogin } from '../simulator/serviceLogin';
+import { figure, percentile, root, type Figure } from './harness';
+import { nowEpoch, waitPainted } from './inPage';
+import type { Profile } from './profiles';
+import { isReceiving, openTerminal, receiveOpen } from './terminal';
 
 /*
- * Order arrival: the time from a new-order message reaching the restaurant's queue while the terminal's long poll
- * waits on it, to the order being in the terminal's collections and drawn (the top panel's order count). The
- * stand-in runs at real time, so every receive truly waits. Measured against the floor of the same path: two
- * sequential loopback round trips to the stand-in and one animation frame.
+ * Order arrival, placed to painted: orders are placed through the control API at random moments, seeded and not
+ * synchronised with the terminal's receives, and the clock stops when the new card is painted on the pending screen,
+ * where a restaurant that confirms its orders sees them land. The floor is the same page and path, with a receive
+ * already waiting when the order is placed, and the same paint wait.
+ *
+ * A restaurant's orders arrive one at a time; to gather enough of them within the bench's time, several terminals
+ * run side by side, each with its own stand-in and restaurant, so no lane's orders or receives touch another's.
  */
 
-const ORDERS = 50;
+/** Random orders per CPU profile; `ARRIVAL_ORDERS=10` for a quick run. */
+const ORDERS = Number(process.env.ARRIVAL_ORDERS ?? 40);
+const LANES = Math.max(1, Math.min(ORDERS, Number(process.env.ARRIVAL_LANES ?? 5)));
+/** Gaps between orders, drawn evenly from this range: wider than the 20 s receive wait plus its restart margin. */
+const GAP_MS: [number, number] = [5_000, 55_000];
+/** Floor orders per lane: half before the random ones, half after. */
+const FLOOR_PER_LANE = 4;
 
-interface ArrivalWindow {
-  orderArrival?: Promise<number>;
+/** A small seeded generator (mulberry32): the same gaps every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
-/** Epoch milliseconds with sub-millisecond resolution, comparable between Node and the page on one machine. */
-const nowEpoch = (): number => performance.timeOrigin + performance.now();
+interface LaneResult { arrivals: number[]; floors: number[]; unheard: number }
 
-async function login(standIn: StandInServer): Promise<{ restaurantId: string; secretKey: string; userKey: string }> {
-  const res = await fetch(`${standIn.apiURL}api/users/details`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
-  });
-  const body = (await res.json()) as { s: string; k: string; restaurants: Array<{ id: string }> };
-  return { restaurantId: body.restaurants[0]?.id ?? '', secretKey: body.s, userKey: body.k };
-}
-
-async function pollWaiting(standIn: StandInServer, restaurantId: string): Promise<void> {
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    const depth = (await standIn.control.queue(restaurantId)).depth as { polling?: number };
-    if ((depth.polling ?? 0) > 0) return;
-    if (Date.now() > deadline) throw new Error('The terminal never started a receive');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-/**
- * Starts watching, inside the page, for the top panel to count `n` orders; `orderArrival` then resolves to the epoch
- * time it did. Sent as text: the page must not depend on helpers the bench's compiler adds to named functions.
- */
-async function watchFor(page: Page, n: number): Promise<void> {
-  await page.evaluate(`window.orderArrival = new Promise((resolve) => {
-    const held = () => [...document.querySelectorAll('[data-testid=pending-badge], [data-testid=active-badge]')]
-      .reduce((sum, el) => sum + Number(el.textContent), 0);
-    const observer = new MutationObserver(() => check());
-    const check = () => {
-      if (held() < ${n}) return;
-      observer.disconnect();
-      resolve(performance.timeOrigin + performance.now());
-    };
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    check();
-  });
-  true`);
-}
-
-/** Two sequential round trips to the stand-in's catalogue, then one animation frame, timed inside the page. */
-async function floor(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (address) => {
-    const start = performance.now();
-    await (await fetch(address)).text();
-    await (await fetch(address)).text();
-    await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - start;
-  }, url);
-}
-
-export async function orderArrivalBench(browser: Browser): Promise<Figure[]> {
-  const standIn = await startStandIn({ port: 0, distDir: join(root, 'dist'), scenario: false, timeScale: 1 });
-  const context = await browser.newContext();
+async function lane(browser: Browser, p: Profile, index: number, orders: number): Promise<LaneResult> {
+  const standIn: StandInServer = await startStandIn({ port: 0, distDir: join(root, 'dist'), scenario: false, timeScale: 1 });
+  const { control } = standIn;
+  const login = await serviceLogin(standIn.url);
+  const { context, page } = await openTerminal(browser, standIn.url, login, 'pending-orders', p);
+  const rid = login.restaurantId;
   try {
-    const page = await context.newPage();
-    const creds = await login(standIn);
-    await page.addInitScript((v: Record<string, string>) => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));
-    }, { ...creds, user: 'demo@example.com' });
-    await page.goto(`${standIn.url}/#/active-orders`);
-
-    const arrivals: number[] = [];
     const floors: number[] = [];
-    const floorUrl = `${standIn.apiURL}api/tracking/statuses/${encodeURIComponent(creds.restaurantId)}?secret=${encodeURIComponent(creds.secretKey)}`;
-    for (let i = 1; i <= ORDERS; i++) {
-      await pollWaiting(standIn, creds.restaurantId);
-      await watchFor(page, i);
+    const floorSample = async (): Promise<void> => {
+      await receiveOpen(control, rid);
       const sent = nowEpoch();
-      await standIn.control.placeOrder({ restaurant_id: creds.restaurantId });
-      const shown = await page.evaluate(() => (window as unknown as ArrivalWindow).orderArrival);
-      if (shown === undefined) throw new Error('The page lost its arrival watch');
-      arrivals.push(shown - sent);
-      floors.push(await floor(page, floorUrl));
+      const order = await control.placeOrder({ restaurant_id: rid });
+      const [shown] = await waitPainted(page, [order.id], 60_000);
+      floors.push((shown ?? NaN) - sent);
+    };
+    for (let i = 0; i < FLOOR_PER_LANE / 2; i++) await floorSample();
+
+    const random = seeded(0x5eed + index * 7919 + p.cpu * 104729);
+    const placed: Array<{ id: string; sent: number }> = [];
+    let unheard = 0;
+    for (let i = 0; i < orders; i++) {
+      await new Promise((r) => setTimeout(r, GAP_MS[0] + random() * (GAP_MS[1] - GAP_MS[0])));
+      if (!(await isReceiving(control, rid))) unheard += 1;
+      const sent = nowEpoch();
+      const order = await control.placeOrder({ restaurant_id: rid });
+      placed.push({ id: order.id, sent });
     }
-    const base = percentile(floors, 50);
-    const notes = `${ORDERS} orders, each sent while a receive waited`;
-    return [
-      figure({ benchmark: 'order arrival', figure: 'queue to collections, p50', value: percentile(arrivals, 50), unit: 'ms', baseline: 'floor p50', baselineValue: base, goal: 'p95 <= 2 x floor', notes }),
-      figure({ benchmark: 'order arrival', figure: 'queue to collections, p95', value: percentile(arrivals, 95), unit: 'ms', baseline: 'floor p50', baselineValue: base, goal: '<= 2 x floor', notes }),
-    ];
+    const shown = await waitPainted(page, placed.map((o) => o.id), 120_000);
+    const arrivals = placed.map((o, i) => (shown[i] ?? NaN) - o.sent);
+
+    for (let i = 0; i < FLOOR_PER_LANE / 2; i++) await floorSample();
+    return { arrivals, floors, unheard };
   } finally {
     await context.close();
     await standIn.close();
   }
 }
 
-async function main(): Promise<void> {
-  const browser = await launch();
-  try {
-    const figures = await orderArrivalBench(browser);
-    for (const f of figures) {
-      console.log(`${f.figure}: ${f.value.toFixed(1)} ${f.unit} (${f.baseline} ${f.baselineValue.toFixed(1)} ${f.unit}, ratio ${f.ratio.toFixed(2)}; goal ${f.goal})`);
-    }
-    console.log(JSON.stringify(figures, null, 2));
-  } finally {
-    await browser.close();
+/** Every lane of every profile at once; the figures per profile. */
+export async function orderArrivalBench(browsers: Array<{ browser: Browser; profile: Profile }>): Promise<Figure[]> {
+  const perLane = Array.from({ length: LANES }, (_, i) => Math.floor(ORDERS / LANES) + (i < ORDERS % LANES ? 1 : 0));
+  const runs = await Promise.all(
+    browsers.map(async ({ browser, profile: p }) => ({ p, lanes: await Promise.all(perLane.map((n, i) => lane(browser, p, i, n))) })),
+  );
+  const rows: Figure[] = [];
+  for (const { p, lanes } of runs) {
+    const arrivals = lanes.flatMap((l) => l.arrivals);
+    const floors = lanes.flatMap((l) => l.floors);
+    const unheard = lanes.reduce((s, l) => s + l.unheard, 0);
+    const floor50 = percentile(floors, 50);
+    const p95 = percentile(arrivals, 95);
+    const notes = `${arrivals.length} orders in ${LANES} lanes, gaps ${GAP_MS[0] / 1000}-${GAP_MS[1] / 1000} s; ${unheard} placed while no receive waited`;
+    const goal95 = p.cpu >= 4 ? '<= 2 x floor and <= 250 ms' : '<= 2 x floor';
+    rows.push(
+      figure({ benchmark: 'order arrival', profile: p.name, figure: 'placed to painted, p50', value: percentile(arrivals, 50), unit: 'ms', baseline: 'floor p50', baselineValue: floor50, goal: '', notes }),
+      figure({
+        benchmark: 'order arrival', profile: p.name, figure: 'placed to painted, p95', value: p95, unit: 'ms', baseline: 'floor p50', baselineValue: floor50,
+        goal: goal95, met: p95 <= 2 * floor50 && (p.cpu < 4 || p95 <= 250), notes: `floor: ${floors.length} orders, each placed while a receive waited`,
+      }),
+      figure({ benchmark: 'order arrival', profile: p.name, figure: 'placed to painted, max', value: Math.max(...arrivals), unit: 'ms', baseline: 'floor max', baselineValue: Math.max(...floors), goal: '' }),
+    );
   }
+  return rows;
 }
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main();

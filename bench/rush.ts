@@ -1,49 +1,53 @@
 import type { Browser } from '@playwright/test';
-import { Control } from '../simulator/control';
-import { figure, type Figure } from './harness';
+import type { StandInServer } from '../simulator/server';
 import { serviceLogin } from '../simulator/serviceLogin';
+import { figure, type Figure } from './harness';
+import { nowEpoch, waitPainted } from './inPage';
+import type { Profile } from './profiles';
+import { openTerminal, receiveOpen } from './terminal';
 
-/** 100 orders placed at once while the terminal listens: time until every card is on screen, none lost or shown twice. */
-export async function rushBench(browser: Browser, standInUrl: string, floorMs: number): Promise<Figure[]> {
-  const control = new Control(standInUrl);
+const COUNT = 100;
+
+/**
+ * 100 orders placed at once while the terminal listens: from the first placed to the last card painted, none lost
+ * or shown twice. Measured against one order placed while a receive waits, on the same page and profile.
+ */
+export async function rushBench(browser: Browser, standIn: StandInServer, p: Profile): Promise<Figure[]> {
+  const { control } = standIn;
   await control.reset();
-  const login = await serviceLogin(standInUrl);
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript((l) => {
-    localStorage.setItem('secretKey', JSON.stringify(l.secretKey));
-    localStorage.setItem('restaurantId', JSON.stringify(l.restaurantId));
-  }, login);
-  await page.goto(`${standInUrl}/#/pending-orders`);
-  // Listening: the queue has been polled at least once.
-  await page.waitForFunction(() => document.querySelector('.pending') !== null);
-  await waitForReceive(control, login.restaurantId);
-  const count = 100;
-  const t0 = Date.now();
-  const placed = await Promise.all(Array.from({ length: count }, (_, i) => control.placeOrder({ customer_name: `Rush ${i}` })));
-  const placing = Date.now() - t0;
-  await page.waitForFunction((n) => document.querySelectorAll('.pcard[data-order-id]').length >= n, count, { timeout: 60_000, polling: 'raf' });
-  const elapsed = Date.now() - t0;
-  // Give late duplicates a moment to show up before counting.
-  await page.waitForTimeout(500);
-  const ids = await page.evaluate(() => [...document.querySelectorAll('.pcard[data-order-id]')].map((e) => e.getAttribute('data-order-id')));
-  const want = new Set(placed.map((o) => o.id));
-  const shown = new Set(ids);
-  const lost = [...want].filter((id) => !shown.has(id)).length;
-  const duplicated = ids.length - shown.size;
-  await context.close();
-  return [
-    figure({ benchmark: 'rush', figure: '100 orders at once: all on screen', value: elapsed, unit: 'ms', baseline: 'order-arrival floor', baselineValue: floorMs, goal: '<= 3000 ms', notes: `lost ${lost}, shown twice ${duplicated}; placing took ${placing} ms` }),
-  ];
-}
+  const login = await serviceLogin(standIn.url);
+  const { context, page } = await openTerminal(browser, standIn.url, login, 'pending-orders', p);
+  try {
+    await receiveOpen(control, login.restaurantId);
+    const oneSent = nowEpoch();
+    const one = await control.placeOrder({ restaurant_id: login.restaurantId, customer_name: 'Before the rush' });
+    const [oneShown] = await waitPainted(page, [one.id], 60_000);
+    const single = (oneShown ?? NaN) - oneSent;
 
-/** Waits until the terminal's long poll is held on the queue. */
-async function waitForReceive(control: Control, restaurantId: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const depth = (await control.queue(restaurantId)).depth as { polling?: number };
-    if ((depth.polling ?? 0) > 0) return;
-    await new Promise((r) => setTimeout(r, 20));
+    await receiveOpen(control, login.restaurantId);
+    const t0 = nowEpoch();
+    const placed = await Promise.all(Array.from({ length: COUNT }, (_, i) => control.placeOrder({ restaurant_id: login.restaurantId, customer_name: `Rush ${i}` })));
+    const placing = nowEpoch() - t0;
+    const shown = await waitPainted(page, placed.map((o) => o.id), 180_000).catch(() => [] as number[]);
+    const elapsed = shown.length ? Math.max(...shown) - t0 : NaN;
+    // Give late duplicates a moment to show up before counting.
+    await page.waitForTimeout(500);
+    const ids = (await page.evaluate('window.__bench.cardIds()')) as string[];
+    const want = new Set(placed.map((o) => o.id));
+    const onScreen = new Set(ids);
+    const lost = [...want].filter((id) => !onScreen.has(id)).length;
+    const doubled = ids.length - onScreen.size;
+    // Each order's details are one round trip, and every ten orders one receive: what the latency alone must add.
+    const latencyFloor = p.latencyMs ? ` (latency alone adds >= ${(((COUNT + COUNT / 10) * p.latencyMs) / 1000).toFixed(1)} s)` : '';
+    return [
+      figure({
+        benchmark: 'rush', profile: p.name, figure: `${COUNT} orders at once: all painted`, value: elapsed, unit: 'ms', baseline: 'one order, receive waiting', baselineValue: single,
+        goal: p.latencyMs === 150 ? '<= 3000 ms, 0 lost, 0 doubled' : '0 lost, 0 doubled',
+        met: (p.latencyMs !== 150 || elapsed <= 3000) && lost === 0 && doubled === 0,
+        notes: `lost ${lost}, shown twice ${doubled}; placing took ${placing.toFixed(0)} ms${latencyFloor}`,
+      }),
+    ];
+  } finally {
+    await context.close();
   }
-  throw new Error('the terminal never started a receive');
 }

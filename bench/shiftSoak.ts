@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { startStandIn } from '../simulator/server';
 import { figure, root, type Figure } from './harness';
 import { serviceLogin } from '../simulator/serviceLogin';
+import { holdOrders } from './terminal';
 
 type StandInControl = Awaited<ReturnType<typeof startStandIn>>['control'];
 
@@ -35,18 +36,20 @@ const STEPS = ['In the Kitchen', 'Ready for Pickup', 'Picked Up'];
  * moved through every status and finished; the page's heap after collection, its DOM nodes, listeners and timers are
  * compared with the start of the shift.
  */
-export async function shiftSoakBench(browser: Browser, orders = 600): Promise<Figure[]> {
+export async function shiftSoakBench(browser: Browser, orders = 600, held = 0): Promise<Figure[]> {
   // Its own service: long polls held only briefly, so the page's compressed hours never pile receives up.
   const standIn = await startStandIn({ port: 0, distDir: join(root, 'dist'), scenario: false, timeScale: 0.05, waitScale: 0.001 });
   try {
-    return await soak(browser, standIn.url, standIn.control, orders);
+    return await soak(browser, standIn.url, standIn.control, orders, held);
   } finally {
     await standIn.close();
   }
 }
 
-async function soak(browser: Browser, standInUrl: string, control: StandInControl, orders: number): Promise<Figure[]> {
+async function soak(browser: Browser, standInUrl: string, control: StandInControl, orders: number, held: number): Promise<Figure[]> {
   const login = await serviceLogin(standInUrl);
+  // Orders that stay on the active screen the whole shift, found in the first order list.
+  await holdOrders(control, login.restaurantId, held, true);
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.clock.install();
@@ -63,11 +66,13 @@ async function soak(browser: Browser, standInUrl: string, control: StandInContro
   await page.waitForFunction(() => document.title === 'Current Orders');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (held) await page.waitForFunction((n) => Number(document.querySelector('[data-testid=active-badge]')?.textContent ?? 0) >= n, held, { timeout: 120_000 });
+  const loaded = await counts(page, cdp);
 
   const batch = 10;
   const shiftMs = 12 * 3600_000;
   const perBatchMs = shiftMs / (orders / batch);
-  let start: Counts | undefined;
+  let settled: Counts | undefined;
   // The page's clock runs ahead of real time; the service's clock is moved with it, so both sides keep one time.
   let aheadMs = 0;
   // Moved in steps well under the 5 minutes of signing-time tolerance.
@@ -104,15 +109,24 @@ async function soak(browser: Browser, standInUrl: string, control: StandInContro
     }
     await run(Math.max(0, perBatchMs - 400_000));
     handled += batch;
-    if (b === 0) start = await counts(page, cdp);
+    if (b === 0) settled = await counts(page, cdp);
   }
   const end = await counts(page, cdp);
   await context.close();
-  const s = start ?? end;
+  // Page load is the baseline shown; the first orders build parts kept for good (dialogs, the alert layer), so the
+  // counts are judged against the figures after the first batch.
+  const s = loaded;
+  const first = settled ?? end;
+  const name = held ? `, ${held} held` : '';
+  const after = (v: number, unit = ''): string => `after the first ${batch}: ${Number.isInteger(v) ? v : v.toFixed(2)}${unit}`;
   return [
-    figure({ benchmark: 'shift soak', figure: `heap after GC, after ${handled} orders`, value: end.heapMB, unit: 'MB', baseline: 'start of shift', baselineValue: s.heapMB, goal: 'growth <= 5 MB', notes: `growth ${(end.heapMB - s.heapMB).toFixed(2)} MB` }),
-    figure({ benchmark: 'shift soak', figure: 'DOM nodes', value: end.nodes, unit: '', baseline: 'start of shift', baselineValue: s.nodes, goal: 'back to start' }),
-    figure({ benchmark: 'shift soak', figure: 'event listeners', value: end.listeners, unit: '', baseline: 'start of shift', baselineValue: s.listeners, goal: 'back to start' }),
-    figure({ benchmark: 'shift soak', figure: 'live timers', value: end.timers, unit: '', baseline: 'start of shift', baselineValue: s.timers, goal: 'back to start' }),
+    figure({
+      benchmark: 'shift soak', profile: '1x CPU', figure: `heap after GC, after ${handled} orders${name}`, value: end.heapMB, unit: 'MB', baseline: 'page load', baselineValue: s.heapMB,
+      goal: `growth <= 5 MB after the first ${batch}`, met: end.heapMB - first.heapMB <= 5,
+      notes: `growth ${(end.heapMB - first.heapMB).toFixed(2)} MB (${(end.heapMB - s.heapMB).toFixed(2)} MB over page load); ${after(first.heapMB, ' MB')}`,
+    }),
+    figure({ benchmark: 'shift soak', profile: '1x CPU', figure: `DOM nodes${name}`, value: end.nodes, unit: '', baseline: 'page load', baselineValue: s.nodes, goal: `no growth after the first ${batch}`, met: end.nodes <= first.nodes, notes: after(first.nodes) }),
+    figure({ benchmark: 'shift soak', profile: '1x CPU', figure: `event listeners${name}`, value: end.listeners, unit: '', baseline: 'page load', baselineValue: s.listeners, goal: `no growth after the first ${batch}`, met: end.listeners <= first.listeners, notes: after(first.listeners) }),
+    figure({ benchmark: 'shift soak', profile: '1x CPU', figure: `live timers${name}`, value: end.timers, unit: '', baseline: 'page load', baselineValue: s.timers, goal: `no growth after the first ${batch}`, met: end.timers <= first.timers, notes: after(first.timers) }),
   ];
 }

@@ -211,6 +211,16 @@ describe('orders through the control API', () => {
     expect(Messages.map((m) => m.Body)).toEqual(['new_order 12']);
   });
 
+  it('purges one restaurant\'s queue and keeps its orders and the other queues', async () => {
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria' });
+    await server.control.placeOrder({ restaurant_id: 'chain-uptown' });
+    const purged = await server.control.purgeQueue('demo-pizzeria');
+    expect(purged.depth).toMatchObject({ visible: 0, inFlight: 0 });
+    expect(await queuedBodies()).toEqual([]);
+    expect((await server.control.queue('chain-uptown')).depth.visible).toBe(1);
+    expect((await server.control.order(order.id)).id).toBe(order.id);
+  });
+
   it.each([
     ['an empty body', ''],
     ['a body over 256 KiB', 'x'.repeat(262_145)],

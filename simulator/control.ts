@@ -139,6 +139,11 @@ export class Control {
     return this.call('GET', `queues/${encodeURIComponent(restaurantId)}`);
   }
 
+  /** Drops every message on the restaurant's queue; the orders stay. */
+  purgeQueue(restaurantId: string): Promise<{ success: true; depth: QueueView['depth'] }> {
+    return this.call('DELETE', `queues/${encodeURIComponent(restaurantId)}`);
+  }
+
   restaurant(restaurantId: string): Promise<RestaurantRecord> {
     return this.call('GET', `restaurants/${encodeURIComponent(restaurantId)}`);
   }

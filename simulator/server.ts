@@ -12,6 +12,7 @@ import { CorsPolicy } from './http/cors';
 import { html, json, type Reply } from './http/reply';
 import { Router, paramReader, type RequestContext } from './http/router';
 import { serveFile } from './http/static';
+import { compressReply } from './http/compress';
 import type { Rng } from './model/random';
 import { menuPageRoutes } from './pages/menuPage';
 import { PROXY_PREFIX, QUEUE_ACCOUNT } from './queue/hub';
@@ -70,6 +71,11 @@ function basePath(value: string | undefined, fallback: string): string {
   const withSlashes = `/${path.replace(/^\/+|\/+$/g, '')}/`.replace(/^\/\/$/, '/');
   return withSlashes;
 }
+
+const acceptEncoding = (req: IncomingMessage): string | undefined => {
+  const header = req.headers['accept-encoding'];
+  return Array.isArray(header) ? header.join(',') : header;
+};
 
 const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
@@ -222,7 +228,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     if (method === 'OPTIONS' && known) return send(res, { status: 204, headers: {}, body: '' }, cors.preflight(requestOrigin, origin));
     if (!known && (method === 'GET' || method === 'HEAD')) {
       const file = opts.distDir ? await serveFile(opts.distDir, path) : undefined;
-      if (file) return send(res, file, {}, method === 'HEAD');
+      if (file) return send(res, compressReply(file, acceptEncoding(req)), {}, method === 'HEAD');
       // Browsers ask for an icon on their own; without one in the build the answer is empty, not an error.
       if (path === '/favicon.ico') return send(res, { status: 204, headers: {}, body: '' });
       if (path === '/' || path === '/index.html') {
@@ -297,7 +303,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     if (path.startsWith('/_admin/') || path.startsWith('/_assets/')) {
       const root = path.startsWith('/_admin/') ? adminDir : assetsDir;
       const file = method === 'GET' || method === 'HEAD' ? await serveFile(root, path.replace(/^\/_(admin|assets)\//, '/')) : undefined;
-      return send(res, file ?? json({ success: false, error: 'Not found.' }, 404), { 'content-security-policy': PAGE_POLICY }, method === 'HEAD');
+      const reply = file ? compressReply(file, acceptEncoding(req)) : json({ success: false, error: 'Not found.' }, 404);
+      return send(res, reply, { 'content-security-policy': PAGE_POLICY }, method === 'HEAD');
     }
     const mode = queueModeOf(req, path);
     if (mode) return handleQueue(req, res, mode, path, rawQuery, aborter.signal);

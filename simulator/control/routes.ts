@@ -164,6 +164,16 @@ export function controlRoutes(s: StandIn): Route[] {
       },
     },
     {
+      method: 'DELETE',
+      pattern: 'queues/:restaurantId',
+      body: 'none',
+      handler: (ctx) => {
+        const id = restaurantOrFirst(ctx.param('restaurantId')).record.id;
+        hub.sqs.purge(hub.queueName(id));
+        return json({ success: true, restaurant_id: id, depth: hub.depth(id) });
+      },
+    },
+    {
       method: 'GET',
       pattern: 'restaurants',
       body: 'none',

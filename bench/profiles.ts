@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+
+/** A slow tablet or a slow network, as Chromium emulates them through the DevTools protocol. */
+export interface Profile {
+  name: string;
+  /** CPU slowdown factor; 1 = this machine's speed. */
+  cpu: number;
+  /** Latency added to every request of the page (each way in total, as Chromium applies it), in ms. */
+  latencyMs: number;
+}
+
+export const profile = (cpu: number, latencyMs = 0): Profile => ({
+  name: `${cpu}x CPU${latencyMs ? `, +${latencyMs} ms` : ''}`,
+  cpu,
+  latencyMs,
+});
+
+/** The CPU slowdowns every figure is taken at: `BENCH_CPU=1` for a quick run at this machine's speed. */
+export function cpuProfiles(): Profile[] {
+  const rates = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number).filter((n) => Number.isFinite(n) && n >= 1);
+  return (rates.length ? rates : [1, 4]).map((cpu) => profile(cpu));
+}
+
+/** The added latencies of the rush and the cold start, besides none. */
+export const LATENCIES_MS = [50, 150];
+
+/**
+ * Applies a profile to a page before it loads anything. Chromium's latency emulation delays each request from its
+ * start, so a long poll that is already waiting when its message arrives gets no added delay; everything else does.
+ */
+export async function applyProfile(page: Page, p: Profile): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  if (p.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: p.cpu });
+  if (p.latencyMs > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: p.latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+  }
+}

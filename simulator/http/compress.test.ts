@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { chooseCoding } from './compress';
+import { startStandIn, type StandInServer } from '../server';
+
+describe('choosing a coding by Accept-Encoding', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['GZIP', 'gzip'],
+  ])('%j answers %j', (accept, coding) => {
+    expect(chooseCoding(accept)).toBe(coding);
+  });
+});
+
+/** A raw request, so the body arrives as sent (fetch would decode it). */
+function get(url: string, accept?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: accept === undefined ? {} : { 'accept-encoding': accept } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the stand-in serves the build compressed', () => {
+  const script = `export const text = ${JSON.stringify('order terminal '.repeat(400))};\n`;
+  const icon = Buffer.alloc(4096, 7);
+  let dir: string;
+  let server: StandInServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'compress-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(dir, 'app.js'), script);
+    writeFileSync(join(dir, 'icon.png'), icon);
+    server = await startStandIn({ port: 0, distDir: dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const)('with %j: %s, decoding to the file, smaller than it', async (accept, coding, decode) => {
+    const res = await get(`${server.url}/app.js`, accept);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(res.body.length).toBeLessThan(script.length / 5);
+    expect(decode(res.body).toString('utf8')).toBe(script);
+  });
+
+  it('sends the file as it is to a client that accepts no coding', async () => {
+    const res = await get(`${server.url}/app.js`);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString('utf8')).toBe(script);
+  });
+
+  it('leaves images and small files uncompressed', async () => {
+    const png = await get(`${server.url}/icon.png`, 'gzip, br');
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.body.equals(icon)).toBe(true);
+    const page = await get(`${server.url}/`, 'gzip, br');
+    expect(page.headers['content-encoding']).toBeUndefined();
+    expect(page.body.toString('utf8')).toContain('<title>t</title>');
+  });
+
+  it('keeps API answers as they were', async () => {
+    const res = await get(`${server.url}/_control/seed`, 'gzip, br');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString('utf8'))).toHaveProperty('users');
+  });
+});
