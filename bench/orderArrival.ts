@@ -1,6 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { join } from 'node:path';
 import { startStandIn, type StandInServer } from '../simulator/server';
+import { seededRng } from '../simulator/model/random';
 import { serviceLogin } from '../simulator/serviceLogin';
 import { figure, percentile, root, type Figure } from './harness';
 import { nowEpoch, waitPainted } from './inPage';
@@ -25,18 +26,6 @@ const GAP_MS: [number, number] = [5_000, 55_000];
 /** Floor orders per lane: half before the random ones, half after. */
 const FLOOR_PER_LANE = 4;
 
-/** A small seeded generator (mulberry32): the same gaps every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface LaneResult { arrivals: number[]; floors: number[]; unheard: number }
 
 async function lane(browser: Browser, p: Profile, index: number, orders: number): Promise<LaneResult> {
@@ -56,7 +45,7 @@ async function lane(browser: Browser, p: Profile, index: number, orders: number)
     };
     for (let i = 0; i < FLOOR_PER_LANE / 2; i++) await floorSample();
 
-    const random = seeded(0x5eed + index * 7919 + p.cpu * 104729);
+    const random = seededRng(0x5eed + index * 7919 + p.cpu * 104729);
     const placed: Array<{ id: string; sent: number }> = [];
     let unheard = 0;
     for (let i = 0; i < orders; i++) {
