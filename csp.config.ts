@@ -7,6 +7,10 @@ export interface DeployFile {
   deviceCodeApiSecret: string;
   /** Hosts of the queue and its proxy the page may connect to, besides the two bases. */
   queueHosts: string[];
+  /** Hosts of the ordering page the terminal may frame, besides the main base (a custom base chosen at log-in, say). */
+  frameHosts: string[];
+  /** The agent address the ordering page is given when no user e-mail is stored. */
+  fallbackAgentEmail: string;
 }
 
 /** Deployment settings: deploy.defaults.json, each overridable by a VITE_* environment variable at build time. */
@@ -17,6 +21,8 @@ export function readDeploy(env: Record<string, string | undefined> = process.env
     wlApiURL: env.VITE_WL_API_URL ?? file.wlApiURL ?? '',
     deviceCodeApiSecret: env.VITE_DEVICE_CODE_API_SECRET ?? file.deviceCodeApiSecret ?? '',
     queueHosts: env.VITE_QUEUE_HOSTS ? env.VITE_QUEUE_HOSTS.split(/[\s,]+/).filter(Boolean) : (file.queueHosts ?? []),
+    frameHosts: env.VITE_FRAME_HOSTS ? env.VITE_FRAME_HOSTS.split(/[\s,]+/).filter(Boolean) : (file.frameHosts ?? []),
+    fallbackAgentEmail: env.VITE_FALLBACK_AGENT_EMAIL ?? file.fallbackAgentEmail ?? '',
   };
 }
 
@@ -46,7 +52,7 @@ export function contentSecurityPolicy(d: DeployFile): string {
     `style-src ${list(main)}`,
     `font-src ${list(main)}`,
     'media-src *',
-    `frame-src ${list(main)}`,
+    `frame-src ${list(main, ...d.frameHosts)}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

@@ -5,6 +5,7 @@ export interface DeploySettings {
   apiURL: string;
   wlApiURL: string;
   deviceCodeApiSecret: string;
+  fallbackAgentEmail: string;
 }
 
 declare const __DEPLOY__: DeploySettings;
@@ -18,7 +19,7 @@ function withSlash(u: string): string {
   return u.endsWith('/') ? u : `${u}/`;
 }
 
-const built: DeploySettings = typeof __DEPLOY__ !== 'undefined' ? __DEPLOY__ : { apiURL: '', wlApiURL: '', deviceCodeApiSecret: '' };
+const built: DeploySettings = typeof __DEPLOY__ !== 'undefined' ? __DEPLOY__ : { apiURL: '', wlApiURL: '', deviceCodeApiSecret: '', fallbackAgentEmail: '' };
 
 /** An empty base in the build means the page's own origin, so the service serving the page needs no configuration. */
 export function defaultBases(): { apiURL: string; wlApiURL: string } {
@@ -42,4 +43,9 @@ export function resetBases(): void {
 
 export function deviceCodeApiSecret(): string {
   return built.deviceCodeApiSecret;
+}
+
+/** The agent address the ordering page is given when no user e-mail is stored. */
+export function fallbackAgentEmail(): string {
+  return built.fallbackAgentEmail;
 }
