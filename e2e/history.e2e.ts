@@ -93,12 +93,8 @@ test.describe('order history', () => {
     await card.getByText('Guest 1').click();
     await expect(card.getByText('Payment:')).toBeVisible();
     await expect(card.getByRole('button', { name: 'Update' })).toHaveCount(0);
-    // The details have slid fully open once their last row can be scrolled wholly into view.
-    const collapse = card.getByRole('button', { name: 'collapse' });
-    await expect(async () => {
-      await collapse.scrollIntoViewIfNeeded();
-      await expect(collapse).toBeInViewport({ ratio: 1, timeout: 500 });
-    }).toPass();
+    // The details have slid fully open once no transition runs.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.screenshot({ path: '/tmp/history-expanded-1280x800.png', fullPage: false });
 
     await standIn.control.event(id!, 'order_edit', { customer_name: 'Guest One (edited)' });

@@ -7,6 +7,9 @@ import { apiV1RestaurantsHandoffStatus, isRecord } from '@/backend/api';
 import { failureText } from '@/backend/http';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 
+/** A change the service has not answered by then counts as not received: the switch goes back. */
+export const HANDOFF_TIME_LIMIT_MS = 15_000;
+
 export interface HandoffScreenState {
   /** Partner types whose change is on its way to the service: their switch waits for the answer. */
   sending: Record<string, boolean>;
@@ -56,7 +59,7 @@ export class HandoffCtrl implements ScreenCtrl {
       if (shown && shown.paused === paused) shown.paused = !paused;
       addLog(`Handoff ${type} ${paused ? 'pause' : 'resume'} did not reach the service: ${why ?? 'refused'}`, 'handoff_status_error', { provider: type, paused });
     };
-    apiV1RestaurantsHandoffStatus(login.restaurantId, type, paused, login.userKey, login.secretKey).then(
+    apiV1RestaurantsHandoffStatus(login.restaurantId, type, paused, login.userKey, login.secretKey, HANDOFF_TIME_LIMIT_MS).then(
       (reply) => settle(!refused(reply), refused(reply) && isRecord(reply) && typeof reply.error === 'string' ? reply.error : undefined),
       (err: unknown) => settle(false, failureText(err)),
     );
