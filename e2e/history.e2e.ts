@@ -85,9 +85,9 @@ test.describe('order history', () => {
 
   test('cards are in done mode: details and print, no status; a queue update shows at once', async ({ page, standIn, loggedInPage }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    const [id] = await finishedOrders(standIn, 1);
+    const [id = ''] = await finishedOrders(standIn, 1);
     await loggedInPage({ path: '/history' });
-    const card = orderCard(page, id!);
+    const card = orderCard(page, id);
     await expect(card).toContainText('Guest 1');
     await expect(card.getByRole('button', { name: /PICKED UP|➜/ })).toHaveCount(0);
     await card.getByText('Guest 1').click();
@@ -97,7 +97,7 @@ test.describe('order history', () => {
     await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.screenshot({ path: '/tmp/history-expanded-1280x800.png', fullPage: false });
 
-    await standIn.control.event(id!, 'order_edit', { customer_name: 'Guest One (edited)' });
+    await standIn.control.event(id, 'order_edit', { customer_name: 'Guest One (edited)' });
     await expect(card).toContainText('Guest One (edited)');
   });
 });

@@ -1,4 +1,5 @@
 import { app } from '../core/state';
+import type { OrderRecord } from '../core/records';
 import { apiOrdersListDone } from '../backend/api';
 import { acceptList, acceptOrder } from './orderInput';
 import { buildOrderCombos } from './preparation';
@@ -12,19 +13,24 @@ export function clearDoneOrders(): void {
   app.doneOrders = [];
 }
 
-/**
- * Asks for one page of finished orders and appends what it holds; resolves with the number of orders appended
- * (0: the history has ended). A failed request rejects and leaves the list as it was.
- */
-export async function loadDonePage(restaurantId: string, skip: number, limit: number, secret = app.secret): Promise<number> {
+export interface DonePage {
+  /** The orders that can be shown, checked and with their combos built. */
+  orders: OrderRecord[];
+  /** Entries the service handed out, shown or not: what the next page passes over. */
+  served: number;
+}
+
+/** One page of finished orders; a failed request rejects. */
+export async function fetchDonePage(restaurantId: string, skip: number, limit: number, secret = app.secret): Promise<DonePage> {
   const reply = await apiOrdersListDone(restaurantId, skip, limit, secret);
-  const orders = acceptList(reply.orders, 'orders', 'history')
-    .map((o) => acceptOrder(o, 'history'))
-    .filter((o): o is NonNullable<typeof o> => o !== undefined);
-  // An order the list already holds (the history moved on between two pages) is shown once.
+  const entries = acceptList(reply.orders, 'orders', 'history');
+  const orders = entries.map((o) => acceptOrder(o, 'history')).filter((o): o is OrderRecord => o !== undefined);
+  for (const o of orders) buildOrderCombos(o);
+  return { orders, served: entries.length };
+}
+
+/** Appends a page; an order the list already holds (the history moved on between two pages) is shown once. */
+export function appendDoneOrders(orders: OrderRecord[]): void {
   const held = new Set(app.doneOrders.map((o) => o.id));
-  const fresh = orders.filter((o) => !held.has(o.id));
-  for (const o of fresh) buildOrderCombos(o);
-  app.doneOrders.push(...fresh);
-  return orders.length;
+  app.doneOrders.push(...orders.filter((o) => !held.has(o.id)));
 }

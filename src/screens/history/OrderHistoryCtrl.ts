@@ -3,7 +3,7 @@ import { app } from '@/core/state';
 import { addLog } from '@/core/log';
 import { storedLogin } from '@/core/screenEntry';
 import { failureText } from '@/backend/http';
-import { clearDoneOrders, loadDonePage } from '@/orders/doneOrders';
+import { appendDoneOrders, clearDoneOrders, fetchDonePage } from '@/orders/doneOrders';
 import type { OrderRecord } from '@/core/records';
 import type { OrderCardActions } from '@/parts/order-card/cardActions';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
@@ -71,13 +71,17 @@ export class OrderHistoryCtrl implements ScreenCtrl {
     const visit = this.visit;
     this.paging.loading = true;
     this.paging.failed = false;
-    loadDonePage(login.restaurantId, offset, limit, login.secretKey).then(
-      (served) => {
+    fetchDonePage(login.restaurantId, offset, limit, login.secretKey).then(
+      ({ orders, served }) => {
         if (visit !== this.visit) return;
         this.paging.loading = false;
         this.paging.served = offset + served;
-        if (served === 0) this.paging.finished = true;
-        else this.checkAgain();
+        if (served === 0) {
+          this.paging.finished = true;
+          return;
+        }
+        appendDoneOrders(orders);
+        this.checkAgain();
       },
       (err: unknown) => {
         if (visit !== this.visit) return;
