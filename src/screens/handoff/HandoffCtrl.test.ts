@@ -1,39 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandInServer } from '../../../simulator/server';
-import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
-import { bases, resetBases } from '@/core/deploy';
-import { resetLogForTests } from '@/core/log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '@/core/state';
 import { setInLocalStorage } from '@/core/localStore';
 import type { HandoffProvider, RestaurantRecord } from '@/core/records';
-import { apiRestaurantsIndex, apiUsersDetails } from '@/backend/api';
+import { apiRestaurantsIndex } from '@/backend/api';
+import { STAND_IN_RESTAURANT as rid, useStandInScreen } from '../testing/standInScreen';
 import { enabledPartners, HandoffCtrl } from './HandoffCtrl';
 
-const rid = 'demo-pizzeria';
-let s: StandInServer;
-
-beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-
-afterAll(async () => {
-  resetBases();
-  await s.close();
-});
+const standIn = useStandInScreen();
 
 beforeEach(async () => {
-  resetAppState();
-  installFakeHost();
-  resetLogForTests();
-  bases.apiURL = s.apiURL;
-  bases.wlApiURL = s.wlApiURL;
-  await s.control.reset();
-  const login = await apiUsersDetails('demo@example.com', 'demo');
-  setInLocalStorage('secretKey', login.s);
-  setInLocalStorage('restaurantId', rid);
-  setInLocalStorage('userKey', login.k);
-  app.secret = login.s ?? null;
   app.restaurant = (await apiRestaurantsIndex(rid)) as RestaurantRecord;
 });
 
@@ -44,7 +20,7 @@ function partner(type: string): HandoffProvider {
 }
 
 async function onService(type: string): Promise<boolean | undefined> {
-  return (await s.control.restaurant(rid)).handoff.provider_config.find((p) => p.type === type)?.paused;
+  return (await standIn().control.restaurant(rid)).handoff.provider_config.find((p) => p.type === type)?.paused;
 }
 
 async function settled(ctrl: HandoffCtrl, type: string): Promise<void> {
@@ -74,7 +50,7 @@ describe('handoff partners', () => {
     ['an error status', { status: 500 }],
     ['a refusal with status 200', { status: 200, body: '{"success":false,"error":"Partner locked"}' }],
   ])('puts the switch back on %s and logs it', async (_what, rule) => {
-    await s.control.faults({ rules: [{ path: 'handoff/status', method: 'POST', times: 1, ...rule }] });
+    await standIn().control.faults({ rules: [{ path: 'handoff/status', method: 'POST', times: 1, ...rule }] });
     const ctrl = new HandoffCtrl();
     ctrl.open();
     ctrl.pauseProvider(partner('ubereats'), true);
@@ -86,7 +62,7 @@ describe('handoff partners', () => {
   });
 
   it('puts back the entry shown now when the restaurant record was read afresh meanwhile', async () => {
-    await s.control.faults({ rules: [{ path: 'handoff/status', method: 'POST', status: 500, delayMs: 200, times: 1 }] });
+    await standIn().control.faults({ rules: [{ path: 'handoff/status', method: 'POST', status: 500, delayMs: 200, times: 1 }] });
     const ctrl = new HandoffCtrl();
     ctrl.open();
     ctrl.pauseProvider(partner('doordash'), true);

@@ -1,18 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { startStandIn, type StandInServer } from '../../../simulator/server';
+import { app } from '@/core/state';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
-import { bases, resetBases } from '@/core/deploy';
-import { resetLogForTests } from '@/core/log';
-import { setInLocalStorage } from '@/core/localStore';
 import { orderUpdated } from '@/orders/RestaurantOrders';
-import { apiUsersDetails } from '@/backend/api';
+import { STAND_IN_RESTAURANT as rid, useStandInScreen } from '../testing/standInScreen';
 import { FIRST_PAGE, NEAR_END_MARGIN, OrderHistoryCtrl, PAGE_SIZE, useOrderHistoryCtrl } from './OrderHistoryCtrl';
 
-const rid = 'demo-pizzeria';
-let s: StandInServer;
+const standIn = useStandInScreen();
 
 /** The platform's intersection observer, recorded: tests say when the end marker comes into reach. */
 class RecordingObserver {
@@ -51,41 +46,23 @@ function made(i = 0): RecordingObserver {
   return o;
 }
 
-beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-
-afterAll(async () => {
-  resetBases();
-  await s.close();
-});
-
-beforeEach(async () => {
-  resetAppState();
-  installFakeHost();
-  resetLogForTests();
+beforeEach(() => {
   RecordingObserver.made = [];
   vi.stubGlobal('IntersectionObserver', RecordingObserver);
-  bases.apiURL = s.apiURL;
-  bases.wlApiURL = s.wlApiURL;
-  await s.control.reset();
-  const login = await apiUsersDetails('demo@example.com', 'demo');
-  setInLocalStorage('secretKey', login.s);
-  setInLocalStorage('restaurantId', rid);
 });
 
 async function finished(count: number): Promise<string[]> {
   const base = Date.now() - 3600_000;
   const ids: string[] = [];
   for (let i = 1; i <= count; i++) {
-    const o = await s.control.placeOrder({ restaurant_id: rid, c: 1, s: 3, customer_name: `Guest ${i}`, completed_at: new Date(base + i * 1000).toISOString() });
+    const o = await standIn().control.placeOrder({ restaurant_id: rid, c: 1, s: 3, customer_name: `Guest ${i}`, completed_at: new Date(base + i * 1000).toISOString() });
     ids.push(o.id);
   }
   return ids;
 }
 
 async function pages(): Promise<Array<[number, number]>> {
-  return (await s.control.requests())
+  return (await standIn().control.requests())
     .filter((r) => r.path.includes('api/orders/list/') && r.query.done === 'true')
     .map((r) => [Number(r.query.skip), Number(r.query.limit)]);
 }
@@ -137,7 +114,7 @@ describe('order history paging', () => {
 
   it('a failed first page is an error, not an empty history; retry loads it and later failures keep the list', async () => {
     await finished(12);
-    await s.control.faults({ rules: [{ path: 'api/orders/list', method: 'GET', status: 500, times: 1 }] });
+    await standIn().control.faults({ rules: [{ path: 'api/orders/list', method: 'GET', status: 500, times: 1 }] });
     const ctrl = new OrderHistoryCtrl();
     ctrl.open();
     await settled(ctrl);
@@ -152,12 +129,12 @@ describe('order history paging', () => {
     expect(ctrl.paging.failed).toBe(false);
     expect(app.doneOrders).toHaveLength(10);
 
-    await s.control.faults({ rules: [{ path: 'api/orders/list', method: 'GET', drop: true, times: 50 }] });
+    await standIn().control.faults({ rules: [{ path: 'api/orders/list', method: 'GET', drop: true, times: 50 }] });
     ctrl.infiniteLoad();
     await settled(ctrl);
     expect(ctrl.paging.failed).toBe(true);
     expect(app.doneOrders).toHaveLength(10);
-    await s.control.faults({ clear: true });
+    await standIn().control.faults({ clear: true });
     ctrl.retry();
     await settled(ctrl);
     expect(app.doneOrders).toHaveLength(12);
@@ -171,7 +148,7 @@ describe('order history paging', () => {
     ctrl.open();
     await settled(ctrl);
     const held = app.doneOrders[0];
-    expect(orderUpdated({ ...(await s.control.order(id)), customer_name: 'Guest One' })).toBe(true);
+    expect(orderUpdated({ ...(await standIn().control.order(id)), customer_name: 'Guest One' })).toBe(true);
     expect(app.doneOrders[0]).toBe(held);
     expect(held?.customer_name).toBe('Guest One');
     ctrl.close();
@@ -186,7 +163,7 @@ describe('order history lifecycle', () => {
     const observer = made(0);
     scope.stop();
     expect(observer.disconnected).toBe(true);
-    await vi.waitFor(async () => expect((await s.control.requests()).filter((r) => r.query.done === 'true' && r.status === 200)).toHaveLength(1));
+    await vi.waitFor(async () => expect((await standIn().control.requests()).filter((r) => r.query.done === 'true' && r.status === 200)).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 20));
     expect(app.doneOrders).toEqual([]);
   });
