@@ -9,6 +9,10 @@ export interface DeployFile {
   queueHosts: string[];
   /** Minutes between two reconciliation reads of the current orders. */
   sweepMinutes: number;
+  /** Hosts of the ordering page the terminal may frame, besides the main base (a custom base chosen at log-in, say). */
+  frameHosts: string[];
+  /** The agent address the ordering page is given when no user e-mail is stored. */
+  fallbackAgentEmail: string;
 }
 
 /** Deployment settings: deploy.defaults.json, each overridable by a VITE_* environment variable at build time. */
@@ -20,6 +24,8 @@ export function readDeploy(env: Record<string, string | undefined> = process.env
     deviceCodeApiSecret: env.VITE_DEVICE_CODE_API_SECRET ?? file.deviceCodeApiSecret ?? '',
     queueHosts: env.VITE_QUEUE_HOSTS ? env.VITE_QUEUE_HOSTS.split(/[\s,]+/).filter(Boolean) : (file.queueHosts ?? []),
     sweepMinutes: env.VITE_SWEEP_MINUTES ? Number(env.VITE_SWEEP_MINUTES) : (file.sweepMinutes ?? 3),
+    frameHosts: env.VITE_FRAME_HOSTS ? env.VITE_FRAME_HOSTS.split(/[\s,]+/).filter(Boolean) : (file.frameHosts ?? []),
+    fallbackAgentEmail: env.VITE_FALLBACK_AGENT_EMAIL ?? file.fallbackAgentEmail ?? '',
   };
 }
 
@@ -60,7 +66,7 @@ export function contentSecurityPolicy(d: DeployFile): string {
     `style-src ${list(main)}`,
     `font-src ${list(main)}`,
     `media-src ${list(main, wl)}`,
-    `frame-src ${list(main)}`,
+    `frame-src ${list(main, ...d.frameHosts)}`,
     "object-src 'none'",
     "form-action 'self'",
     "base-uri 'none'",

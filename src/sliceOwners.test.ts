@@ -68,7 +68,8 @@ describe('state slices', () => {
   });
 
   it('each slice is written only by its owners', () => {
-    const bad = sources(root).flatMap((f) => writesIn(readFileSync(join(root, f), 'utf8')).flatMap((field) => breach(f, field) ?? []));
+    // Test-support modules (testing/ folders) set up state as a test needs it.
+    const bad = sources(root).filter((f) => !f.split('/').includes('testing')).flatMap((f) => writesIn(readFileSync(join(root, f), 'utf8')).flatMap((field) => breach(f, field) ?? []));
     expect(bad).toEqual([]);
   });
 

@@ -264,6 +264,7 @@ export function apiV1RestaurantsHandoffStatus(
   paused: boolean,
   userKey: string | null | undefined,
   secret: Secret = currentSecret(),
+  timeLimitMs?: number,
 ): Promise<Reply> {
   return request({
     method: 'POST',
@@ -272,6 +273,7 @@ export function apiV1RestaurantsHandoffStatus(
     params: { restaurantId },
     query: { key: userKey, secret },
     form: { handoff_provider: provider, paused },
+    timeLimitMs,
   });
 }
 

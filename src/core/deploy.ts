@@ -7,6 +7,7 @@ export interface DeploySettings {
   deviceCodeApiSecret: string;
   /** Minutes between two reconciliation reads of the current orders while a restaurant is open. */
   sweepMinutes?: number;
+  fallbackAgentEmail: string;
 }
 
 declare const __DEPLOY__: DeploySettings;
@@ -20,7 +21,7 @@ function withSlash(u: string): string {
   return u.endsWith('/') ? u : `${u}/`;
 }
 
-const built: DeploySettings = typeof __DEPLOY__ !== 'undefined' ? __DEPLOY__ : { apiURL: '', wlApiURL: '', deviceCodeApiSecret: '' };
+const built: DeploySettings = typeof __DEPLOY__ !== 'undefined' ? __DEPLOY__ : { apiURL: '', wlApiURL: '', deviceCodeApiSecret: '', fallbackAgentEmail: '' };
 
 /** An empty base in the build means the page's own origin, so the service serving the page needs no configuration. */
 export function defaultBases(): { apiURL: string; wlApiURL: string } {
@@ -52,4 +53,9 @@ export const DEFAULT_SWEEP_MINUTES = 3;
 export function sweepPeriodMs(): number {
   const minutes = built.sweepMinutes;
   return (typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_SWEEP_MINUTES) * 60_000;
+}
+
+/** The agent address the ordering page is given when no user e-mail is stored. */
+export function fallbackAgentEmail(): string {
+  return built.fallbackAgentEmail;
 }

@@ -8,7 +8,7 @@ export const screenViews: Record<string, Loader> = {
   logout: () => import('./logout/Logout.vue'),
   'pending-list': () => import('./pending-orders/PendingOrders.vue'),
   'active-list': () => import('./active-orders/ActiveOrders.vue'),
-  history: placeholderView,
+  history: () => import('./history/OrderHistory.vue'),
   about: placeholderView,
   items: placeholderView,
   groups: placeholderView,
@@ -17,6 +17,6 @@ export const screenViews: Record<string, Loader> = {
   connection: placeholderView,
   logs: placeholderView,
   view_settings: placeholderView,
-  'place-order': placeholderView,
-  handoff: placeholderView,
+  'place-order': () => import('./place-order/PlaceOrder.vue'),
+  handoff: () => import('./handoff/Handoff.vue'),
 };
