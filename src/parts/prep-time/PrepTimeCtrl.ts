@@ -124,7 +124,7 @@ export class PrepTimeCtrl {
     } catch (e) {
       message = isHttpError(e) && e.kind === 'status' ? x(e.serviceError ?? TEXT_ERROR) : x(TEXT_NOT_REACHED);
     }
-    await alert(message);
+    void alert(message);
   }
 
   destroy(): void {
