@@ -124,6 +124,18 @@ describe('setTime', () => {
     expect((await s.control.restaurant('demo-pizzeria')).lead).toBe(35);
   });
 
+  it('a list opened again right after a choice stays open', async () => {
+    const c = control('takeout');
+    c.toggleList();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const done = c.setTime(25);
+    c.toggleList();
+    c.toggleList();
+    vi.advanceTimersByTime(CLOSE_AFTER_CHOICE_MS);
+    expect(c.state.open).toBe(true);
+    await done;
+  });
+
   it('a control destroyed before its list closes leaves no timer behind', async () => {
     const c = control('takeout');
     c.toggleList();

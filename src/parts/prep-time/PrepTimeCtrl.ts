@@ -64,6 +64,8 @@ export class PrepTimeCtrl {
   }
 
   toggleList(): void {
+    // A list opened again right after a choice stays open: the pending close was meant for the earlier one.
+    this.clearCloseTimer();
     this.state.open = !this.state.open;
     if (this.state.open) for (const tell of [...listOpened]) tell(this.type);
   }
@@ -77,7 +79,7 @@ export class PrepTimeCtrl {
     const before = this.lead;
     setRestaurantField(this.fields.lead, minutes);
     const mine = ++this.leadChange;
-    clearTimeout(this.closeTimer);
+    this.clearCloseTimer();
     this.closeTimer = setTimeout(() => {
       this.closeTimer = undefined;
       this.closeList();
@@ -127,9 +129,13 @@ export class PrepTimeCtrl {
     void alert(message);
   }
 
-  destroy(): void {
+  private clearCloseTimer(): void {
     clearTimeout(this.closeTimer);
     this.closeTimer = undefined;
+  }
+
+  destroy(): void {
+    this.clearCloseTimer();
     listOpened.delete(this.onOtherOpened);
   }
 }
