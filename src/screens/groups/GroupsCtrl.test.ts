@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../../simulator/server';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { resetAppState } from '@/core/state';
 import { bases, resetBases } from '@/core/deploy';
 import { initRestaurant, resetRestaurantForTests } from '@/core/restaurant';
 import { apiUsersDetails } from '@/backend/api';
