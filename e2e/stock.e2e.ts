@@ -88,6 +88,21 @@ test.describe('item groups', () => {
     await expect(row.getByRole('button', { name: 'Enable' })).toBeVisible();
     await expect(row.getByRole('button', { name: 'Disable' })).toHaveCount(0);
     expect((await serviceItem(standIn, 'pz-house-red'))?.active).toBe(0);
+
+    // A category whose items are all off the menu lists no rows on the items screen.
+    const tobacco = page.getByRole('listitem').filter({ hasText: 'Tobacco' });
+    await tobacco.getByRole('button', { name: 'Disable' }).click();
+    await expect(tobacco.getByRole('button', { name: 'Enable' })).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Out-of-Stock Items' }).click();
+    const items = new ItemsPage(page);
+    await items.section('Tobacco').click();
+    await items.section('Beer & Wine').click();
+    await expect(items.section('Tobacco')).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByText('Cigarettes')).toHaveCount(0);
+    await expect(page.getByText('House Red', { exact: false })).toHaveCount(0);
+    await items.section('Desserts').click();
+    await expect(items.row('Tiramisu')).toBeVisible();
   });
 });
 
