@@ -119,6 +119,15 @@ test.describe('prep time controls', () => {
     await expect(takeout.current).toContainText('25 mins');
     await expect.poll(async () => (await standIn.control.restaurant('demo-pizzeria')).lead).toBe(25);
 
+    await takeout.choose('other time');
+    const dialog = page.getByRole('dialog', { name: 'other time' });
+    await expect(dialog.getByRole('heading')).toHaveText('Current Time: 25 minutes');
+    await dialog.getByRole('button', { name: '+10 minutes' }).click();
+    await expect(dialog).toContainText('35 minutes');
+    await dialog.getByRole('button', { name: 'Set Time' }).click();
+    await expect(takeout.current).toContainText('35 mins');
+    await expect.poll(async () => (await standIn.control.restaurant('demo-pizzeria')).lead).toBe(35);
+
     await takeout.choose('not accepting orders');
     await expect(takeout.current).toContainText('not accepting orders');
     await expect.poll(async () => (await standIn.control.restaurant('demo-pizzeria')).accepting_orders).toBe(false);

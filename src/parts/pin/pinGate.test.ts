@@ -1,32 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandInServer } from '../../../simulator/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
-import { bases, resetBases } from '@/core/deploy';
 import { setInLocalStorage } from '@/core/localStore';
 import { pinRequired, PIN_FEATURE } from '@/core/pinFeatures';
-import { apiUsersDetails } from '@/backend/api';
+import { useStandInSession } from '@/app/testing/standInSession';
 import { PIN_RECHECK_MS, PIN_UNREACHED_TEXT, PinGate } from './pinGate';
 
-let s: StandInServer;
+const session = useStandInSession('chain@example.com', 'chain-downtown');
 
-beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-afterAll(async () => {
-  resetBases();
-  await s.close();
-});
-
-beforeEach(async () => {
-  installFakeHost();
-  resetAppState();
-  bases.apiURL = s.apiURL;
-  bases.wlApiURL = s.wlApiURL;
-  await s.control.reset();
-  app.secret = (await apiUsersDetails('chain@example.com', 'demo')).s ?? '';
-  app.restaurantId = 'chain-downtown';
+beforeEach(() => {
   setInLocalStorage('requirePIN', true);
   setInLocalStorage('requiredPinFeatures', ['refund', 'disable_items']);
 });
@@ -65,9 +47,9 @@ describe('the PIN gate', () => {
 
   it('sends nothing for an empty field, shows the refusal for a wrong PIN, and closes for the right one', async () => {
     const { g } = gate();
-    await s.control.clearRequests();
+    await session.server.control.clearRequests();
     await g.submit();
-    expect((await s.control.requests()).filter((r) => r.path.includes('validate_pin'))).toEqual([]);
+    expect((await session.server.control.requests()).filter((r) => r.path.includes('validate_pin'))).toEqual([]);
 
     g.state.pinCode = '9999';
     await g.submit();
@@ -81,7 +63,7 @@ describe('the PIN gate', () => {
 
   it('tells staff when the check got no answer, and lets them try again', async () => {
     const { g } = gate();
-    await s.control.faults({ rules: [{ path: 'api/users/validate_pin', drop: true, times: 1 }] });
+    await session.server.control.faults({ rules: [{ path: 'api/users/validate_pin', drop: true, times: 1 }] });
     g.state.pinCode = '1234';
     await g.submit();
     expect(g.state).toMatchObject({ open: true, errorMessage: PIN_UNREACHED_TEXT });

@@ -1,39 +1,22 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandInServer } from '../../../simulator/server';
-import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
-import { bases, resetBases } from '@/core/deploy';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '@/core/state';
 import { setInLocalStorage } from '@/core/localStore';
 import type { RestaurantRecord } from '@/core/records';
-import { apiRestaurantsIndex, apiUsersDetails } from '@/backend/api';
+import { apiRestaurantsIndex } from '@/backend/api';
+import { useStandInSession } from '@/app/testing/standInSession';
 import { dialogs } from '@/platform/dialogs';
 import { deliveryControlVisible, leadChoices, prepControlExists } from './prepFields';
 import { stepLead } from './leadDialog';
 import { CLOSE_AFTER_CHOICE_MS, openListListeners, PrepTimeCtrl, TEXT_ERROR, TEXT_NOT_REACHED } from './PrepTimeCtrl';
 
-let s: StandInServer;
+const session = useStandInSession('demo@example.com', 'demo-pizzeria');
 const made: PrepTimeCtrl[] = [];
-beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-afterAll(async () => {
-  resetBases();
-  await s.close();
-});
 beforeEach(async () => {
-  installFakeHost();
-  resetAppState();
   dialogs.stack.splice(0);
-  bases.apiURL = s.apiURL;
-  bases.wlApiURL = s.wlApiURL;
-  await s.control.reset();
-  const secret = (await apiUsersDetails('demo@example.com', 'demo')).s ?? '';
-  setInLocalStorage('secretKey', secret);
+  setInLocalStorage('secretKey', session.secret);
   setInLocalStorage('restaurantId', 'demo-pizzeria');
-  app.secret = secret;
-  app.restaurantId = 'demo-pizzeria';
-  app.restaurant = (await apiRestaurantsIndex('demo-pizzeria', secret)) as RestaurantRecord;
+  app.restaurant = (await apiRestaurantsIndex('demo-pizzeria', session.secret)) as RestaurantRecord;
 });
 afterEach(() => {
   for (const c of made.splice(0)) c.destroy();
@@ -46,7 +29,7 @@ function control(type: 'takeout' | 'delivery'): PrepTimeCtrl {
   return c;
 }
 
-const sent = async (part: string): Promise<unknown[]> => (await s.control.requests()).filter((r) => r.path.includes(part)).map((r) => r.body);
+const sent = async (part: string): Promise<unknown[]> => (await session.server.control.requests()).filter((r) => r.path.includes(part)).map((r) => r.body);
 const alertTexts = (): Array<string | undefined> => dialogs.stack.map((d) => d.message);
 
 describe('choices and visibility', () => {
@@ -121,7 +104,7 @@ describe('setTime', () => {
     await done;
     expect(c.state).toMatchObject({ baseLead: 35, choices: leadChoices(35) });
     expect(await sent('setlead')).toEqual([{ lead: 35, type: 'takeout' }]);
-    expect((await s.control.restaurant('demo-pizzeria')).lead).toBe(35);
+    expect((await session.server.control.restaurant('demo-pizzeria')).lead).toBe(35);
   });
 
   it('a list opened again right after a choice stays open', async () => {
@@ -148,12 +131,12 @@ describe('setTime', () => {
   });
 
   it('turns ordering on first when it is off', async () => {
-    await s.control.changeRestaurant('demo-pizzeria', { accepting_orders: false });
+    await session.server.control.changeRestaurant('demo-pizzeria', { accepting_orders: false });
     app.restaurant = { ...app.restaurant, accepting_orders: false };
-    await s.control.clearRequests();
+    await session.server.control.clearRequests();
     await control('takeout').setTime(25);
     await vi.waitFor(() => expect(app.restaurant?.accepting_orders).toBe(true));
-    const bodies = (await s.control.requests()).filter((r) => r.path.includes('/api/orders/demo-pizzeria/')).map((r) => [r.path.split('/').pop(), r.body]);
+    const bodies = (await session.server.control.requests()).filter((r) => r.path.includes('/api/orders/demo-pizzeria/')).map((r) => [r.path.split('/').pop(), r.body]);
     expect(bodies).toEqual([
       ['toggleordering', { enable: true, type: 'takeout' }],
       ['setlead', { lead: 25, type: 'takeout' }],
@@ -164,7 +147,7 @@ describe('setTime', () => {
     ['refused', { status: 200, body: JSON.stringify({ success: false }) }],
     ['not answered', { drop: true }],
   ])('a lead the service %s goes back to the stored one, and staff are told', async (_how, fault) => {
-    await s.control.faults({ rules: [{ path: 'setlead', times: 1, ...fault }] });
+    await session.server.control.faults({ rules: [{ path: 'setlead', times: 1, ...fault }] });
     const c = control('delivery');
     await c.setTime(60);
     expect(app.restaurant?.delivery_lead).toBe(45);
@@ -177,7 +160,7 @@ describe('the switches', () => {
   it('turns takeout off when the service takes it', async () => {
     await control('takeout').toggleAccepting();
     expect(app.restaurant?.accepting_orders).toBe(false);
-    expect((await s.control.restaurant('demo-pizzeria')).accepting_orders).toBe(false);
+    expect((await session.server.control.restaurant('demo-pizzeria')).accepting_orders).toBe(false);
     expect(alertTexts()).toEqual([]);
   });
 
@@ -187,16 +170,16 @@ describe('the switches', () => {
     ['a failure status', { status: 500 }, 'Injected fault'],
     ['no answer', { drop: true }, TEXT_NOT_REACHED],
   ])('a refusal with %s leaves the switch and says why', async (_how, fault, text) => {
-    await s.control.faults({ rules: [{ path: 'toggleordering', times: 1, ...fault }] });
+    await session.server.control.faults({ rules: [{ path: 'toggleordering', times: 1, ...fault }] });
     await control('takeout').toggleAccepting();
     expect(app.restaurant?.accepting_orders).toBe(true);
     expect(alertTexts()).toEqual([text]);
   });
 
   it('the third-party switch follows the en of dsp alone', async () => {
-    await s.control.changeRestaurant('demo-pizzeria', { dsp: { en: true } });
+    await session.server.control.changeRestaurant('demo-pizzeria', { dsp: { en: true } });
     app.restaurant = { ...app.restaurant, delivery: false, dsp: { en: true } };
-    await s.control.clearRequests();
+    await session.server.control.clearRequests();
     await control('delivery').toggleDsp();
     expect(await sent('toggleordering')).toEqual([{ enable: false, type: 'dsp' }]);
     expect(app.restaurant?.dsp?.en).toBe(false);

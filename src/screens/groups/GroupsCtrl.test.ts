@@ -1,38 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandInServer } from '../../../simulator/server';
-import { installFakeHost } from '@/platform/testing/fakeHost';
-import { resetAppState } from '@/core/state';
-import { bases, resetBases } from '@/core/deploy';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initRestaurant, resetRestaurantForTests } from '@/core/restaurant';
-import { apiUsersDetails } from '@/backend/api';
 import { connectRestaurant } from '@/app/restaurant';
+import { useStandInSession } from '@/app/testing/standInSession';
 import { GroupsCtrl } from './GroupsCtrl';
 
 connectRestaurant();
 
-let s: StandInServer;
-let secret = '';
-beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-afterAll(async () => {
-  resetBases();
-  await s.close();
-});
-beforeEach(async () => {
-  resetRestaurantForTests();
-  installFakeHost();
-  resetAppState();
-  bases.apiURL = s.apiURL;
-  bases.wlApiURL = s.wlApiURL;
-  await s.control.reset();
-  secret = (await apiUsersDetails('demo@example.com', 'demo')).s ?? '';
-});
+const session = useStandInSession('demo@example.com', 'demo-pizzeria');
+beforeEach(resetRestaurantForTests);
+afterEach(resetRestaurantForTests);
 
 /** Opens the screen right after the restaurant starts opening, as a first screen after start-up does. */
 async function opened(restaurantId = 'demo-pizzeria'): Promise<{ ctrl: GroupsCtrl; went: string[] }> {
-  initRestaurant(restaurantId, secret);
+  initRestaurant(restaurantId, session.secret);
   const went: string[] = [];
   const ctrl = new GroupsCtrl((p) => went.push(p));
   ctrl.open();
@@ -50,7 +31,7 @@ describe('the groups screen', () => {
   });
 
   it('leaves for the start when the restaurant has no bulk-disable tags', async () => {
-    await s.control.changeRestaurant('demo-pizzeria', { menu_tagging: { tags: [{ id: 't-pizza', name: 'Pizzas', bulk_disable: false }] } });
+    await session.server.control.changeRestaurant('demo-pizzeria', { menu_tagging: { tags: [{ id: 't-pizza', name: 'Pizzas', bulk_disable: false }] } });
     const { went } = await opened();
     await vi.waitFor(() => expect(went).toEqual(['/']));
   });
@@ -58,13 +39,13 @@ describe('the groups screen', () => {
   it('switches a tag with one request, busy while it is under way', async () => {
     const { ctrl } = await opened();
     await vi.waitFor(() => expect(ctrl.state.tags.length).toBe(6));
-    await s.control.clearRequests();
+    await session.server.control.clearRequests();
     const done = ctrl.toggleTag('t-pizza', 1);
     expect(ctrl.state.busy).toBe(true);
     await done;
     expect(ctrl.state.busy).toBe(false);
     expect(ctrl.state.statuses['t-pizza']).toBe('active');
-    const sent = (await s.control.requests()).filter((r) => r.path.includes('api/menuitems/status'));
+    const sent = (await session.server.control.requests()).filter((r) => r.path.includes('api/menuitems/status'));
     expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([
       ['PATCH', '/api/menuitems/status/pz-truffle-special', { items: ['pz-truffle-special'], active: 1, tag: 't-pizza' }],
     ]);
@@ -78,7 +59,7 @@ describe('the groups screen', () => {
   it('a switch that fails changes nothing and names the group', async () => {
     const { ctrl } = await opened();
     await vi.waitFor(() => expect(ctrl.state.tags.length).toBe(6));
-    await s.control.faults({ rules: [{ path: 'api/menuitems/status', times: 1, status: 500 }] });
+    await session.server.control.faults({ rules: [{ path: 'api/menuitems/status', times: 1, status: 500 }] });
     await ctrl.toggleTag('t-alcohol', 0);
     expect(ctrl.state).toMatchObject({ busy: false, failedTag: 't-alcohol' });
     expect(ctrl.state.statuses['t-alcohol']).toBe('active');

@@ -1,33 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandInServer } from '../../../simulator/server';
-import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
-import { bases, resetBases } from '@/core/deploy';
+import { describe, expect, it, vi } from 'vitest';
 import type { MenuItemRecord } from '@/core/records';
-import { apiUsersDetails } from '@/backend/api';
+import { useStandInSession } from '@/app/testing/standInSession';
 import { ItemsCtrl, markEmpty } from './ItemsCtrl';
 import { unixSeconds } from './soldOut';
 
 process.env.TZ = 'America/New_York';
 
-let s: StandInServer;
-beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-afterAll(async () => {
-  resetBases();
-  await s.close();
-});
-beforeEach(async () => {
-  installFakeHost();
-  resetAppState();
-  bases.apiURL = s.apiURL;
-  bases.wlApiURL = s.wlApiURL;
-  await s.control.reset();
-  app.secret = (await apiUsersDetails('demo@example.com', 'demo')).s ?? '';
-  app.restaurantId = 'demo-pizzeria';
-});
+const session = useStandInSession('demo@example.com', 'demo-pizzeria');
 
 async function opened(): Promise<ItemsCtrl> {
   const ctrl = new ItemsCtrl();
@@ -43,11 +23,11 @@ function find(ctrl: ItemsCtrl, id: string): MenuItemRecord {
 }
 
 async function sentBodies(): Promise<unknown[]> {
-  return (await s.control.requests()).filter((r) => r.path.startsWith('/api/menuitems/')).map((r) => r.body);
+  return (await session.server.control.requests()).filter((r) => r.path.startsWith('/api/menuitems/')).map((r) => r.body);
 }
 
 const serviceItem = async (id: string): Promise<MenuItemRecord | undefined> =>
-  (await fetch(`${s.url}/_control/menu/demo-pizzeria`).then((r) => r.json() as Promise<Array<{ items: MenuItemRecord[] }>>))
+  (await fetch(`${session.server.url}/_control/menu/demo-pizzeria`).then((r) => r.json() as Promise<Array<{ items: MenuItemRecord[] }>>))
     .flatMap((c) => c.items)
     .find((i) => i.id === id);
 
@@ -59,7 +39,7 @@ describe('the out-of-stock items screen', () => {
   it('sends the switches as the service expects them and shows them at once', async () => {
     const ctrl = await opened();
     const item = find(ctrl, 'pz-margherita');
-    await s.control.clearRequests();
+    await session.server.control.clearRequests();
     const now = new Date(2026, 2, 5, 14, 10);
     const eod = unixSeconds(new Date(2026, 2, 5, 23, 59, 59));
 
@@ -86,7 +66,7 @@ describe('the out-of-stock items screen', () => {
   ])('puts a switch the service %s back and names the item', async (_how, fault) => {
     const ctrl = await opened();
     const item = find(ctrl, 'pz-cola');
-    await s.control.faults({ rules: [{ path: 'api/menuitems/pz-cola', times: 1, ...fault }] });
+    await session.server.control.faults({ rules: [{ path: 'api/menuitems/pz-cola', times: 1, ...fault }] });
     const done = ctrl.toggleItem(item, '60');
     expect(item.is_sold_out).toBe(true);
     await done;
@@ -103,7 +83,7 @@ describe('the out-of-stock items screen', () => {
   it('a failure of an earlier switch does not undo a later one', async () => {
     const ctrl = await opened();
     const item = find(ctrl, 'pz-lemonade');
-    await s.control.faults({ rules: [{ path: 'api/menuitems/pz-lemonade', times: 1, status: 500, delayMs: 300 }] });
+    await session.server.control.faults({ rules: [{ path: 'api/menuitems/pz-lemonade', times: 1, status: 500, delayMs: 300 }] });
     const first = ctrl.toggleItem(item, 'forever');
     const second = ctrl.toggleItem(item);
     await Promise.all([first, second]);
@@ -112,7 +92,7 @@ describe('the out-of-stock items screen', () => {
   });
 
   it('a menu that arrives after the screen was left is not shown', async () => {
-    await s.control.faults({ rules: [{ path: 'api/restaurants/menu', times: 1, delayMs: 200 }] });
+    await session.server.control.faults({ rules: [{ path: 'api/restaurants/menu', times: 1, delayMs: 200 }] });
     const ctrl = new ItemsCtrl();
     ctrl.open();
     ctrl.close();
