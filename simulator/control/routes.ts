@@ -251,12 +251,22 @@ export function controlRoutes(s: StandIn): Route[] {
   ];
 }
 
-/** The seeded names tests and the demo rely on (no credentials). */
+/**
+ * The seeded names tests and the demo rely on, and the demo's staff PINs (seed values people trying the demo need,
+ * as the login `demo@example.com` / `demo` is; no credential issued at run time).
+ */
 function seedSummary(s: StandIn): Record<string, unknown> {
   const { seed } = s.model.fixtures;
   return {
     users: seed.users.map((u) => ({ email: u.email, restaurants: u.restaurants })),
     device_codes: seed.device_codes.map((d) => d.code),
-    restaurants: seed.restaurants.map((r) => ({ id: r.id, name: r.record.name, merchant_id: r.merchant_id, store_code: r.store_code })),
+    restaurants: seed.restaurants.map((r) => ({
+      id: r.id,
+      name: r.record.name,
+      merchant_id: r.merchant_id,
+      store_code: r.store_code,
+      staff_pins: r.staff_pins.map((p) => ({ name: p.name, pin: p.pin })),
+      pin_features: [...(r.record.tablet_required_pin_features ?? [])],
+    })),
   };
 }

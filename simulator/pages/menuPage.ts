@@ -37,7 +37,8 @@ function page(model: Model, restaurant: RestaurantState, agent: string, key: str
   const record = restaurant.record;
   const categories = model.menuOf(restaurant).map((c) => ({
     name: c.name,
-    items: c.items.filter((i) => i.active === 1 && !i.is_sold_out).map((i) => ({ id: i.id, name: i.name, price: i.price })),
+    // Sold-out items stay listed, marked, so a customer sees them but cannot order them.
+    items: c.items.filter((i) => i.active === 1).map((i) => ({ id: i.id, name: i.name, price: i.price, sold_out: i.is_sold_out })),
   })).filter((c) => c.items.length > 0);
   const data = {
     restaurantId: record.id,

@@ -73,6 +73,39 @@ describe('the embedded ordering page', () => {
     expect(problems).toEqual([]);
   });
 
+  it('marks a sold-out item and a paused order type, and refuses an order for either', async () => {
+    await server.control.changeRestaurant('demo-pizzeria', { accepting_orders: false });
+    const secret = await fetch(`${server.apiURL}api/users/details`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
+    }).then(async (r) => ((await r.json()) as { s: string }).s);
+    await fetch(`${server.apiURL}api/menuitems/pz-margherita?secret=${secret}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ is_sold_out: true, sold_out_until_timestamp: 0 }),
+    });
+    await page.goto(`${server.apiURL}menu/demo-pizzeria?key=${userKey}&new_order=true`);
+    await expect.poll(() => page.locator('li', { hasText: 'Margherita' }).textContent()).toContain('Out of stock');
+    expect(await page.getByRole('button', { name: 'One more Margherita' }).count()).toBe(0);
+    expect(await page.getByRole('option', { name: 'Takeout (closed)' }).isDisabled()).toBe(true);
+    expect(await page.getByLabel('Order type').inputValue()).toBe('delivery');
+
+    const order = (body: Record<string, unknown>): Promise<Response> =>
+      fetch(`${server.apiURL}menu/demo-pizzeria/order?key=${userKey}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ customer_name: 'C', address: '1 Main St', ...body }),
+      });
+    const refused = await Promise.all([
+      order({ type: 'delivery', items: [{ menuitem: 'pz-margherita', quantity: 1 }] }),
+      order({ type: 'takeout', items: [{ menuitem: 'pz-cola', quantity: 1 }] }),
+    ]);
+    expect(refused.map((r) => r.status)).toEqual([400, 400]);
+    expect((await order({ type: 'delivery', items: [{ menuitem: 'pz-cola', quantity: 1 }] })).status).toBe(200);
+    expect(problems).toEqual([]);
+  });
+
   it.each([
     ['without a user key', '', 401],
     ['with a wrong user key', 'nope', 403],
@@ -103,6 +136,8 @@ describe('the admin page', () => {
     expect(created.status).toBe(200);
     await page.getByRole('button', { name: 'Approve' }).click();
     await expect.poll(async () => (await server.control.accessRequests())[0]?.status).toBe('approved');
+
+    await expect.poll(() => page.locator('#pins tr', { hasText: 'chain-downtown' }).textContent()).toContain('Manager: 1234');
 
     await page.getByLabel('Proxy unreachable').check();
     await expect.poll(async () => (await fetch(`${server.url}/_control/faults`).then((r) => r.json()) as { proxyDown: boolean }).proxyDown).toBe(true);

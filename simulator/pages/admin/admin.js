@@ -336,5 +336,22 @@ $('#requests-clear').addEventListener('click', () => {
   call('DELETE', 'requests').then(refresh, alertLine);
 });
 
+/** The demo's staff PINs from the seed, for trying the PIN-guarded screens. */
+async function renderPins() {
+  const seed = await call('GET', 'seed');
+  $('#pins tbody').replaceChildren(
+    ...seed.restaurants.map((r) =>
+      element(
+        'tr',
+        {},
+        element('td', { text: `${r.name} (${r.id})` }),
+        element('td', { text: r.pin_features.length ? r.pin_features.join(', ') : 'nothing' }),
+        element('td', { text: r.staff_pins.length ? r.staff_pins.map((p) => `${p.name}: ${p.pin}`).join(', ') : 'none' }),
+      ),
+    ),
+  );
+}
+
 refresh();
+renderPins().catch(alertLine);
 setInterval(refresh, REFRESH_MS);

@@ -54,6 +54,9 @@ function setQuantity(item, value, output) {
 }
 
 function itemRow(item) {
+  if (item.sold_out) {
+    return element('li', { class: 'sold-out' }, element('span', { class: 'name', text: item.name }), element('span', { class: 'price', text: 'Out of stock' }));
+  }
   const output = element('output', { text: '0' });
   const minus = element('button', { type: 'button', 'aria-label': `One less ${item.name}`, text: '−' });
   const plus = element('button', { type: 'button', 'aria-label': `One more ${item.name}`, text: '+' });
@@ -63,12 +66,19 @@ function itemRow(item) {
 }
 
 function form() {
-  const types = [];
-  if (data.takeout) types.push(['takeout', 'Takeout']);
-  if (data.delivery) types.push(['delivery', 'Delivery']);
-  if (types.length === 0) return element('p', { class: 'error', text: 'The restaurant is not taking orders right now.' });
+  // A paused order type stays in the list, marked closed, so the customer sees why it cannot be chosen.
+  const types = [
+    ['takeout', 'Takeout', data.takeout],
+    ['delivery', 'Delivery', data.delivery],
+  ];
+  if (!types.some(([, , open]) => open)) return element('p', { class: 'error', text: 'The restaurant is not taking orders right now.' });
 
-  const type = element('select', { name: 'type' }, ...types.map(([value, label]) => element('option', { value, text: label })));
+  const type = element(
+    'select',
+    { name: 'type' },
+    ...types.map(([value, label, open]) => element('option', open ? { value, text: label } : { value, text: `${label} (closed)`, disabled: '' })),
+  );
+  type.value = types.find(([, , open]) => open)[0];
   const name = element('input', { name: 'customer_name', required: '', autocomplete: 'off' });
   const phone = element('input', { name: 'customer_phone', type: 'tel', autocomplete: 'off' });
   const address = element('input', { name: 'address', autocomplete: 'off' });

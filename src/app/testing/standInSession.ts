@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startStandIn, type StandInServer } from '../../../simulator/server';
+import { installFakeHost } from '@/platform/testing/fakeHost';
+import { app, resetAppState } from '@/core/state';
+import { bases, resetBases } from '@/core/deploy';
+import { apiUsersDetails } from '@/backend/api';
+
+export interface StandInSession {
+  /** The stand-in of this test file, reset to its seed before each test. */
+  readonly server: StandInServer;
+  /** The restaurant secret of the login, also set as the open restaurant's. */
+  readonly secret: string;
+}
+
+/**
+ * Gives a test file one stand-in over real HTTP, and before each test a fresh state with the bases pointing at it
+ * and the restaurant of `email` set as open (identifier and secret, nothing loaded).
+ */
+export function useStandInSession(email: string, restaurantId: string): StandInSession {
+  let server: StandInServer | undefined;
+  let secret = '';
+  beforeAll(async () => {
+    server = await startStandIn({ port: 0 });
+  });
+  afterAll(async () => {
+    resetBases();
+    await server?.close();
+  });
+  beforeEach(async () => {
+    if (!server) throw new Error('The stand-in did not start');
+    installFakeHost();
+    resetAppState();
+    bases.apiURL = server.apiURL;
+    bases.wlApiURL = server.wlApiURL;
+    await server.control.reset();
+    secret = (await apiUsersDetails(email, 'demo')).s ?? '';
+    app.secret = secret;
+    app.restaurantId = restaurantId;
+  });
+  return {
+    get server(): StandInServer {
+      if (!server) throw new Error('The stand-in did not start');
+      return server;
+    },
+    get secret(): string {
+      return secret;
+    },
+  };
+}

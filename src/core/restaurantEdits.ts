@@ -1,0 +1,19 @@
+import { app } from './state';
+import type { RestaurantRecord } from './records';
+
+/**
+ * The restaurant fields the terminal itself changes (prep times and ordering switches). They change in the held
+ * record at once, so every screen shows the change; the next reload brings the service's values.
+ */
+export type EditableRestaurantField = 'lead' | 'delivery_lead' | 'accepting_orders' | 'delivery';
+
+export function setRestaurantField<K extends EditableRestaurantField>(field: K, value: RestaurantRecord[K]): void {
+  const r = app.restaurant;
+  if (r) r[field] = value;
+}
+
+/** The `en` of the outside delivery services' settings; nothing happens for a restaurant without them. */
+export function setDspEnabled(enabled: boolean): void {
+  const dsp = app.restaurant?.dsp;
+  if (dsp) dsp.en = enabled;
+}

@@ -1,0 +1,85 @@
+import { reactive } from 'vue';
+import { apiMenuitemsStatus, apiRestaurantsMenu, isRecord } from '@/backend/api';
+import { app } from '@/core/state';
+import type { MenuCategory, TagRecord } from '@/core/records';
+import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
+import { itemsToSwitch, tagStatuses, type TagStatus } from './tagStatuses';
+
+export interface GroupsState {
+  categories: MenuCategory[];
+  /** The restaurant's tags that allow bulk disabling, in the restaurant's order. */
+  tags: TagRecord[];
+  statuses: Record<string, TagStatus>;
+  /** A switch is under way: Enable and Disable wait. */
+  busy: boolean;
+  /** The tag whose last switch did not reach the service or was refused. */
+  failedTag: string | null;
+}
+
+/** The groups screen: switches every item of a menu tag on or off with one request. */
+export class GroupsCtrl implements ScreenCtrl {
+  readonly state: GroupsState = reactive({ categories: [], tags: [], statuses: {}, busy: false, failedTag: null });
+  private closed = false;
+
+  constructor(private readonly go: (path: string) => void) {}
+
+  open(): boolean {
+    // The restaurant's flags decide whether this screen is offered; wait for its record when it is still loading.
+    const r = app.restaurant;
+    const arrived = r?.$arrived ?? Promise.resolve();
+    arrived.then(() => this.start(), () => undefined);
+    return true;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private start(): void {
+    if (this.closed) return;
+    if (!app.canBulkDisable) {
+      this.go('/');
+      return;
+    }
+    const tags = app.restaurant?.menu_tagging?.tags ?? [];
+    apiRestaurantsMenu(app.restaurantId).then(
+      (reply) => {
+        if (this.closed || !Array.isArray(reply.menu)) return;
+        this.state.categories = reply.menu;
+        this.state.tags = tags.filter((t) => t.bulk_disable);
+        this.updateTagStatuses();
+      },
+      () => undefined,
+    );
+  }
+
+  updateTagStatuses(): void {
+    this.state.statuses = tagStatuses(this.state.tags, this.state.categories);
+  }
+
+  async toggleTag(tag: string, target: 0 | 1): Promise<void> {
+    const items = itemsToSwitch(this.state.categories, tag, target);
+    if (items.length === 0) return;
+    this.state.busy = true;
+    this.state.failedTag = null;
+    let taken: boolean;
+    try {
+      const reply = await apiMenuitemsStatus(items.map((i) => i.id), target, tag);
+      taken = !(isRecord(reply) && reply.success === false);
+    } catch {
+      taken = false;
+    }
+    this.state.busy = false;
+    if (this.closed) return;
+    if (!taken) {
+      this.state.failedTag = tag;
+      return;
+    }
+    for (const item of items) item.active = target;
+    this.updateTagStatuses();
+  }
+}
+
+export function useGroupsCtrl(go: (path: string) => void): { ctrl: GroupsCtrl; opened: boolean } {
+  return useScreenCtrl(new GroupsCtrl(go));
+}

@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import { apiMenuitems, apiRestaurantsMenu, isRecord } from '@/backend/api';
+import { app } from '@/core/state';
+import { translate } from '@/i18n/filters';
+import type { MenuCategory, MenuItemRecord } from '@/core/records';
+import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
+import { soldOutEnd, unixSeconds, type SoldOutDuration } from './soldOut';
+
+export interface ItemsState {
+  categories: MenuCategory[];
+  /** Indexes of the open sections; all closed at first, several may be open. */
+  openSections: Set<number>;
+  /** Names (as shown) of items whose last switch the service did not take; each shows as a line until it is switched again. */
+  failedItems: string[];
+}
+
+/** Only items on the menu are listed. */
+export const isActive = (item: MenuItemRecord): boolean => item.active === 1 || item.active === true;
+
+export function markEmpty(categories: MenuCategory[]): MenuCategory[] {
+  for (const c of categories) c.empty = !(c.items ?? []).some(isActive);
+  return categories;
+}
+
+/** The out-of-stock items screen: the menu by category; each active item marked out of stock or back in stock. */
+export class ItemsCtrl implements ScreenCtrl {
+  readonly state: ItemsState = reactive({ categories: [], openSections: new Set<number>(), failedItems: [] });
+  private closed = false;
+  /** The latest switch per item: only its failure puts the row back. */
+  private readonly switches = new Map<string, number>();
+  private nextSwitch = 1;
+
+  open(): boolean {
+    apiRestaurantsMenu(app.restaurantId).then(
+      (reply) => {
+        if (!this.closed && Array.isArray(reply.menu)) this.state.categories = markEmpty(reply.menu);
+      },
+      // The list stays empty; the next opening asks again.
+      () => undefined,
+    );
+    return true;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  toggleSection(index: number): void {
+    const open = this.state.openSections;
+    if (open.has(index)) open.delete(index);
+    else open.add(index);
+  }
+
+  /**
+   * Shows the switch at once and sends it. When the service refuses it or does not answer, the row goes back to
+   * what it showed before and a line names the item, so staff do not believe an item is off while it is still sold.
+   */
+  async toggleItem(item: MenuItemRecord, duration?: SoldOutDuration, now = new Date()): Promise<void> {
+    const before = { is_sold_out: item.is_sold_out, sold_out_until_timestamp: item.sold_out_until_timestamp };
+    const end = soldOutEnd(duration, now);
+    const soldOut = !item.is_sold_out;
+    item.sold_out_until_timestamp = end ? unixSeconds(end) : null;
+    item.is_sold_out = soldOut;
+    const mine = this.nextSwitch++;
+    this.switches.set(item.id, mine);
+    const name = translate(item, 'name') || item.id;
+
+    let taken: boolean;
+    try {
+      const reply = await apiMenuitems(item.id, soldOut, soldOut && end ? String(unixSeconds(end)) : 0);
+      taken = !(isRecord(reply) && reply.success === false);
+    } catch {
+      taken = false;
+    }
+    if (this.closed || this.switches.get(item.id) !== mine) return;
+    this.switches.delete(item.id);
+    const failed = this.state.failedItems;
+    const at = failed.indexOf(name);
+    if (at >= 0) failed.splice(at, 1);
+    if (taken) return;
+    Object.assign(item, before);
+    failed.push(name);
+  }
+}
+
+export function useItemsCtrl(): { ctrl: ItemsCtrl; opened: boolean } {
+  return useScreenCtrl(new ItemsCtrl());
+}
