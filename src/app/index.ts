@@ -17,6 +17,7 @@ import { connectTranslations } from './translations';
 import { connectAlerts } from './alerts';
 import { connectOrderServices } from './services';
 import { connectPrinting } from './printing';
+import { connectDevice } from './device';
 
 let composed = false;
 
@@ -35,6 +36,7 @@ export function compose(): void {
   connectAlerts(alertDialogViews);
   connectOrderServices();
   connectPrinting();
+  connectDevice();
 }
 
 /** Composes the terminal on an installed host, runs start-up and mounts the views. */

@@ -15,11 +15,15 @@ export function browserHost(bridge: DeviceBridge | undefined, win: Window = wind
   const nav = win.navigator as Navigator & NavigatorWithExtras;
   const sound = htmlAudioPlayer();
   const getBattery = nav.getBattery?.bind(nav);
+  // The device reports its own battery; a browser's battery status is the fallback.
+  const deviceBattery = bridge?.battery;
   return {
     bridge,
     storage: browserStorage(win),
     sound: bridge?.media ?? sound,
-    battery: getBattery
+    battery: deviceBattery
+      ? () => deviceBattery.read()
+      : getBattery
       ? async (): Promise<BatteryState> => {
           const b = await getBattery();
           return { level: b.level, charging: b.charging };

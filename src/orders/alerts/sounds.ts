@@ -51,7 +51,7 @@ function isRefusal(err: unknown): boolean {
 async function confirmPlaying(name: SoundName): Promise<void> {
   setAlertDialogOpen(true);
   setSoundDialogShown(true);
-  const { via } = await alert(x('Please confirm playing sound?'), { okLabel: 'Ok' });
+  const { via } = await alert(x('Please confirm playing sound?'), { okLabel: 'Ok', topmost: true });
   if (via === 'button') {
     loadSounds();
     players?.play(name).catch(() => undefined);
