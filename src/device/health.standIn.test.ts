@@ -133,16 +133,15 @@ describe('pingServer', () => {
 
   it('two heartbeats without an answer log the time-out before the second attempt', async () => {
     fakeTimers();
-    // The stand-in runs in this process: its delay passes on the faked clock.
-    await fault({ delayMs: 90_000, times: 1 });
+    // Real time: the first answer comes long after the faked minute has passed.
+    await fault({ delayMs: 1500, times: 1 });
     pingServer();
     startInterval();
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
     const heartbeat = (): Array<string | undefined> => codes().filter((c) => c?.startsWith('hb_'));
     expect(heartbeat()).toEqual(['hb_attempt', 'hb_timeout', 'hb_attempt']);
     await until(() => expect(heartbeat()).toEqual(['hb_attempt', 'hb_timeout', 'hb_attempt', 'hb_success']));
-    await vi.advanceTimersByTimeAsync(30_000);
-    await until(() => expect(codes().filter((c) => c === 'hb_success')).toHaveLength(2));
+    await until(() => expect(heartbeat().filter((c) => c === 'hb_success')).toHaveLength(2));
   });
 
   it('a failure is logged with status and text, never with the secret the answer echoes', async () => {
