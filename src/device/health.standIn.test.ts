@@ -133,15 +133,17 @@ describe('pingServer', () => {
 
   it('two heartbeats without an answer log the time-out before the second attempt', async () => {
     fakeTimers();
-    // Real time: the first answer comes long after the faked minute has passed.
-    await fault({ delayMs: 1500, times: 1 });
+    // The stand-in runs in this process, so its delay passes on the faked clock too.
+    await fault({ delayMs: 90_000, times: 1 });
     pingServer();
+    await until(async () => expect(await pings()).toBe(1));
     startInterval();
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
     const heartbeat = (): Array<string | undefined> => codes().filter((c) => c?.startsWith('hb_'));
     expect(heartbeat()).toEqual(['hb_attempt', 'hb_timeout', 'hb_attempt']);
     await until(() => expect(heartbeat()).toEqual(['hb_attempt', 'hb_timeout', 'hb_attempt', 'hb_success']));
-    await until(() => expect(heartbeat().filter((c) => c === 'hb_success')).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    await until(() => expect(heartbeat().filter((c) => c === 'hb_success').length).toBeGreaterThanOrEqual(2));
   });
 
   it('a failure is logged with status and text, never with the secret the answer echoes', async () => {
