@@ -4,7 +4,7 @@ import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { FaultRule } from '../../simulator/control/faults';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import type { DeviceBridge } from '../platform/bridge';
-import { closeDialog, dialogs } from '../platform/dialogs';
+import { closeDialog, dialogs, dismissTop, type OpenDialog } from '../platform/dialogs';
 import { app, resetAppState } from '../core/state';
 import { bases, resetBases } from '../core/deploy';
 import { addLog, getNewLogCount, resetLogForTests, restoreLog, setNewLogCount } from '../core/log';
@@ -306,5 +306,43 @@ describe('sendDeviceLogs', () => {
     const view = JSON.stringify(await s.control.devices());
     expect(view).toContain('request with secret=***');
     expect(view).not.toContain(secret);
+  });
+});
+
+describe('dailyCheckIn from the heartbeat', () => {
+  const prompt = (): OpenDialog | undefined => dialogs.stack.find((d) => d.title === 'Please Check In');
+
+  beforeEach(() => {
+    app.restaurant = { _id: 'r1', tablet_check_in: true, tablet_check_in_time: 540 };
+  });
+
+  it('a check-in that fails at 9:05 prompts again at the first tick from 10:05 on; a success ends the day', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 4, 30));
+    startInterval();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    const first = prompt();
+    await until(() => expect(codes()).toContain('hb_success'));
+    expect(first?.message).toBe('We require a daily check-in to make sure the tablet is up and running.');
+    expect(getFromLocalStorage('lastCheckInAttempt')).toBe(new Date(2026, 11, 24, 9, 5, 30).getTime());
+    await fault({ status: 502, times: 1 });
+    if (first) closeDialog(first, 'ok');
+    await until(() => expect(codes()).toContain('check_in_error'));
+    expect(app.networkLog.find((e) => e.code === 'check_in_error')?.msg).toMatch(/Check-in error\. Code: 502 Error: Bad Gateway$/);
+    // 9:06:30 ... 10:04:30: no prompt.
+    for (let minute = 6; minute <= 64; minute++) {
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      expect(prompt()).toBeUndefined();
+    }
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    const again = prompt();
+    expect(again).toBeDefined();
+    // A tap outside counts as closing it too.
+    if (again) dismissTop('outside');
+    await until(() => expect(codes()).toContain('check_in_success'));
+    expect(getFromLocalStorage('lastCheckInDay')).toBe('2026-12-24');
+    expect((await device()).check_ins).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2 * 3_600_000);
+    expect(prompt()).toBeUndefined();
   });
 });
