@@ -15,6 +15,13 @@ import { getAppInfo } from './appInfo';
 import { FULL_PERMISSIONS, LISTED_PERMISSIONS, LOCATION_PERMISSIONS, requestPermissions } from './permissions';
 import { onDeviceReady, SOUND_PERMISSION_DELAY_MS, toggleDebug } from './deviceHooks';
 
+/** Closes the topmost dialog by one of its buttons. */
+function closeTop(button: string | null): void {
+  const d = dialogs.stack.at(-1);
+  if (!d) throw new Error('no dialog is open');
+  closeDialog(d, button);
+}
+
 let h: FakeHost;
 let stop: (() => void) | undefined;
 
@@ -154,7 +161,7 @@ describe('getAppInfo', () => {
     expect(app.mdmDeviceId).toBeNull();
     expect(app.networkLog).toHaveLength(1);
     expect(app.networkLog[0]).not.toHaveProperty('code');
-    expect(app.networkLog[0].msg).toMatch(/Error logging app info, message: no answer; object: \{"name":"Error","message":"no answer"\}$/);
+    expect(app.networkLog[0]?.msg).toMatch(/Error logging app info, message: no answer; object: \{"name":"Error","message":"no answer"\}$/);
   });
 });
 
@@ -190,10 +197,10 @@ describe('requestPermissions', () => {
     const done = requestPermissions();
     await flush();
     expect(messages()).toEqual(['Error requesting permissions, object: {"name":"Error","message":"denied by policy"}']);
-    closeDialog(dialogs.stack[0], 'ok');
+    closeTop('ok');
     await flush();
     expect(messages()).toEqual(['denied by policy']);
-    closeDialog(dialogs.stack[0], 'ok');
+    closeTop('ok');
     await done;
   });
 
@@ -267,7 +274,7 @@ describe('onDeviceReady', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(dialogs.stack.map((d) => [d.message, d.topmost])).toEqual([['Please confirm playing sound?', true]]);
     h.refuseSound = false;
-    closeDialog(dialogs.stack[0], 'ok');
+    closeTop('ok');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.plays).toEqual(['check-in']);
   });

@@ -17,6 +17,13 @@ import { resetCheckInForTests } from './checkIn';
 import { resetLogUploadForTests, sendDeviceLogs } from './logUpload';
 import { resetWebVersionForTests } from './webVersion';
 
+/** Closes the topmost dialog by one of its buttons. */
+function closeTop(button: string | null): void {
+  const d = dialogs.stack.at(-1);
+  if (!d) throw new Error('no dialog is open');
+  closeDialog(d, button);
+}
+
 let s: StandInServer;
 let secret = '';
 const rid = 'demo-pizzeria';
@@ -210,7 +217,7 @@ describe('pingServer', () => {
     addLog('', 'internal');
     pingServer();
     await until(async () => expect((await device()).text_logs).toHaveLength(1));
-    const [text] = (await device()).text_logs as string[];
+    const [text = ''] = (await device()).text_logs as string[];
     const lines = text.split('\n');
     expect(lines).toHaveLength(4);
     expect(lines[0]).toMatch(/: Heartbeat - Successful ping$/);
@@ -230,7 +237,7 @@ describe('pingServer', () => {
       await until(() => expect(codes().filter((c) => c === 'hb_success')).toHaveLength(i));
     }
     expect(prompts()).toBe(1);
-    closeDialog(dialogs.stack[0], null);
+    closeTop(null);
     await s.control.heartbeat({ web_version: 18 });
     pingServer();
     await until(() => expect(prompts()).toBe(1));
@@ -250,7 +257,7 @@ describe('sendDeviceLogs', () => {
     const d = await device();
     const entries = d.entries as Array<{ code?: string; msg?: string }>;
     expect(entries.map((e) => e.code ?? e.msg?.replace(/^.*: /, ''))).toEqual(['device_status', 'two', 'one']);
-    expect(entries[0].msg).toMatch(/: Battery Level: 100%; Charging: No$/);
+    expect(entries[0]?.msg).toMatch(/: Battery Level: 100%; Charging: No$/);
     expect(d.last_status).toMatchObject({ level: 1, charging: false, sessionId: app.sessionId, webVersion: 16 });
     addLog('three');
     sendDeviceLogs();
