@@ -1,19 +1,10 @@
+import { jsonText, errorMessage } from '../core/jsonText';
 import { app } from '../core/state';
 import { addLog } from '../core/log';
 import { host } from '../platform/host';
 
-function errorJson(err: unknown): string {
-  if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message });
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
-
 function logFailure(err: unknown): void {
-  const message = err instanceof Error ? err.message : String(err);
-  addLog(`Error logging app info, message: ${message}; object: ${errorJson(err)}`);
+  addLog(`Error logging app info, message: ${errorMessage(err)}; object: ${jsonText(err)}`);
 }
 
 /** Refreshes how the operating system treats the app (power states, standby bucket) and the managed device id. */

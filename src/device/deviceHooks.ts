@@ -1,5 +1,6 @@
 import { app } from '../core/state';
 import { addLog } from '../core/log';
+import { jsonText } from '../core/jsonText';
 import { setInLocalStorage } from '../core/localStore';
 import { x } from '../i18n/x';
 import { alert, firstDialogTop, setDialogShift } from '../platform/dialogs';
@@ -14,15 +15,6 @@ import { requestPermissions } from './permissions';
 /** The sound-permission play in web mode: this long after start, and again after as long while no player is set up. */
 export const SOUND_PERMISSION_DELAY_MS = 10_000;
 
-function json(value: unknown): string {
-  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 function quietly(p: Promise<unknown> | undefined): void {
   p?.catch(() => undefined);
 }
@@ -32,15 +24,15 @@ function hookPush(bridge: DeviceBridge, stoppers: Array<() => void>): void {
   if (!push) return;
   const token = (t: string): void => {
     app.firebaseToken = t;
-    addLog(`Firebase token refreshed: ${json(t)}`, 'firebase_token_refresh');
+    addLog(`Firebase token refreshed: ${jsonText(t)}`, 'firebase_token_refresh');
   };
-  const tokenError = (err: unknown): void => addLog(`Firebase refresh token error: ${json(err)}`, 'firebase_token_refresh_error');
+  const tokenError = (err: unknown): void => addLog(`Firebase refresh token error: ${jsonText(err)}`, 'firebase_token_refresh_error');
   push.getToken().then(token, tokenError);
   stoppers.push(push.onTokenRefresh(token, tokenError));
   stoppers.push(
     push.onMessage(
-      (m) => addLog(`Firebase message received: ${json(m)}`, 'firebase_message_received'),
-      (err) => addLog(`Firebase message error: ${json(err)}`, 'firebase_message_error'),
+      (m) => addLog(`Firebase message received: ${jsonText(m)}`, 'firebase_message_received'),
+      (err) => addLog(`Firebase message error: ${jsonText(err)}`, 'firebase_message_error'),
     ),
   );
 }

@@ -1,3 +1,4 @@
+import { jsonText, errorMessage } from '../core/jsonText';
 import { app } from '../core/state';
 import { x } from '../i18n/x';
 import { alert } from '../platform/dialogs';
@@ -17,25 +18,14 @@ export const BLUETOOTH_SCAN_PERMISSIONS = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'
 /** The debug tools' listing: the full group without BLUETOOTH_CONNECT and CAMERA. */
 export const LISTED_PERMISSIONS = FULL_PERMISSIONS.filter((p) => p !== android('BLUETOOTH_CONNECT') && p !== android('CAMERA'));
 
-function errorJson(err: unknown): string {
-  if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message });
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 async function hasAll(plugin: PermissionsPlugin, names: string[]): Promise<boolean> {
   const answers = await Promise.all(names.map((n) => plugin.check(n)));
   return answers.every(Boolean);
 }
 
 async function showError(heading: string, err: unknown): Promise<void> {
-  await alert(`${heading} ${errorJson(err)}`);
-  await alert(messageOf(err));
+  await alert(`${heading} ${jsonText(err)}`);
+  await alert(errorMessage(err));
 }
 
 async function ensure(plugin: PermissionsPlugin, probe: string[], group: string[], heading: string): Promise<void> {
@@ -77,7 +67,7 @@ export async function checkPermissions(): Promise<void> {
       try {
         text = `${(await plugin.check(name)) ? x('Has permission:') : x('Does not have permission:')} ${name}`;
       } catch (err) {
-        text = `${x('Error checking permission:')} ${errorJson(err)}`;
+        text = `${x('Error checking permission:')} ${jsonText(err)}`;
       }
       await alert(text);
     }
