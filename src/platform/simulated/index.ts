@@ -1,5 +1,6 @@
 import type { DeviceBridge, SoundName, StarPort, Unsubscribe } from '../bridge';
 import { htmlAudioPlayer } from '../sound';
+import { showSimulatedDevicePanel } from './panel';
 
 type Event = 'pause' | 'resume' | 'online' | 'offline' | 'keyboardShow' | 'keyboardHide' | 'pushMessage' | 'pushToken';
 
@@ -67,6 +68,8 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
     keptAwake: false,
   };
   win.simulatedDevice = control;
+  // The demo's panel, asked for in the page address (`&panel=1`); tests drive the control directly.
+  if (new URLSearchParams(win.location.search).get('panel') === '1') showSimulatedDevicePanel(win.document, control);
 
   const printed = async (ticket: Record<string, unknown>): Promise<void> => {
     if (control.printerError) throw new Error(control.printerError);
