@@ -44,7 +44,8 @@ export function showSimulatedDevicePanel(doc: Document, control: SimulatedDevice
     control.battery = { ...control.battery, charging: charging.checked };
   });
   const wifi = doc.createElement('select');
-  for (const [value, text] of [['', 'never'], ['off', 'switching off'], ['on', 'switching on']]) {
+  const failures: Array<[string, string]> = [['', 'never'], ['off', 'switching off'], ['on', 'switching on']];
+  for (const [value, text] of failures) {
     const o = doc.createElement('option');
     o.value = value;
     o.textContent = text;
