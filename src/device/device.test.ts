@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import type { DeviceBridge, PermissionsPlugin } from '../platform/bridge';
-import { closeDialog, dialogs } from '../platform/dialogs';
+import { alert, closeDialog, dialogs } from '../platform/dialogs';
 import { app, resetAppState } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import { getFromLocalStorage } from '../core/localStore';
@@ -251,6 +251,36 @@ describe('onDeviceReady', () => {
     expect(h.reloads).toBe(reloads);
     if (reloads) expect(h.loadedAddresses.at(-1)).toMatch(/#\/active-orders$/);
     expect(codes()).toEqual(['app_offline', 'app_online', 'no_restaurant']);
+  });
+
+  it.each([
+    { top: 100, keyboard: 300, shift: -200 },
+    { top: 500, keyboard: 300, shift: 0 },
+  ])('a keyboard of $keyboard px with a dialog at $top px moves it by $shift px, and back when it closes', ({ top, keyboard, shift }) => {
+    let show: (height: number) => void = () => undefined;
+    let hide: () => void = () => undefined;
+    setUp({
+      onReady: (cb) => cb(),
+      keyboard: {
+        onShow: (cb) => ((show = cb), () => undefined),
+        onHide: (cb) => ((hide = cb), () => undefined),
+      },
+    });
+    const backdrop = document.createElement('div');
+    backdrop.className = 'dialog-backdrop';
+    const box = document.createElement('div');
+    backdrop.append(box);
+    document.body.append(backdrop);
+    vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ top } as DOMRect);
+    stop = onDeviceReady();
+    show(keyboard);
+    expect(dialogs.shift).toBe(0);
+    void alert('Type here');
+    show(keyboard);
+    expect(dialogs.shift).toBe(shift);
+    hide();
+    expect(dialogs.shift).toBe(0);
+    backdrop.remove();
   });
 
   it('a second tab: the new tab warns, the older one only answers', () => {
