@@ -103,6 +103,9 @@ test.describe('active orders screen', () => {
     await expect(active.advanceBadge(order.id)).toBeVisible();
     await expect(active.empty).toBeVisible();
 
+    // Two hours pass for the service too: every reply's date (the heartbeat's each minute) sets the terminal's
+    // service clock, which would otherwise put the order back two hours ahead.
+    await standIn.control.faults({ clockSkewSeconds: 2 * 3600 });
     await page.clock.fastForward('02:00');
     const notice = active.activationNotice;
     await expect(notice).toBeVisible();

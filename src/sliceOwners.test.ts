@@ -35,7 +35,8 @@ const writers: Record<string, { fields: readonly string[]; owners: readonly stri
   },
   shell: {
     fields: Object.keys(initialShell()),
-    owners: ['core/slices/shell.ts', 'core/state.ts', 'core/screenEntry.ts', 'core/router.ts', 'core/startup.ts', 'shell/navigation.ts', 'orders/alerts/', 'orders/RestaurantOrders.ts', 'backend/queue.ts'],
+    // Besides the frame's own operations, each banner's owner raises it: alerts, the queue, the battery check.
+    owners: ['core/slices/shell.ts', 'core/state.ts', 'core/screenEntry.ts', 'core/router.ts', 'core/startup.ts', 'shell/navigation.ts', 'orders/alerts/', 'orders/RestaurantOrders.ts', 'backend/queue.ts', 'device/battery.ts'],
   },
 };
 

@@ -8,6 +8,12 @@ import { requireDeviceId, requireTablet } from './auth';
 import { bodyObject, requiredNumber } from './fields';
 
 const KEPT_TEXT_LOGS = 5;
+const KEPT_PINGS = 10;
+const KEPT_ENTRIES = 500;
+
+function keepLast<T>(list: T[], n: number): void {
+  if (list.length > n) list.splice(0, list.length - n);
+}
 
 export function healthRoutes(s: StandIn): Route[] {
   const { model, clock } = s;
@@ -31,9 +37,14 @@ export function healthRoutes(s: StandIn): Route[] {
         const now = new Date(clock.now()).toISOString();
         device.pings += 1;
         device.last_ping = now;
+        device.recent_pings.push(now);
+        keepLast(device.recent_pings, KEPT_PINGS);
         device.version = ctx.query.get('version') ?? '';
         device.web = ctx.query.get('web') === 'true';
-        if (ctx.query.get('check_in') === 'true') device.check_ins.push(now);
+        if (ctx.query.get('check_in') === 'true') {
+          device.check_ins.push(now);
+          keepLast(device.check_ins, KEPT_PINGS);
+        }
         return json({ success: true, send_connection_logs: restaurant.sendConnectionLogs, web_version: model.webVersion });
       },
     },
@@ -45,7 +56,7 @@ export function healthRoutes(s: StandIn): Route[] {
         const restaurant = restaurantOf(ctx);
         const device = model.device(requireDeviceId(ctx), restaurant.record.id);
         device.text_logs.push(typeof ctx.body === 'string' ? ctx.body : '');
-        if (device.text_logs.length > KEPT_TEXT_LOGS) device.text_logs.shift();
+        keepLast(device.text_logs, KEPT_TEXT_LOGS);
         restaurant.sendConnectionLogs = false;
         return json({ success: true });
       },
@@ -60,7 +71,12 @@ export function healthRoutes(s: StandIn): Route[] {
         const body = bodyObject(ctx.body);
         if (!Array.isArray(body.logs) || !body.logs.every(isRecord)) throw badRequest('logs must be a list of log entries.');
         const timestamp = requiredNumber(body, 'timestamp', 0);
-        device.uploads.push({ timestamp, count: body.logs.length, received_at: new Date(clock.now()).toISOString() });
+        const logs = body.logs as Array<Record<string, unknown>>;
+        device.uploads.push({ timestamp, count: logs.length, received_at: new Date(clock.now()).toISOString() });
+        keepLast(device.uploads, KEPT_PINGS);
+        const status = logs.find((e) => e.code === 'device_status');
+        if (status) device.last_status = status.data;
+        device.entries = [...logs, ...device.entries].slice(0, KEPT_ENTRIES);
         return json({ success: true });
       },
     },

@@ -239,6 +239,7 @@ export function controlRoutes(s: StandIn): Route[] {
           requests: s.requests.list().length,
           printed: s.printed.list().length,
           clock: { now: new Date(s.clock.now()).toISOString(), time_scale: s.clock.timeScale() },
+          web_version: model.webVersion,
         }),
     },
     { method: 'GET', pattern: 'seed', body: 'none', handler: () => json(seedSummary(s)) },

@@ -40,9 +40,15 @@ export interface DeviceState {
   version?: string;
   web: boolean;
   pings: number;
+  /** The times of the latest pings, newest last. */
+  recent_pings: string[];
   check_ins: string[];
   text_logs: string[];
   uploads: Array<{ timestamp: number; count: number; received_at: string }>;
+  /** The data of the newest `device_status` entry of the last upload that held one. */
+  last_status?: unknown;
+  /** The latest uploaded entries, newest first. */
+  entries: Array<Record<string, unknown>>;
 }
 
 export interface UserState {
@@ -163,7 +169,7 @@ export class Model {
   device(deviceId: string, restaurantId: string): DeviceState {
     let device = this.devices.get(deviceId);
     if (!device) {
-      device = { device_id: deviceId, restaurant_id: restaurantId, web: false, pings: 0, check_ins: [], text_logs: [], uploads: [] };
+      device = { device_id: deviceId, restaurant_id: restaurantId, web: false, pings: 0, recent_pings: [], check_ins: [], text_logs: [], uploads: [], entries: [] };
       this.devices.set(deviceId, device);
     }
     device.restaurant_id = restaurantId;

@@ -18,6 +18,7 @@ import { connectTranslations } from './translations';
 import { connectAlerts } from './alerts';
 import { connectOrderServices } from './services';
 import { connectPrinting } from './printing';
+import { connectDevice } from './device';
 
 let composed = false;
 
@@ -36,6 +37,7 @@ export function compose(): void {
   connectAlerts(alertDialogViews);
   connectOrderServices();
   connectPrinting();
+  connectDevice();
 }
 
 /** Composes the terminal on an installed host, runs start-up and mounts the views. */

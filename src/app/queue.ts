@@ -3,7 +3,6 @@ import type { OrderRecord } from '../core/records';
 import { idText } from '../orders/orderInput';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { sqs } from '../backend/queue';
-import { startQueueSetupRetry, stopQueueSetupRetry } from '../backend/queueSetupRetry';
 import type { QueueEventTarget } from '../backend/queueHandling';
 
 function isUsableOrder(reply: unknown): reply is OrderRecord {
@@ -31,12 +30,7 @@ export const queueEventTarget: QueueEventTarget = {
 /** The queue feeds the order collections; it starts with the restaurant and stops when it closes. */
 export function connectQueue(): void {
   sqs.handleWith(queueEventTarget);
-  onRestaurantOpened('queue', (restaurantId, secret) => {
-    sqs.init(secret, restaurantId);
-    startQueueSetupRetry();
-  });
-  onRestaurantClosed(() => {
-    stopQueueSetupRetry();
-    sqs.destroy();
-  });
+  // The heartbeat asks the client every minute to set itself up, should it have failed to (device/heartbeat.ts).
+  onRestaurantOpened('queue', (restaurantId, secret) => sqs.init(secret, restaurantId));
+  onRestaurantClosed(() => sqs.destroy());
 }

@@ -399,20 +399,26 @@ export interface PingOptions {
 
 export interface PingReply { send_connection_logs: boolean; web_version: number }
 
+function pingQuery(opts: PingOptions): QueryRecord {
+  return {
+    type: 'tablet',
+    device_id: opts.deviceId ?? deviceId(),
+    version: opts.version,
+    web: opts.web ? true : undefined,
+    check_in: opts.checkIn ? true : undefined,
+  };
+}
+
+const PING_PATH = 'api/pos/ping/{restaurantId}';
+
+/** The heartbeat's address (it carries no secret). */
+export function apiPosPingUrl(restaurantId: string, opts: PingOptions): string {
+  return buildUrl('wl', PING_PATH, { restaurantId }, pingQuery(opts));
+}
+
+/** A reply that is not a record counts as an answer without body. */
 export function apiPosPing(restaurantId: string, opts: PingOptions): Promise<Partial<PingReply>> {
-  return recordReply<PingReply>({
-    method: 'GET',
-    base: 'wl',
-    path: 'api/pos/ping/{restaurantId}',
-    params: { restaurantId },
-    query: {
-      type: 'tablet',
-      device_id: opts.deviceId ?? deviceId(),
-      version: opts.version,
-      web: opts.web ? true : undefined,
-      check_in: opts.checkIn ? true : undefined,
-    },
-  });
+  return fieldsOf(request({ method: 'GET', base: 'wl', path: PING_PATH, params: { restaurantId }, query: pingQuery(opts) }));
 }
 
 /** `text`: the log's messages joined by line feeds. */

@@ -13,9 +13,13 @@ import { hasQueueBackupTimer, sqs } from './queue';
 import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
 import { connectRestaurant } from '../app/restaurant';
 import { connectQueue } from '../app/queue';
+import { connectDevice } from '../app/device';
+import { stopHealthTimers } from '../device/heartbeat';
 
 connectRestaurant();
 connectQueue();
+// The heartbeat asks the queue client every minute to set itself up.
+connectDevice();
 
 /*
  * The queue client against the stand-in's real SQS over HTTP, with the real client library. The backup timer and
@@ -57,6 +61,7 @@ afterEach(async () => {
   // Deletions under way finish even after a log-out; let them, so their log lines stay in this test.
   await until('the deletions', async () => (await queueCalls('DeleteMessage')).every((r) => r.status !== null), 2000).catch(() => undefined);
   destroyRestaurant();
+  stopHealthTimers();
   sqs.reset();
   RestaurantOrders.reset();
   resetRestaurantForTests();

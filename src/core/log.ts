@@ -95,9 +95,27 @@ function knownSecrets(): string[] {
  */
 function redactedJson(entry: LogEntry): { json: string; entry: LogEntry } {
   const json = entryJson(entry);
-  let out = json;
-  for (const secret of knownSecrets()) if (out.includes(secret)) out = out.split(secret).join('***');
+  const out = maskCredentialText(json);
   return out === json ? { json, entry } : { json: out, entry: JSON.parse(out) as LogEntry };
+}
+
+/** The text with every credential the terminal holds now replaced. */
+export function maskCredentialText(text: string): string {
+  let out = text;
+  for (const secret of knownSecrets()) if (out.includes(secret)) out = out.split(secret).join('***');
+  return out;
+}
+
+/**
+ * A JSON value with every credential the terminal holds now replaced. What leaves the terminal (uploads, the
+ * plain-text log) passes through this too: an entry stored by an earlier build, or before the credential was held,
+ * may still quote it.
+ */
+export function maskCredentials<T>(value: T): T {
+  const json = JSON.stringify(value, (_k, v: unknown) => (v === undefined ? null : v));
+  if (json === undefined) return value;
+  const out = maskCredentialText(json);
+  return out === json ? value : (JSON.parse(out) as T);
 }
 
 export function addLog(msg?: string | null, code?: string | null, data?: unknown): void {

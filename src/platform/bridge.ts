@@ -11,7 +11,8 @@ export interface PushPlugin {
   setAutoInitEnabled(on: boolean): Promise<void>;
   unregister(): Promise<void>;
 }
-export interface KeyboardPlugin { onShow(cb: () => void): Unsubscribe; onHide(cb: () => void): Unsubscribe }
+/** `onShow` gives the keyboard's height in pixels. */
+export interface KeyboardPlugin { onShow(cb: (height: number) => void): Unsubscribe; onHide(cb: () => void): Unsubscribe }
 export interface ImmersivePlugin { enterImmersiveMode(): Promise<void> }
 export interface LifecyclePlugin {
   onPause(cb: () => void): Unsubscribe;
@@ -35,6 +36,8 @@ export interface PowerPlugin {
 }
 export interface InAppBrowserPlugin { open(url: string, target: string, options: string): void }
 export interface WifiPlugin { setEnabled(on: boolean): Promise<void> }
+/** The device's own battery report (level 0 to 1). */
+export interface BatteryPlugin { read(): Promise<{ level: number; charging: boolean }> }
 export interface ManagedConfigPlugin { getValues(): Promise<Record<string, unknown>> }
 export interface StarPort { portName: string; modelName?: string; macAddress?: string }
 export interface StarPrinterPlugin {
@@ -76,6 +79,7 @@ export interface DeviceBridge {
   inAppBrowser?: InAppBrowserPlugin;
   wifi?: WifiPlugin;
   managedConfig?: ManagedConfigPlugin;
+  battery?: BatteryPlugin;
   starPrinter?: StarPrinterPlugin;
   nativePrint?: NativePrintBridge;
   qrScanner?: QrScannerPlugin;

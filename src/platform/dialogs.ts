@@ -11,6 +11,8 @@ interface BaseDialog {
   message?: string;
   /** When false, a tap outside does not close the dialog. */
   closeOutside: boolean;
+  /** Shown above every other layer, the full-screen alerts included. */
+  topmost?: boolean;
   resolve(result: { button: string | null; via: DialogClose; value?: string }): void;
 }
 export interface TextDialog extends BaseDialog {
@@ -27,7 +29,19 @@ export interface ComponentDialog extends BaseDialog {
 export type OpenDialog = TextDialog | ComponentDialog;
 
 /** Open dialogs, topmost last; the shell's dialog host renders them. Untranslated button labels are translated there. */
-export const dialogs = reactive<{ stack: OpenDialog[] }>({ stack: [] });
+export const dialogs = reactive<{ stack: OpenDialog[]; shift: number }>({ stack: [], shift: 0 });
+
+/** Moves the first open dialog vertically by this many pixels (out of the on-screen keyboard's way); 0 puts it back. */
+export function setDialogShift(px: number): void {
+  dialogs.shift = px;
+}
+
+/** The top edge, in the view, of the first open dialog where it stands without a shift; undefined when none is open. */
+export function firstDialogTop(doc: Document = document): number | undefined {
+  if (dialogs.stack.length === 0) return undefined;
+  const box = doc.querySelector('.dialog-backdrop > *')?.getBoundingClientRect();
+  return box ? box.top - dialogs.shift : undefined;
+}
 let nextKey = 1;
 
 function open<T extends OpenDialog>(d: Omit<T, 'key' | 'resolve'>): Promise<{ button: string | null; via: DialogClose; value?: string }> {
@@ -42,12 +56,12 @@ function open<T extends OpenDialog>(d: Omit<T, 'key' | 'resolve'>): Promise<{ bu
   });
 }
 
-export interface AlertOptions { title?: string; okLabel?: string }
+export interface AlertOptions { title?: string; okLabel?: string; topmost?: boolean }
 
 /** In-app alert; resolves when closed in any way. */
 export async function alert(message: string, opts: AlertOptions = {}): Promise<{ via: DialogClose }> {
   const r = await open<TextDialog>({
-    kind: 'alert', message, title: opts.title, closeOutside: true, value: '',
+    kind: 'alert', message, title: opts.title, closeOutside: true, value: '', topmost: opts.topmost,
     buttons: [{ id: 'ok', label: opts.okLabel ?? 'OK', primary: true }],
   });
   return { via: r.via };

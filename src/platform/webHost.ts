@@ -32,12 +32,16 @@ export function browserHost(bridge: DeviceBridge | undefined, win: Window = wind
       go();
     });
   };
+  // The device reports its own battery; a browser's battery status is the fallback.
+  const deviceBattery = bridge?.battery;
   return {
     bridge,
     storage: browserStorage(win),
     protectedStore: bridge ? bridge.protectedStore : webStore,
     sound: bridge?.media ?? sound,
-    battery: getBattery
+    battery: deviceBattery
+      ? () => deviceBattery.read()
+      : getBattery
       ? async (): Promise<BatteryState> => {
           const b = await getBattery();
           return { level: b.level, charging: b.charging };

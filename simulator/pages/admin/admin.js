@@ -275,14 +275,61 @@ async function renderPrinted() {
   if (tickets.length === 0) $('#printed .tickets').append(element('p', { text: 'Nothing printed yet: open the terminal as a device and set up a printer.' }));
 }
 
+// Which folded parts of the terminal list are open, so a refresh does not close them under the reader.
+const openDetails = new Set();
+
+function folded(key, title, content) {
+  const node = element('details', {}, element('summary', { text: title }), content);
+  node.open = openDetails.has(key);
+  node.addEventListener('toggle', () => (node.open ? openDetails.add(key) : openDetails.delete(key)));
+  return node;
+}
+
+const when = (iso) => new Date(iso).toLocaleTimeString();
+
+function deviceView(d) {
+  const key = d.device_id;
+  const mode = d.web ? 'web' : `device, app ${d.version || 'version unknown'}`;
+  const entries = (d.entries ?? []).slice(0, 100).map((e) => `${e.code ? `[${e.code}] ` : ''}${e.msg ?? ''}`).join('\n');
+  const ask = element('button', {
+    class: 'small',
+    text: 'Ask for its logs',
+    onclick: (event) => {
+      const line = event.target.parentElement.querySelector('.result');
+      report(line, call('POST', 'heartbeat', { restaurant_id: d.restaurant_id, send_connection_logs: true }), () => 'Asked: the next heartbeat answer says so.');
+    },
+  });
+  return element(
+    'article',
+    { class: 'device' },
+    element('h3', { text: `${d.device_id} · ${d.restaurant_id} · ${mode}` }),
+    element('p', { text: `${d.pings} pings, last ${(d.recent_pings ?? []).slice(-5).map(when).join(', ') || 'none'}` }),
+    element('p', { text: `Check-ins: ${d.check_ins.slice(-5).map(when).join(', ') || 'none'}` }),
+    element('p', { text: `Uploads: ${d.uploads.slice(-5).map((u) => `${when(u.received_at)} (${u.count} entries)`).join(', ') || 'none'}` }),
+    element('div', { class: 'buttons' }, ask, element('span', { class: 'result', role: 'status' })),
+    folded(`${key}:status`, 'Device status of the last upload', element('pre', { class: 'mono', text: d.last_status ? JSON.stringify(d.last_status, null, 2) : 'No upload yet.' })),
+    folded(`${key}:entries`, `Uploaded entries (${(d.entries ?? []).length})`, element('pre', { class: 'mono', text: entries || 'None yet.' })),
+    folded(`${key}:text`, `Plain-text logs (${d.text_logs.length})`, element('pre', { class: 'mono', text: d.text_logs.slice().reverse().join('\n\n----\n\n') || 'None asked for yet.' })),
+  );
+}
+
+async function renderDevices(webVersion) {
+  const devices = await call('GET', 'devices');
+  const input = $('#web-version-form [name=web_version]');
+  if (document.activeElement !== input && webVersion !== undefined) input.value = String(webVersion);
+  $('#devices .device-list').replaceChildren(...devices.map(deviceView));
+  if (devices.length === 0) $('#devices .device-list').append(element('p', { text: 'No terminal has sent a heartbeat yet.' }));
+}
+
 let refreshing = false;
 async function refresh() {
   if (refreshing) return;
   refreshing = true;
   try {
-    renderOverview(await call('GET', 'overview'));
+    const overview = await call('GET', 'overview');
+    renderOverview(overview);
     if (!$('#order-form [name=item]').options.length) await loadMenu();
-    await Promise.all([renderOrders(), renderRequests(), renderPrinted()]);
+    await Promise.all([renderOrders(), renderRequests(), renderPrinted(), renderDevices(overview.web_version)]);
   } catch (error) {
     $('#clock').textContent = `Cannot reach the stand-in: ${error.message}`;
   } finally {
@@ -329,6 +376,11 @@ $('#rule-form').addEventListener('submit', (event) => {
   if (form.get('drop')) rule.drop = true;
   setFault({ addRules: [rule] });
   event.target.reset();
+});
+$('#web-version-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const version = Number(new FormData(event.target).get('web_version'));
+  report($('#web-version-form .result'), call('POST', 'heartbeat', { web_version: version }), (r) => `Heartbeat answers now announce web build ${r.web_version}.`);
 });
 $('#faults-clear').addEventListener('click', () => setFault({ clear: true }));
 $('#requests-clear').addEventListener('click', () => {

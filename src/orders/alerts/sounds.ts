@@ -1,3 +1,4 @@
+import { jsonText } from '../../core/jsonText';
 import { app } from '../../core/state';
 import { addLog } from '../../core/log';
 import { x } from '../../i18n/x';
@@ -25,17 +26,8 @@ export function loadSounds(): void {
   players = host().sound;
 }
 
-function errorJson(err: unknown): string {
-  if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message });
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
-
 async function reportLoadFailure(err: unknown): Promise<void> {
-  await alert(`${x('Error object:')} ${errorJson(err)}`);
+  await alert(`${x('Error object:')} ${jsonText(err)}`);
   await alert(err instanceof Error ? err.message : String(err));
 }
 
@@ -51,7 +43,7 @@ function isRefusal(err: unknown): boolean {
 async function confirmPlaying(name: SoundName): Promise<void> {
   setAlertDialogOpen(true);
   setSoundDialogShown(true);
-  const { via } = await alert(x('Please confirm playing sound?'), { okLabel: 'Ok' });
+  const { via } = await alert(x('Please confirm playing sound?'), { okLabel: 'Ok', topmost: true });
   if (via === 'button') {
     loadSounds();
     players?.play(name).catch(() => undefined);

@@ -1,5 +1,6 @@
 import type { DeviceBridge, SoundName, StarPort, Unsubscribe } from '../bridge';
 import { htmlAudioPlayer } from '../sound';
+import { showSimulatedDevicePanel } from './panel';
 
 type Event = 'pause' | 'resume' | 'online' | 'offline' | 'keyboardShow' | 'keyboardHide' | 'pushMessage' | 'pushToken';
 
@@ -8,6 +9,19 @@ export interface SimulatedDeviceControl {
   emit(event: Event, payload?: unknown): void;
   battery: { level: number; charging: boolean };
   wifiEnabled: boolean;
+  /** Which Wi-Fi switch fails: switching off, switching on, or none. */
+  wifiFails: 'off' | 'on' | null;
+  /** Every Wi-Fi switch asked for, in order. */
+  wifiSwitches: boolean[];
+  power: { powerSave: boolean; interactive: boolean; standbyBucket: number; idle: boolean; ignoringBatteryOptimizations: boolean };
+  batteryOptimizationRequests: number;
+  /** The managed-device restrictions (e.g. DEVICE_ID). */
+  restrictions: Record<string, unknown>;
+  /** Permissions not listed count as granted. */
+  permissions: Record<string, boolean>;
+  /** Every permission request, with the names asked for. */
+  permissionRequests: string[][];
+  pushToken: string;
   plays: SoundName[];
   opened: Array<{ url: string; target: string; options: string }>;
   /** When set, printers answer with this error. */
@@ -40,12 +54,22 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
     },
     battery: { level: 1, charging: true },
     wifiEnabled: true,
+    wifiFails: null,
+    wifiSwitches: [],
+    power: { powerSave: false, interactive: true, standbyBucket: 10, idle: false, ignoringBatteryOptimizations: true },
+    batteryOptimizationRequests: 0,
+    restrictions: {},
+    permissions: {},
+    permissionRequests: [],
+    pushToken: 'simulated-push-token',
     plays: [],
     opened: [],
     printerError: null,
     keptAwake: false,
   };
   win.simulatedDevice = control;
+  // The demo's panel, asked for in the page address (`&panel=1`); tests drive the control directly.
+  if (new URLSearchParams(win.location.search).get('panel') === '1') showSimulatedDevicePanel(win.document, control);
 
   const printed = async (ticket: Record<string, unknown>): Promise<void> => {
     if (control.printerError) throw new Error(control.printerError);
@@ -72,13 +96,13 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
     keepAwake: { keepScreenOn: async () => { control.keptAwake = true; } },
     appVersion: { getVersionNumber: async () => '5.0.0-sim', getPackageName: async () => 'com.example.orderterminal' },
     push: {
-      getToken: async () => 'simulated-push-token',
+      getToken: async () => control.pushToken,
       onTokenRefresh: (cb) => on('pushToken', (t) => cb(String(t))),
       onMessage: (cb) => on('pushMessage', cb),
       setAutoInitEnabled: async () => undefined,
       unregister: async () => undefined,
     },
-    keyboard: { onShow: (cb) => on('keyboardShow', cb), onHide: (cb) => on('keyboardHide', cb) },
+    keyboard: { onShow: (cb) => on('keyboardShow', (height) => cb(Number(height))), onHide: (cb) => on('keyboardHide', cb) },
     immersive: { enterImmersiveMode: async () => undefined },
     lifecycle: {
       onPause: (cb) => on('pause', cb),
@@ -93,20 +117,33 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
       },
     },
     permissions: {
-      check: async () => true,
-      request: async (names) => Object.fromEntries(names.map((n) => [n, true])),
+      check: async (name) => control.permissions[name] !== false,
+      async request(names) {
+        control.permissionRequests.push([...names]);
+        for (const n of names) control.permissions[n] = true;
+        return Object.fromEntries(names.map((n) => [n, true]));
+      },
     },
     power: {
-      isPowerSaveMode: async () => false,
-      isInteractive: async () => true,
-      getAppStandbyBucket: async () => 10,
-      isDeviceIdleMode: async () => false,
-      isIgnoringBatteryOptimizations: async () => true,
-      requestIgnoreBatteryOptimizations: async () => undefined,
+      isPowerSaveMode: async () => control.power.powerSave,
+      isInteractive: async () => control.power.interactive,
+      getAppStandbyBucket: async () => control.power.standbyBucket,
+      isDeviceIdleMode: async () => control.power.idle,
+      isIgnoringBatteryOptimizations: async () => control.power.ignoringBatteryOptimizations,
+      requestIgnoreBatteryOptimizations: async () => {
+        control.batteryOptimizationRequests += 1;
+      },
     },
     inAppBrowser: { open: (url, target, options) => { control.opened.push({ url, target, options }); } },
-    wifi: { setEnabled: async (on) => { control.wifiEnabled = on; } },
-    managedConfig: { getValues: async () => ({}) },
+    wifi: {
+      async setEnabled(enabled) {
+        control.wifiSwitches.push(enabled);
+        if (control.wifiFails === (enabled ? 'on' : 'off')) throw new Error(`Wi-Fi could not be switched ${enabled ? 'on' : 'off'}`);
+        control.wifiEnabled = enabled;
+      },
+    },
+    managedConfig: { getValues: async () => ({ ...control.restrictions }) },
+    battery: { read: async () => ({ ...control.battery }) },
     starPrinter: {
       printReceipt: (port, model, receipt) => printed({ manufacturer: 'star', printer: { port, model }, text: receipt }),
       portDiscovery: async (kind): Promise<StarPort[]> => (kind === 'LAN' ? [{ portName: 'TCP:127.0.0.1', modelName: 'TSP143IIILAN' }] : []),

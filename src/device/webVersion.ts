@@ -1,0 +1,30 @@
+import { app, webVersion } from '../core/state';
+import { x } from '../i18n/x';
+import { alert } from '../platform/dialogs';
+import { host } from '../platform/host';
+import { setAlertDialogOpen } from '../orders/alerts/alertMarks';
+
+let running = webVersion;
+
+/** The web build's version in force: the build's own, or the newer one the service announced. */
+export function runningWebVersion(): number {
+  return running;
+}
+
+/** The service announced a newer web build: record it and ask staff to reload. */
+export function updateWebVersion(version: number): void {
+  running = version;
+  app.fileVersionSuffix = `?v=${version}`;
+  // No new-order dialog opens over this one.
+  setAlertDialogOpen(true);
+  void alert(x('A new version is available. Please reload this page to avoid any issues and enjoy the latest features.'), { okLabel: 'Reload' }).then(
+    ({ via }) => {
+      setAlertDialogOpen(false);
+      if (via === 'button') host().reload();
+    },
+  );
+}
+
+export function resetWebVersionForTests(): void {
+  running = webVersion;
+}
