@@ -1,25 +1,124 @@
-import { test, expect } from './fixtures';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, type StandIn } from './fixtures';
 import { cardCount } from './cardCount';
-import { typicalOrder } from './kitchenOrders';
+import { activeScene, longTextOrder, pendingScene, SCENE_TIME, SCENE_ZONE, typicalOrder } from './kitchenOrders';
 import { PendingOrdersPage } from './pages/PendingOrdersPage';
 import { ActiveOrdersPage } from './pages/ActiveOrdersPage';
 
-const SIZES = [{ width: 600, height: 960 }, { width: 1280, height: 800 }];
+/**
+ * The order screens as pictures: fixed orders, both clocks held at one moment, compared with the reviewed
+ * reference images beside this file. A change of layout shows here and is committed on purpose
+ * (`npx playwright test e2e/kitchenLooks.e2e.ts --update-snapshots`, then look at every image).
+ * The same screens are scanned for contrast and missing names.
+ */
+
+const SIZES = [{ width: 600, height: 960 }, { width: 1280, height: 800 }] as const;
+/** Font smoothing differs by a few pixels between runs of the same machine kind; layouts differ by far more. */
+const SHOT = { maxDiffPixelRatio: 0.01, animations: 'disabled', caret: 'hide' } as const;
+/** The axe rules about contrast and names; other findings are not this test's business. */
+const AXE_RULES = [
+  'color-contrast', 'button-name', 'link-name', 'image-alt', 'svg-img-alt', 'role-img-alt', 'aria-dialog-name',
+  'aria-command-name', 'aria-input-field-name', 'aria-toggle-field-name', 'input-button-name', 'label', 'select-name',
+];
+
+test.use({ timezoneId: SCENE_ZONE, locale: 'en-US' });
+
+/** Holds the page's clock and the stand-in's clock at the scene's moment, so due times read the same every run. */
+async function holdClocks(page: Page, standIn: StandIn): Promise<void> {
+  await standIn.control.faults({ clockSkewSeconds: (SCENE_TIME.getTime() - Date.now()) / 1000 });
+  await page.clock.setFixedTime(SCENE_TIME);
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withRules(AXE_RULES).analyze();
+  expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }))).toEqual([]);
+}
+
+/** The page with the top bar masked: its marks belong to other screens' changes. */
+async function expectPicture(page: Page, name: string): Promise<void> {
+  await expect(page).toHaveScreenshot(name, { ...SHOT, mask: [page.getByRole('banner')], maskColor: '#1f2933' });
+}
 
 for (const size of SIZES) {
-  test(`cards per screen at ${size.width}x${size.height}`, async ({ page, loggedInPage }) => {
-    await page.setViewportSize(size);
-    const drafts = [1, 2, 3, 4, 5].map((n) => typicalOrder(n));
-    await loggedInPage({ path: '/pending-orders', orders: drafts });
-    const pending = new PendingOrdersPage(page);
-    await expect(pending.cards).toHaveCount(5);
-    await page.waitForTimeout(700);
-    const p = await cardCount(pending.cards);
-    await page.screenshot({ path: `/tmp/kitchen-before-pending-${size.width}.png` });
-    await page.goto(page.url().replace('pending-orders', 'active-orders'));
-    const active = new ActiveOrdersPage(page);
-    await expect(active.screen).toBeVisible();
-    await pending.confirm('scene1').catch(() => undefined);
-    console.log(`cards ${size.width}x${size.height}: pending ${JSON.stringify(p)}`);
+  const at = `${size.width}x${size.height}`;
+
+  test.describe(`at ${at}`, () => {
+    test.use({ viewport: size });
+
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`pending orders and the adjust dialog, ${scheme}`, async ({ page, standIn, loggedInPage }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await holdClocks(page, standIn);
+        await loggedInPage({ path: '/pending-orders', orders: pendingScene() });
+        const pending = new PendingOrdersPage(page);
+        await expect(pending.cards).toHaveCount(4);
+        await expectPicture(page, `pending-${scheme}-${at}.png`);
+        await expectAccessible(page);
+
+        const dialog = await pending.openAdjust('scene1');
+        await dialog.minutes(20).click();
+        await expectPicture(page, `adjust-dialog-${scheme}-${at}.png`);
+        await expectAccessible(page);
+      });
+
+      test(`active orders, an expanded card and the tracker dialog, ${scheme}`, async ({ page, standIn, loggedInPage }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await holdClocks(page, standIn);
+        await loggedInPage({ path: '/active-orders', orders: activeScene() });
+        const active = new ActiveOrdersPage(page);
+        await expect(active.screen.getByRole('article')).toHaveCount(3);
+        await active.advanceBar.click();
+        await expect(active.advanceBadge('scene4')).toBeVisible();
+        await expectPicture(page, `active-${scheme}-${at}.png`);
+        await expectAccessible(page);
+
+        await active.toggle('scene1');
+        await expect(active.details('scene1')).toBeVisible();
+        await expectPicture(page, `expanded-card-${scheme}-${at}.png`);
+        await expectAccessible(page);
+
+        const tracker = await active.openTracker('scene1');
+        await expect(tracker.root).toBeVisible();
+        await expectPicture(page, `tracker-dialog-${scheme}-${at}.png`);
+        await expectAccessible(page);
+      });
+    }
+
+    test('typical pending orders per screen, the next one top left', async ({ page, standIn, loggedInPage }) => {
+      await holdClocks(page, standIn);
+      await loggedInPage({ path: '/pending-orders', orders: [1, 2, 3, 4, 5].map((n) => typicalOrder(n)) });
+      const pending = new PendingOrdersPage(page);
+      await expect(pending.cards).toHaveCount(5);
+      const count = await cardCount(pending.cards);
+      test.info().annotations.push({ type: 'cards per screen', description: `${at}: ${count.whole} whole, ${count.visible} in view` });
+      expect(count.visible).toBeGreaterThanOrEqual(size.width < size.height ? 2.5 : 3.5);
+
+      // The most urgent order first, the next one beside it where two fit across, else under it.
+      expect(await pending.ids()).toEqual(['scene1', 'scene2', 'scene3', 'scene4', 'scene5']);
+      const [first, second] = await Promise.all(['scene1', 'scene2'].map(async (id) => (await pending.card(id).boundingBox())!));
+      const across = size.width >= 2 * 520;
+      if (across) expect(second.y).toBe(first.y);
+      expect(across ? second.x > first.x : second.y > first.y).toBe(true);
+      expect(first.x).toBeLessThanOrEqual(second.x);
+    });
+
+    test('long customer texts fold, and the buttons stay within one screen', async ({ page, standIn, loggedInPage }) => {
+      await holdClocks(page, standIn);
+      await loggedInPage({ path: '/pending-orders', orders: [longTextOrder()] });
+      const pending = new PendingOrdersPage(page);
+      const card = pending.card('scene9');
+      const confirm = pending.button('scene9', 'Confirm');
+      await expect(confirm).toBeVisible();
+      const [cardBox, buttonBox] = [(await card.boundingBox())!, (await confirm.boundingBox())!];
+      expect(buttonBox.y + buttonBox.height - cardBox.y).toBeLessThanOrEqual(size.height);
+      expect(cardBox.height).toBeLessThanOrEqual(2 * size.height);
+
+      const folded = card.getByRole('button', { name: 'show all' });
+      const before = await folded.count();
+      expect(before).toBeGreaterThan(5);
+      await folded.first().click();
+      await expect(folded).toHaveCount(before - 1);
+    });
   });
 }

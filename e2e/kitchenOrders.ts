@@ -51,3 +51,46 @@ export function typicalOrder(n: number, extra: OrderDraft = {}): OrderDraft {
     ...extra,
   };
 }
+
+/** The pending screen's scene: three orders to answer, one of them handed off, and one for tomorrow. */
+export function pendingScene(): OrderDraft[] {
+  return [
+    typicalOrder(1),
+    typicalOrder(2, {
+      type: 'delivery', display_type: 'Delivery', address: '12 Harbor Street', address2: 'Apt 4B', city: 'Brooklyn', zip: '11201',
+      special_instructions: 'Ring twice, the bell is quiet.', tip: 0,
+    }),
+    typicalOrder(3, { handoff_provider: 'doordash', allows_confirmation: false, handoff_display_id: 'DO-4F2A9C', payment_type: 'Paid via DoorDash', payment_type_raw: 'handoff' }),
+    typicalOrder(4, { due_time: at(26 * 60), ordering_for: 'later' }),
+  ];
+}
+
+/** The active screen's scene: confirmed orders of each type and one advance order below them. */
+export function activeScene(): OrderDraft[] {
+  return [
+    typicalOrder(1, { c: 1 }),
+    typicalOrder(2, { c: 1, type: 'delivery', display_type: 'Delivery', address: '12 Harbor Street', address2: 'Apt 4B', city: 'Brooklyn', zip: '11201' }),
+    typicalOrder(3, { c: 1, type: 'dinein', display_type: 'Dine-In', table: '7', due_time: at(-5) }),
+    typicalOrder(4, { c: 1, due_time: at(26 * 60), ordering_for: 'later' }),
+  ];
+}
+
+const LONG = 'Please make it extra crispy and cut into squares, no onions at all because of an allergy. '.repeat(12);
+
+/** A customer who wrote at length in every field the card shows. */
+export function longTextOrder(): OrderDraft {
+  return typicalOrder(9, {
+    type: 'delivery', display_type: 'Delivery',
+    customer_name: `Alexandria ${'Montgomery-'.repeat(30)}Smith`,
+    address: LONG, address2: LONG, city: LONG, zip: '11201',
+    special_instructions: 'N'.repeat(10_000),
+    payment_type: LONG,
+    fields: [{ name: LONG, value: LONG }, { name: 'Utensils', value: LONG }],
+    events: [{ desc: LONG, time: at(-15) }],
+    coupons: [{ name: LONG, discount: 1 }],
+    items: [
+      { name: LONG, quantity: 1, price: 14, notes: 'x'.repeat(10_000), options: [option(LONG), option('Extra Cheese', 2)] },
+      { name: 'Spicy Pepperoni', quantity: 1, price: 15, notes: `${LONG}\n`.repeat(20), options: [option('Classic Crust')] },
+    ],
+  });
+}
