@@ -14,8 +14,8 @@ import { ActiveOrdersPage } from './pages/ActiveOrdersPage';
  */
 
 const SIZES = [{ width: 600, height: 960 }, { width: 1280, height: 800 }] as const;
-/** Font smoothing differs by a few pixels between runs of the same machine kind; layouts differ by far more. */
-const SHOT = { maxDiffPixelRatio: 0.01, animations: 'disabled', caret: 'hide' } as const;
+/** Font smoothing may differ by a few pixels between machines of one kind; a moved line or column differs by far more. */
+const SHOT = { maxDiffPixelRatio: 0.002, animations: 'disabled', caret: 'hide' } as const;
 /** The axe rules about contrast and names; other findings are not this test's business. */
 const AXE_RULES = [
   'color-contrast', 'button-name', 'link-name', 'image-alt', 'svg-img-alt', 'role-img-alt', 'aria-dialog-name',
