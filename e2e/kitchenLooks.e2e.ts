@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './fixtures';
 import { cardCount } from './cardCount';
 import { activeScene, longTextOrder, pendingScene, SCENE_TIME, SCENE_ZONE, typicalOrder } from './kitchenOrders';
@@ -33,6 +33,12 @@ async function holdClocks(page: Page, standIn: StandIn): Promise<void> {
 async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withRules(AXE_RULES).analyze();
   expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }))).toEqual([]);
+}
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not on screen');
+  return b;
 }
 
 /** The page with the top bar masked: its marks belong to other screens' changes. */
@@ -96,7 +102,8 @@ for (const size of SIZES) {
 
       // The most urgent order first, the next one beside it where two fit across, else under it.
       expect(await pending.ids()).toEqual(['scene1', 'scene2', 'scene3', 'scene4', 'scene5']);
-      const [first, second] = await Promise.all(['scene1', 'scene2'].map(async (id) => (await pending.card(id).boundingBox())!));
+      const first = await box(pending.card('scene1'));
+      const second = await box(pending.card('scene2'));
       const across = size.width >= 2 * 520;
       if (across) expect(second.y).toBe(first.y);
       expect(across ? second.x > first.x : second.y > first.y).toBe(true);
@@ -110,7 +117,7 @@ for (const size of SIZES) {
       const card = pending.card('scene9');
       const confirm = pending.button('scene9', 'Confirm');
       await expect(confirm).toBeVisible();
-      const [cardBox, buttonBox] = [(await card.boundingBox())!, (await confirm.boundingBox())!];
+      const [cardBox, buttonBox] = [await box(card), await box(confirm)];
       expect(buttonBox.y + buttonBox.height - cardBox.y).toBeLessThanOrEqual(size.height);
       expect(cardBox.height).toBeLessThanOrEqual(2 * size.height);
 
