@@ -91,6 +91,22 @@ for (const size of SIZES) {
       });
     }
 
+    test('a card in the middle of a swipe, on its swipe colour', async ({ page, standIn, loggedInPage }) => {
+      await holdClocks(page, standIn);
+      await loggedInPage({ path: '/active-orders', orders: activeScene() });
+      const active = new ActiveOrdersPage(page);
+      const slide = active.card('scene1').locator('[data-part="slide"]');
+      const b = await box(slide);
+      // Held halfway: the card wears the colour of what letting go would do.
+      await page.mouse.move(b.x + 30, b.y + b.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(b.x + 30 + i * 10, b.y + b.height / 2);
+      await expect(active.card('scene1')).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expectPicture(page, `swipe-${at}.png`);
+      await expectAccessible(page);
+      await page.mouse.up();
+    });
+
     test('typical pending orders per screen, the next one top left', async ({ page, standIn, loggedInPage }) => {
       await holdClocks(page, standIn);
       await loggedInPage({ path: '/pending-orders', orders: [1, 2, 3, 4, 5].map((n) => typicalOrder(n)) });
