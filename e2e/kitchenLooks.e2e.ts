@@ -115,6 +115,9 @@ for (const size of SIZES) {
       const count = await cardCount(pending.cards);
       test.info().annotations.push({ type: 'cards per screen', description: `${at}: ${count.whole} whole, ${count.visible} in view` });
       expect(count.visible).toBeGreaterThanOrEqual(size.width < size.height ? 2.5 : 3.5);
+      // Read from a step away: item lines at 20 px or more.
+      const itemSize = await pending.itemCell('scene1', 'House Margherita').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+      expect(itemSize).toBeGreaterThanOrEqual(20);
 
       // The most urgent order first, the next one beside it where two fit across, else under it.
       expect(await pending.ids()).toEqual(['scene1', 'scene2', 'scene3', 'scene4', 'scene5']);
