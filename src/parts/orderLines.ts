@@ -8,6 +8,11 @@ import { amountNumber, formatAmount, formatDeduction, showsAmount } from './amou
 /** A piece of a displayed line: menu texts may hold markup (`rich`), everything else is plain text. */
 export interface Segment { text: string; rich?: boolean }
 
+/** A line's text as a whole, to judge its length. */
+export function segmentsText(segments: Segment[]): string {
+  return segments.map((s) => s.text).join('');
+}
+
 /** The non-empty parts, separated by single spaces. */
 function spaced(parts: Segment[]): Segment[] {
   const out: Segment[] = [];

@@ -41,7 +41,11 @@ export const ACTIVATION_RAISE_MS = 200;
 export const CHROME_HEIGHT = 115;
 export const DEFAULT_CARD_HEIGHT = 100;
 
-export const SWIPE_COLOURS = { last: '#5B5485', toReady: '#4C98CA', next: '#40C9C4', rest: '#F1F1F1' } as const;
+/**
+ * What a swipe will do, as the card's colour while it slides, with white text. The blue and teal are a shade deeper
+ * than their first versions so that white text on them can be read (WCAG AA); the resting grey follows the theme.
+ */
+export const SWIPE_COLOURS = { last: '#5B5485', toReady: '#2E6F9E', next: '#1A7A76', rest: 'var(--c-card-rest, #F1F1F1)' } as const;
 
 /** Measurements only the mounted view can make. */
 export interface ActiveOrdersView {
