@@ -5,7 +5,8 @@ import { applyProfile, type Profile } from './profiles';
 interface Load { ms: number; scripts: Array<{ bytes: number; coding: string }> }
 
 async function timedLoad(browser: Browser, url: string, ready: string, p: Profile): Promise<Load> {
-  const context = await browser.newContext();
+  // The stand-in's TLS side has a certificate made at its start, which no authority signed.
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await applyProfile(page, p);
   const scripts: Array<Promise<{ bytes: number; coding: string }>> = [];

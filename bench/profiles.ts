@@ -7,13 +7,24 @@ export interface Profile {
   cpu: number;
   /** Latency added to every request of the page (each way in total, as Chromium applies it), in ms. */
   latencyMs: number;
+  /**
+   * The page reaches the stand-in over plain HTTP/1.1 (six connections per origin) instead of HTTP/2 over TLS (one
+   * connection, every request multiplexed), which is how a browser reaches the real service.
+   */
+  http1: boolean;
 }
 
-export const profile = (cpu: number, latencyMs = 0): Profile => ({
-  name: `${cpu}x CPU${latencyMs ? `, +${latencyMs} ms` : ''}`,
+export const profile = (cpu: number, latencyMs = 0, http1 = false): Profile => ({
+  name: `${cpu}x CPU${latencyMs ? `, +${latencyMs} ms` : ''}${http1 ? ', HTTP/1.1' : ''}`,
   cpu,
   latencyMs,
+  http1,
 });
+
+/** Where a page under `p` reaches the stand-in: its TLS side (HTTP/2) when it has one, unless `p` asks for HTTP/1.1. */
+export function pageOrigin(standIn: { url: string; secureUrl?: string }, p: Profile): string {
+  return p.http1 || !standIn.secureUrl ? standIn.url : standIn.secureUrl;
+}
 
 /** The CPU slowdowns every figure is taken at: `BENCH_CPU=1` for a quick run at this machine's speed. */
 export function cpuProfiles(): Profile[] {

@@ -11,7 +11,7 @@ import { listsBench } from './lists';
 import { rushBench } from './rush';
 import { shiftSoakBench } from './shiftSoak';
 import { orderArrivalBench } from './orderArrival';
-import { cpuProfiles, LATENCIES_MS, profile } from './profiles';
+import { cpuProfiles, LATENCIES_MS, pageOrigin, profile } from './profiles';
 
 function fmt(n: number): string {
   if (!Number.isFinite(n)) return '-';
@@ -40,7 +40,8 @@ async function main(): Promise<void> {
   const browsers: Browser[] = await Promise.all(cpus.map(() => launch()));
   const browser = browsers[0] as Browser;
   const pages = await benchPages();
-  const standIn = await startStandIn({ port: 0, distDir: join(root, 'dist'), scenario: false, timeScale: 1 });
+  // With its TLS side, so the pages of the latency figures speak HTTP/2 to it as they would to the real service.
+  const standIn = await startStandIn({ port: 0, distDir: join(root, 'dist'), scenario: false, timeScale: 1, tls: true });
   const rows: Figure[] = [];
   const step = async (name: string, label: string, run: () => Promise<Figure[]>): Promise<void> => {
     if (!wanted(name)) return;
@@ -58,13 +59,12 @@ async function main(): Promise<void> {
       await step('cold start', p.name, () => coldStartBench(browser, standIn.url, p));
       await step('lists', p.name, () => listsBench(browser, standIn, p));
     }
-    for (const cpu of cpus) for (const latency of [0, ...LATENCIES_MS]) {
-      const p = profile(cpu.cpu, latency);
-      await step('rush', p.name, () => rushBench(browser, standIn, p));
-    }
+    const rushes = cpus.flatMap((cpu) => [0, ...LATENCIES_MS].map((latency) => profile(cpu.cpu, latency)));
+    // One row over plain HTTP/1.1, for comparison with the one that has the time goal.
+    for (const p of [...rushes, profile(1, 150, true)]) await step('rush', p.name, () => rushBench(browser, standIn, p));
     for (const latency of [50, 100, 150]) {
       const p = profile(1, latency);
-      await step('cold start', p.name, () => coldStartBench(browser, standIn.url, p));
+      await step('cold start', p.name, () => coldStartBench(browser, pageOrigin(standIn, p), p));
     }
     if (wanted('shift soak')) {
       const orders = Number(process.env.SOAK_ORDERS ?? 600);

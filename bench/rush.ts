@@ -3,7 +3,7 @@ import type { StandInServer } from '../simulator/server';
 import { serviceLogin } from '../simulator/serviceLogin';
 import { figure, type Figure } from './harness';
 import { nowEpoch, waitPainted } from './inPage';
-import type { Profile } from './profiles';
+import { pageOrigin, type Profile } from './profiles';
 import { openTerminal, receiveOpen } from './terminal';
 
 const COUNT = 100;
@@ -16,7 +16,7 @@ export async function rushBench(browser: Browser, standIn: StandInServer, p: Pro
   const { control } = standIn;
   await control.reset();
   const login = await serviceLogin(standIn.url);
-  const { context, page } = await openTerminal(browser, standIn.url, login, 'pending-orders', p);
+  const { context, page } = await openTerminal(browser, pageOrigin(standIn, p), login, 'pending-orders', p);
   try {
     await receiveOpen(control, login.restaurantId);
     const oneSent = nowEpoch();
@@ -37,14 +37,16 @@ export async function rushBench(browser: Browser, standIn: StandInServer, p: Pro
     const onScreen = new Set(ids);
     const lost = [...want].filter((id) => !onScreen.has(id)).length;
     const doubled = ids.length - onScreen.size;
-    // Each order's details are one round trip, and every ten orders one receive: what the latency alone must add.
-    const latencyFloor = p.latencyMs ? ` (latency alone adds >= ${(((COUNT + COUNT / 10) * p.latencyMs) / 1000).toFixed(1)} s)` : '';
+    // A receive brings at most ten messages and the next starts when it has come back, so the receives follow one
+    // another; the last reply's details are one more round trip: what the latency alone must add.
+    const latencyFloor = p.latencyMs ? ` (latency alone adds >= ${(((COUNT / 10 + 1) * p.latencyMs) / 1000).toFixed(2)} s)` : '';
     return [
       figure({
         benchmark: 'rush', profile: p.name, figure: `${COUNT} orders at once: all painted`, value: elapsed, unit: 'ms', baseline: 'one order, receive waiting', baselineValue: single,
-        goal: p.latencyMs === 150 ? '<= 3000 ms, 0 lost, 0 doubled' : '0 lost, 0 doubled',
-        met: (p.latencyMs !== 150 || elapsed <= 3000) && lost === 0 && doubled === 0,
-        notes: `lost ${lost}, shown twice ${doubled}; placing took ${placing.toFixed(0)} ms${latencyFloor}`,
+        // The HTTP/1.1 row is for comparison: the time goal holds for the transport the real service speaks.
+        goal: p.latencyMs === 150 && !p.http1 ? '<= 3000 ms, 0 lost, 0 doubled' : '0 lost, 0 doubled',
+        met: (p.latencyMs !== 150 || p.http1 || elapsed <= 3000) && lost === 0 && doubled === 0,
+        notes: `${p.http1 ? 'HTTP/1.1' : 'HTTP/2 over TLS'}; lost ${lost}, shown twice ${doubled}; placing took ${placing.toFixed(0)} ms${latencyFloor}`,
       }),
     ];
   } finally {

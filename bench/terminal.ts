@@ -19,7 +19,8 @@ export async function openTerminal(
   p: Profile,
   expect?: number,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  // The stand-in's TLS side has a certificate made at its start, which no authority signed.
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[terminal] ${e.message}`));
   await page.addInitScript((l) => {

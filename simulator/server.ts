@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
+import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { catalogueRoutes } from './catalogue/index';
 import { deviceCodeApiSecret as configuredDeviceSecret } from './config';
@@ -13,6 +14,7 @@ import { html, json, type Reply } from './http/reply';
 import { Router, paramReader, type RequestContext } from './http/router';
 import { serveFile } from './http/static';
 import { compressReply } from './http/compress';
+import { selfSignedCertificate, sharedPort, type Certificate } from './http/tls';
 import type { Rng } from './model/random';
 import { menuPageRoutes } from './pages/menuPage';
 import { PROXY_PREFIX, QUEUE_ACCOUNT } from './queue/hub';
@@ -44,6 +46,11 @@ export interface StandInOptions {
   corsOrigins?: string[];
   /** Random source of the order factory and scenario (tests pass a seeded one). */
   rng?: Rng;
+  /**
+   * Also answer over TLS on the same port, HTTP/2 or HTTP/1.1 as the client offers, with a self-signed certificate
+   * made at start: browsers then multiplex every request on one connection, as with the real service. Off unless asked.
+   */
+  tls?: boolean;
 }
 
 export interface StandInServer {
@@ -57,6 +64,9 @@ export interface StandInServer {
   wlApiURL: string;
   /** The admin page. */
   adminUrl: string;
+  /** With `tls`: the same server's https origin (no trailing slash), and the certificate a client must accept. */
+  secureUrl?: string;
+  certificate?: string;
   control: Control;
   close(): Promise<void>;
 }
@@ -72,7 +82,11 @@ function basePath(value: string | undefined, fallback: string): string {
   return withSlashes;
 }
 
-const acceptEncoding = (req: IncomingMessage): string | undefined => {
+/** A request over HTTP/1.1 (plain or TLS) or HTTP/2; the handling reads only what both forms share. */
+type Incoming = IncomingMessage | Http2ServerRequest;
+type Outgoing = ServerResponse | Http2ServerResponse;
+
+const acceptEncoding = (req: Incoming): string | undefined => {
   const header = req.headers['accept-encoding'];
   return Array.isArray(header) ? header.join(',') : header;
 };
@@ -121,16 +135,20 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
   const cors = new CorsPolicy(opts.corsOrigins ?? []);
   const host = opts.host ?? '127.0.0.1';
   let ownOrigin = '';
+  let secureOrigin = '';
 
-  const originOf = (req: IncomingMessage): string => {
-    const header = req.headers.host;
-    return typeof header === 'string' && HOST_HEADER.test(header) ? `http://${header}` : ownOrigin;
+  const originOf = (req: Incoming): string => {
+    // HTTP/2 names the host in the :authority pseudo-header instead of Host.
+    const header = req.headers.host ?? req.headers[':authority'];
+    const secure = (req.socket as { encrypted?: boolean }).encrypted === true;
+    if (typeof header !== 'string' || !HOST_HEADER.test(header)) return secure ? secureOrigin : ownOrigin;
+    return `${secure ? 'https' : 'http'}://${header}`;
   };
 
   /** Log records of the requests being answered, so the status is on record before the client can read it. */
-  const openRecords = new WeakMap<ServerResponse, RequestRecord>();
+  const openRecords = new WeakMap<Outgoing, RequestRecord>();
 
-  function send(res: ServerResponse, reply: Reply, extra: Record<string, string> = {}, head = false): void {
+  function send(res: Outgoing, reply: Reply, extra: Record<string, string> = {}, head = false): void {
     if (res.headersSent || res.destroyed) return;
     const record = openRecords.get(res);
     if (record) record.status = reply.status;
@@ -142,16 +160,17 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       date: new Date(standIn.clock.now()).toUTCString(),
       'content-length': String(body.length),
     });
-    res.end(head ? undefined : body);
+    if (head) res.end();
+    else res.end(body);
   }
 
-  function drop(req: IncomingMessage, record: RequestRecord): void {
+  function drop(req: Incoming, record: RequestRecord): void {
     record.status = 0;
     record.dropped = true;
     req.socket.destroy();
   }
 
-  function finish(record: RequestRecord, res: ServerResponse, started: number): void {
+  function finish(record: RequestRecord, res: Outgoing, started: number): void {
     openRecords.set(res, record);
     res.on('finish', () => {
       record.durationMs = Math.round(performance.now() - started);
@@ -165,7 +184,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     });
   }
 
-  async function handleControl(req: IncomingMessage, res: ServerResponse, method: string, rel: string, query: URLSearchParams): Promise<void> {
+  async function handleControl(req: Incoming, res: Outgoing, method: string, rel: string, query: URLSearchParams): Promise<void> {
     const originHeader = req.headers.origin;
     // The control API drives the whole service: only the stand-in's own pages and non-browser clients may use it.
     if (typeof originHeader === 'string' && originHeader !== originOf(req) && originHeader !== ownOrigin) {
@@ -187,7 +206,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     }
   }
 
-  async function handleQueue(req: IncomingMessage, res: ServerResponse, mode: SqsMode, path: string, rawQuery: string, signal: AbortSignal): Promise<void> {
+  async function handleQueue(req: Incoming, res: Outgoing, mode: SqsMode, path: string, rawQuery: string, signal: AbortSignal): Promise<void> {
     const method = req.method ?? 'POST';
     const down = standIn.faults.queueDown(mode);
     // Preflights are answered unlogged; one the door cuts is logged, since in a browser it stands for the request.
@@ -216,7 +235,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     send(res, reply, SQS_CORS_HEADERS);
   }
 
-  async function handleCatalogue(req: IncomingMessage, res: ServerResponse, path: string, rawQuery: string, signal: AbortSignal): Promise<void> {
+  async function handleCatalogue(req: Incoming, res: Outgoing, path: string, rawQuery: string, signal: AbortSignal): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const query = new URLSearchParams(rawQuery);
     const origin = originOf(req);
@@ -275,7 +294,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     }
   }
 
-  function queueModeOf(req: IncomingMessage, path: string): SqsMode | undefined {
+  function queueModeOf(req: Incoming, path: string): SqsMode | undefined {
     if (path === PROXY_PREFIX || path.startsWith(`${PROXY_PREFIX}/`)) return 'execute-api';
     if (standIn.hub.sqs.isSqsRequest(req.headers)) return 'sqs';
     const asked = req.headers['access-control-request-headers'];
@@ -285,7 +304,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     return undefined;
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handle(req: Incoming, res: Outgoing): Promise<void> {
     const url = req.url ?? '/';
     const mark = url.indexOf('?');
     const path = mark < 0 ? url : url.slice(0, mark);
@@ -311,13 +330,25 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     return handleCatalogue(req, res, path, rawQuery, aborter.signal);
   }
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: Incoming, res: Outgoing): void => {
     handle(req, res).catch((error: unknown) => {
       if (!res.headersSent && !res.destroyed) send(res, errorReply(error));
       else res.destroy();
     });
+  };
+  const plain = createServer(onRequest);
+  plain.on('clientError', (_error, socket) => socket.destroy());
+  const certificate: Certificate | undefined = opts.tls ? await selfSignedCertificate() : undefined;
+  const secure = certificate ? createSecureServer({ ...certificate, allowHTTP1: true }, onRequest) : undefined;
+  // A peer that breaks off its handshake or its session costs nothing but that connection.
+  secure?.on('tlsClientError', (_error, socket) => socket.destroy());
+  secure?.on('sessionError', () => undefined);
+  const server: NetServer = secure ? sharedPort(plain, secure) : plain;
+  const openSockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    openSockets.add(socket);
+    socket.once('close', () => openSockets.delete(socket));
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -330,6 +361,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
   const hostPart = host.includes(':') ? `[${host}]` : host;
   const url = `http://${hostPart}:${port}`;
   ownOrigin = url;
+  secureOrigin = `https://${hostPart}:${port}`;
 
   return {
     url,
@@ -338,12 +370,15 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     apiURL: `${url}${mainBase}`,
     wlApiURL: `${url}${wlBase}`,
     adminUrl: `${url}/_admin/`,
+    ...(certificate ? { secureUrl: secureOrigin, certificate: certificate.cert } : {}),
     control: new Control(url),
     close: () =>
       new Promise<void>((resolve) => {
         standIn.close();
         server.close(() => resolve());
-        server.closeAllConnections();
+        plain.closeAllConnections();
+        // Sessions of the TLS side end with their sockets.
+        for (const socket of openSockets) socket.destroy();
       }),
   };
 }

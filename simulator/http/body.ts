@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
 import { HttpError, badRequest } from '../errors';
 import { MAX_BODY_DEPTH } from './mask';
 
@@ -9,7 +9,7 @@ export type ParsedBody = unknown;
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
-export function readRaw(req: IncomingMessage): Promise<Buffer> {
+export function readRaw(req: Readable): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;

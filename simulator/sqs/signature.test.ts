@@ -1,8 +1,11 @@
 // @vitest-environment node
+import { Sha256 } from '@aws-crypto/sha256-js';
 import { GetQueueAttributesCommand, QueueDoesNotExist, ReceiveMessageCommand } from '@aws-sdk/client-sqs';
+import { SignatureV4 } from '@smithy/signature-v4';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpointFor, rawRequest, sqsClient, startSqsServer, type TestKey, type TestSqsServer } from './testServer';
-import type { SqsMode } from './types';
+import { verifySignature } from './signature';
+import type { SqsMode, SqsRequest } from './types';
 
 const keyA: TestKey = { accessKeyId: 'AKIAQUEUEA', secretAccessKey: 'secret-a', queue: 'restaurant-1' };
 const keyB: TestKey = { accessKeyId: 'AKIAQUEUEB', secretAccessKey: 'secret-b', queue: 'restaurant-2' };
@@ -156,5 +159,32 @@ describe('tampering', () => {
   it('accepts the same request unchanged', async () => {
     const reply = await rawRequest(server, { key: keyA, target: 'AmazonSQS.ReceiveMessage', body: signedBody() });
     expect(reply).toMatchObject({ status: 200, body: '{}' });
+  });
+});
+
+describe('over HTTP/2', () => {
+  const key = { accessKeyId: keyA.accessKeyId, secretAccessKey: keyA.secretAccessKey };
+  const ctx = { service: 'sqs', region: 'us-east-1', nowMs: Date.now(), keyFor: (id: string) => (id === key.accessKeyId ? key : undefined) };
+
+  /** A request signed for `host`, its Host header then carried as `:authority` when `authority` is given. */
+  async function signed(host: string, authority?: string): Promise<SqsRequest> {
+    const body = Buffer.from('{"QueueUrl":"x"}');
+    const signer = new SignatureV4({ service: 'sqs', region: 'us-east-1', credentials: key, sha256: Sha256 });
+    const out = await signer.sign({ method: 'POST', protocol: 'https:', hostname: host.split(':')[0] ?? '', path: '/', query: {}, headers: { host, 'content-type': 'application/x-amz-json-1.0' }, body });
+    const { host: _signedHost, ...rest } = out.headers;
+    return { method: 'POST', path: '/', query: '', headers: authority === undefined ? out.headers : { ...rest, ':authority': authority }, body };
+  }
+
+  it('reads the signed host from :authority when no Host header came', async () => {
+    await expect(verifySignature(await signed('127.0.0.1:4443', '127.0.0.1:4443'), ctx)).resolves.toBe(key.accessKeyId);
+  });
+
+  it.each([
+    ['another authority', '127.0.0.1:4444'],
+    ['no host at all', ''],
+  ])('refuses %s', async (_case, authority) => {
+    const req = await signed('127.0.0.1:4443', authority);
+    if (!authority) delete req.headers[':authority'];
+    await expect(verifySignature(req, ctx)).rejects.toMatchObject({ code: expect.stringMatching(/SignatureDoesNotMatch/) });
   });
 });

@@ -130,7 +130,8 @@ export async function verifySignature(req: SqsRequest, ctx: SignatureContext): P
 
   const headers: Record<string, string> = {};
   for (const name of auth.signedHeaders) {
-    const value = headerValue(req.headers, name);
+    // Over HTTP/2 the client's Host travels as the :authority pseudo-header.
+    const value = headerValue(req.headers, name) ?? (name === 'host' ? headerValue(req.headers, ':authority') : undefined);
     if (value === undefined) throw sqsErrors.signatureDoesNotMatch(`The signed header ${name} is missing.`);
     headers[name] = value;
   }

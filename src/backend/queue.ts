@@ -6,7 +6,7 @@ import { apiOrdersDetails, apiPosAwsAccess, type AwsAccess } from './api';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus, connectionStatus } from './connectionStatus';
 import { createLimiter } from './limiter';
 import { retryDelayMs, SWITCH_AFTER_FAILURES } from './queueBackoff';
-import { QueueConnection, WAIT_SECONDS, type QueueCredentials, type QueueMode } from './queueConnection';
+import { MAX_MESSAGES, QueueConnection, WAIT_SECONDS, type QueueCredentials, type QueueMode } from './queueConnection';
 import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueErrors';
 import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
@@ -29,8 +29,12 @@ const ALERT_AFTER_ERRORS = 5;
 const ALERT_GAP_MS = 300_000;
 /** Receives start at most this often, so a queue answering at once without waiting is not asked in a tight loop. */
 export const MIN_RECEIVE_GAP_MS = 1_000;
-/** Details requests of the queue's messages under way at once. */
-export const DETAILS_AT_ONCE = 6;
+/**
+ * Details requests of the queue's messages under way at once: a whole reply's worth (a receive brings at most 10), so
+ * one reply's details go out together and a rush is bound by the receives, not by this queue (over HTTP/2 the browser
+ * sends them all on one connection; over HTTP/1.1 it holds them to its own six per origin).
+ */
+export const DETAILS_AT_ONCE = MAX_MESSAGES;
 /**
  * A details request ends after this long: the effects of the messages behind it wait for it, and a read is safe
  * to ask again when its message comes back.

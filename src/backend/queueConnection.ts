@@ -23,7 +23,7 @@ export type QueueMode = 'standard' | 'proxy';
 const REGION = 'us-east-1';
 export const WAIT_SECONDS = 20;
 const VISIBILITY_SECONDS = 30;
-const MAX_MESSAGES = 10;
+export const MAX_MESSAGES = 10;
 
 /** The client's endpoint: the queue address without its last two segments (account and queue name), prefix kept. */
 function endpointOf(queueUrl: string): string {
