@@ -20,6 +20,16 @@ if [ -z "$CHROMIUM" ]; then
 fi
 export CHROMIUM_PATH="$CHROMIUM"
 
+# The stand-in's TLS side makes its certificate with Debian's openssl.
+if ! command -v openssl >/dev/null; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openssl >/dev/null
+  else
+    echo "The stand-in's TLS tests need openssl. Install it (Debian: sudo apt-get install openssl)." >&2
+    exit 1
+  fi
+fi
+
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== type check"; npx vue-tsc --noEmit -p tsconfig.json
 echo "== unit tests"; npx vitest run
