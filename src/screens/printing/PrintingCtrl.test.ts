@@ -27,7 +27,7 @@ async function answerAlerts(done: Promise<unknown>): Promise<string[]> {
     await new Promise((r) => setTimeout(r, 0));
     const d = dialogs.stack[0];
     if (d && 'message' in d) {
-      texts.push(d.message);
+      texts.push(d.message ?? '');
       dialogs.stack.splice(0, 1);
       closeDialog(d, 'ok');
     }
