@@ -1,6 +1,7 @@
 import type { DeviceBridge, FoundPrinter, SoundName, StarPort, Unsubscribe } from '../bridge';
 import { htmlAudioPlayer } from '../sound';
 import { showSimulatedDevicePanel } from './panel';
+import { startCameraScan, type CameraScan } from './cameraQr';
 
 type Event = 'pause' | 'resume' | 'online' | 'offline' | 'keyboardShow' | 'keyboardHide' | 'pushMessage' | 'pushToken';
 
@@ -31,7 +32,7 @@ export interface SimulatedDeviceControl {
   starPorts: Record<StarKind, StarPort[] | string>;
   /** What the print bridge's scan answers: printers, an error text, or null for a bridge that never answers. */
   foundPrinters: FoundPrinter[] | string | null;
-  /** The text the QR scanner decodes next. */
+  /** When set, the QR scanner answers with this text instead of reading the camera. */
   qrText: string;
 }
 
@@ -92,6 +93,7 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
     if (!res.ok) throw new Error(`printer view answered ${res.status}`);
   };
   const ls = win.localStorage;
+  let camera: CameraScan | undefined;
   let ready = false;
   const readyCbs: Array<() => void> = [];
   win.setTimeout(() => {
@@ -181,7 +183,19 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
         return Promise.resolve(answer.map((p) => ({ ...p })));
       },
     },
-    qrScanner: { scan: async () => control.qrText, stop: async () => undefined },
+    qrScanner: {
+      scan(options) {
+        if (control.qrText) return Promise.resolve(control.qrText);
+        camera?.stop();
+        const area = options?.areaId ? win.document.getElementById(options.areaId) : null;
+        camera = startCameraScan(win, area, options?.fps);
+        return camera.result;
+      },
+      async stop() {
+        camera?.stop();
+        camera = undefined;
+      },
+    },
     protectedStore: {
       async getAll() {
         const out: Record<string, string> = {};

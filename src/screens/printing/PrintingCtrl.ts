@@ -16,6 +16,11 @@ import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import { TimedFlag } from '../settings/savedBanner';
 import { SAVE_LABEL } from '../settings/LayoutCtrl';
 
+/** The element in which the QR scanner shows the camera picture. */
+export const QR_AREA_ID = 'qr-camera';
+/** Frames the QR scanner reads per second. */
+const QR_FPS = 10;
+
 export type PrintingMode = 'intro' | 'manual' | 'scanning' | 'scan';
 
 export interface PrinterForm {
@@ -60,6 +65,8 @@ export class PrintingCtrl implements ScreenCtrl {
   private closed = false;
   /** Each scan's answer is taken only while it is the latest scan. */
   private scanRun = 0;
+  /** The camera is in use until a text is read or the screen is left. */
+  private qrRunning = false;
 
   readonly models = computed(() => {
     const m = this.form.manufacturer;
@@ -77,6 +84,7 @@ export class PrintingCtrl implements ScreenCtrl {
   close(): void {
     this.closed = true;
     this.scanRun += 1;
+    if (this.qrRunning) void host().bridge?.qrScanner?.stop().catch(() => undefined);
     this.settingsSaved.stop();
     this.sentToPrinter.stop();
   }
@@ -155,12 +163,15 @@ export class PrintingCtrl implements ScreenCtrl {
     const scanner = host().bridge?.qrScanner;
     if (!scanner) return;
     let text: string;
+    this.qrRunning = true;
     try {
-      text = await scanner.scan();
+      text = await scanner.scan({ areaId: QR_AREA_ID, fps: QR_FPS, facing: 'environment' });
     } catch (err) {
-      await alert(`${x('The QR code could not be read:')} ${errorMessage(err)}`);
+      this.qrRunning = false;
+      if (!this.closed) await alert(`${x('The QR code could not be read:')} ${errorMessage(err)}`);
       return;
     }
+    this.qrRunning = false;
     if (this.closed || !text) return;
     addLog(`QR Data: ${text}`);
     if (!isEpsonQrText(text)) await alert(x('Invalid QR code. Is this an Epson printer QR code?'));
