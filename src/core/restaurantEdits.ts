@@ -2,10 +2,10 @@ import { app } from './state';
 import type { RestaurantRecord } from './records';
 
 /**
- * The restaurant fields the terminal itself changes (prep times and ordering switches). They change in the held
+ * The restaurant fields the terminal itself changes (prep times, ordering switches, automatic progress). They change in the held
  * record at once, so every screen shows the change; the next reload brings the service's values.
  */
-export type EditableRestaurantField = 'lead' | 'delivery_lead' | 'accepting_orders' | 'delivery';
+export type EditableRestaurantField = 'lead' | 'delivery_lead' | 'accepting_orders' | 'delivery' | 'auto_progress_tablet';
 
 export function setRestaurantField<K extends EditableRestaurantField>(field: K, value: RestaurantRecord[K]): void {
   const r = app.restaurant;

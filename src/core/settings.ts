@@ -31,6 +31,18 @@ export function savePrintConfig(): boolean {
   return setInLocalStorage('printConfig', app.printerConfig);
 }
 
+/** Changes some fields of the device's settings and saves them. */
+export function updateAppConfig(fields: Partial<AppConfig>): boolean {
+  Object.assign(app.appConfig, fields);
+  return saveConfig();
+}
+
+/** Replaces the printer settings and saves them. */
+export function replacePrinterConfig(config: PrinterConfig): boolean {
+  app.printerConfig = config;
+  return savePrintConfig();
+}
+
 const appConfigFields = [
   'cycleWifi', 'deviceId', 'groupPizza', 'alertOnNewOrder', 'showNewOrderFlashingAlert', 'optionNameOnly', 'langCode',
   'enableOrderPlacement',

@@ -56,7 +56,10 @@ export interface NativePrintBridge {
   sendToPrintConnect(zpl: string): Promise<unknown>;
   findPrinters(): Promise<FoundPrinter[]>;
 }
-export interface QrScannerPlugin { scan(): Promise<string>; stop(): Promise<void> }
+/** Where and how the scanner shows the camera picture. */
+export interface QrScanOptions { areaId?: string; fps?: number; facing?: 'environment' | 'user' }
+/** `scan` resolves with the first non-empty text decoded; `stop` releases the camera. */
+export interface QrScannerPlugin { scan(options?: QrScanOptions): Promise<string>; stop(): Promise<void> }
 /** Credential store of the device (keystore-backed); values are text. */
 export interface ProtectedStorePlugin {
   getAll(): Promise<Record<string, string>>;

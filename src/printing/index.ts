@@ -4,5 +4,11 @@ export { startPrintingQueue, stopPrinting } from './queue';
 export { printOrder } from './dispatch';
 export { orderString } from './receipt';
 export { autoPrintOrder, type AddedTo } from './autoPrint';
-export { buildTestOrder, testPrint } from './testOrder';
+export { buildTestOrder, testPrint, TEST_ORDER_ID } from './testOrder';
+export { printStateOf } from './printState';
 export { startModels, starModelsTitles, starModelEntries, starModelNumber } from './starModels';
+export {
+  MANUFACTURERS, CONNECTION_TYPES, buildModelLists, addModel, starModelTitle, starPrinters, printerFromQr, isEpsonQrText,
+  type PrinterRecord, type ModelLists, type ListOption,
+} from './printerSetup';
+export { scanAllStar, scanAllEpson } from './printerScan';

@@ -1,5 +1,6 @@
 import type { OrderRecord } from '../core/records';
 import { print } from './gate';
+import { printStateOf, type PrintState } from './printState';
 
 const testItem = (): Record<string, unknown> => ({
   category: 'Sushi',
@@ -31,7 +32,7 @@ const testItem = (): Record<string, unknown> => ({
 /** The sample order of a test print, built afresh each time so that its attempt count starts again. */
 export function buildTestOrder(): OrderRecord {
   const order = {
-    id: 'testabcd123',
+    id: TEST_ORDER_ID,
     customer_address: '123 Test Street, Apt 1A',
     customer_name: 'Test Customer',
     customer_phone: '1234567890',
@@ -74,7 +75,10 @@ export function buildTestOrder(): OrderRecord {
   return order as unknown as OrderRecord;
 }
 
-/** One print request for a fresh sample order; the outcome goes to the event log only. */
-export function testPrint(): void {
+export const TEST_ORDER_ID = 'testabcd123';
+
+/** One print request for a fresh sample order; answers where the request stands (queued, or refused and why). */
+export function testPrint(): PrintState | undefined {
   print(buildTestOrder());
+  return printStateOf(TEST_ORDER_ID);
 }

@@ -1,6 +1,7 @@
-import type { DeviceBridge, SoundName, StarPort, Unsubscribe } from '../bridge';
+import type { DeviceBridge, FoundPrinter, SoundName, StarPort, Unsubscribe } from '../bridge';
 import { htmlAudioPlayer } from '../sound';
 import { showSimulatedDevicePanel } from './panel';
+import { startCameraScan, type CameraScan } from './cameraQr';
 
 type Event = 'pause' | 'resume' | 'online' | 'offline' | 'keyboardShow' | 'keyboardHide' | 'pushMessage' | 'pushToken';
 
@@ -27,7 +28,15 @@ export interface SimulatedDeviceControl {
   /** When set, printers answer with this error. */
   printerError: string | null;
   keptAwake: boolean;
+  /** What Star port discovery answers per interface kind: ports, or an error text. */
+  starPorts: Record<StarKind, StarPort[] | string>;
+  /** What the print bridge's scan answers: printers, an error text, or null for a bridge that never answers. */
+  foundPrinters: FoundPrinter[] | string | null;
+  /** When set, the QR scanner answers with this text instead of reading the camera. */
+  qrText: string;
 }
+
+type StarKind = 'Bluetooth' | 'USB' | 'LAN';
 
 declare global {
   interface Window { simulatedDevice?: SimulatedDeviceControl }
@@ -66,6 +75,9 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
     opened: [],
     printerError: null,
     keptAwake: false,
+    starPorts: { Bluetooth: [], USB: [], LAN: [{ portName: 'TCP:127.0.0.1', modelName: 'TSP143IIILAN (STR_T-001)' }] },
+    foundPrinters: [{ manufacturer: 'epson', model: 'TM-M30', deviceType: 'network', deviceName: '127.0.0.1' }],
+    qrText: '',
   };
   win.simulatedDevice = control;
   // The demo's panel, asked for in the page address (`&panel=1`); tests drive the control directly.
@@ -81,6 +93,7 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
     if (!res.ok) throw new Error(`printer view answered ${res.status}`);
   };
   const ls = win.localStorage;
+  let camera: CameraScan | undefined;
   let ready = false;
   const readyCbs: Array<() => void> = [];
   win.setTimeout(() => {
@@ -146,7 +159,11 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
     battery: { read: async () => ({ ...control.battery }) },
     starPrinter: {
       printReceipt: (port, model, receipt) => printed({ manufacturer: 'star', printer: { port, model }, text: receipt }),
-      portDiscovery: async (kind): Promise<StarPort[]> => (kind === 'LAN' ? [{ portName: 'TCP:127.0.0.1', modelName: 'TSP143IIILAN' }] : []),
+      async portDiscovery(kind): Promise<StarPort[]> {
+        const answer = control.starPorts[kind];
+        if (typeof answer === 'string') throw new Error(answer);
+        return answer.map((p) => ({ ...p }));
+      },
     },
     nativePrint: {
       async printOrder(order, settings) {
@@ -159,9 +176,26 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
         }
       },
       sendToPrintConnect: (zpl) => printed({ manufacturer: 'zebra', printer: {}, zpl }),
-      findPrinters: async () => [{ manufacturer: 'epson', model: 'TM-m30', deviceType: 'network', deviceName: '127.0.0.1' }],
+      findPrinters() {
+        const answer = control.foundPrinters;
+        if (answer === null) return new Promise<FoundPrinter[]>(() => undefined);
+        if (typeof answer === 'string') return Promise.reject(new Error(answer));
+        return Promise.resolve(answer.map((p) => ({ ...p })));
+      },
     },
-    qrScanner: { scan: async () => '', stop: async () => undefined },
+    qrScanner: {
+      scan(options) {
+        if (control.qrText) return Promise.resolve(control.qrText);
+        camera?.stop();
+        const area = options?.areaId ? win.document.getElementById(options.areaId) : null;
+        camera = startCameraScan(win, area, options?.fps);
+        return camera.result;
+      },
+      async stop() {
+        camera?.stop();
+        camera = undefined;
+      },
+    },
     protectedStore: {
       async getAll() {
         const out: Record<string, string> = {};

@@ -30,4 +30,22 @@ describe('simulated device panel', () => {
     press('Keyboard (300 px)');
     expect(seen).toEqual(['pause', 'keyboard 300']);
   });
+
+  it.each([
+    ['none', [], []],
+    ['error', 'Printer scan failed (simulated)', 'Printer scan failed (simulated)'],
+  ])('printer scans set to %s', async (scenario, lan, found) => {
+    const bridge = createSimulatedDevice(window);
+    const control = window.simulatedDevice;
+    if (!control) throw new Error('no control');
+    document.body.replaceChildren();
+    showSimulatedDevicePanel(document, control);
+    const select = [...document.querySelectorAll('label')].find((l) => l.textContent?.startsWith('Printer scans find'))?.querySelector('select');
+    if (!select) throw new Error('no printer scan choice');
+    select.value = scenario;
+    select.dispatchEvent(new Event('change'));
+    const answer = <T>(p: Promise<T> | undefined): Promise<T | string> | undefined => p?.catch((e: unknown) => (e as Error).message);
+    expect(await answer(bridge.starPrinter?.portDiscovery('LAN'))).toEqual(lan);
+    expect(await answer(bridge.nativePrint?.findPrinters())).toEqual(found);
+  });
 });

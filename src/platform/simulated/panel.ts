@@ -1,4 +1,5 @@
 import type { SimulatedDeviceControl } from './index';
+import { applyPrinterScenario, PRINTER_SCENARIOS, type PrinterScenario } from './printerScenarios';
 
 type Emit = SimulatedDeviceControl['emit'];
 
@@ -19,7 +20,7 @@ function labelled(doc: Document, text: string, input: HTMLElement): HTMLLabelEle
 
 /**
  * A small panel for people trying the demo as a device: the switches tests flip through `window.simulatedDevice`
- * (battery, Wi-Fi failures, managed device id) and the device's events (background, network, keyboard, push).
+ * (battery, Wi-Fi failures, managed device id, what printer scans find) and the device's events (background, network, keyboard, push).
  */
 export function showSimulatedDevicePanel(doc: Document, control: SimulatedDeviceControl): void {
   const emit: Emit = (ev, payload) => control.emit(ev, payload);
@@ -54,6 +55,17 @@ export function showSimulatedDevicePanel(doc: Document, control: SimulatedDevice
   wifi.addEventListener('change', () => {
     control.wifiFails = wifi.value === 'off' || wifi.value === 'on' ? wifi.value : null;
   });
+  const scans = doc.createElement('select');
+  for (const [value, text] of PRINTER_SCENARIOS) {
+    const o = doc.createElement('option');
+    o.value = value;
+    o.textContent = text;
+    scans.append(o);
+  }
+  scans.addEventListener('change', () => {
+    const picked = PRINTER_SCENARIOS.find(([v]) => v === scans.value);
+    if (picked) applyPrinterScenario(control, picked[0] satisfies PrinterScenario);
+  });
   const mdm = doc.createElement('input');
   mdm.addEventListener('change', () => {
     control.restrictions = mdm.value ? { ...control.restrictions, DEVICE_ID: mdm.value } : {};
@@ -64,6 +76,7 @@ export function showSimulatedDevicePanel(doc: Document, control: SimulatedDevice
     labelled(doc, 'Charging', charging),
     labelled(doc, 'Wi-Fi fails', wifi),
     labelled(doc, 'Managed DEVICE_ID', mdm),
+    labelled(doc, 'Printer scans find', scans),
     button(doc, 'To background', () => emit('pause')),
     button(doc, 'Back', () => emit('resume')),
     button(doc, 'Network lost', () => emit('offline')),

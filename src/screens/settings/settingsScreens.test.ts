@@ -1,0 +1,164 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { app } from '../../core/state';
+import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
+import { initRestaurant, resetRestaurantForTests } from '../../core/restaurant';
+import { connectRestaurant } from '../../app/restaurant';
+import { addLog } from '../../core/log';
+import { useStandInScreen, STAND_IN_RESTAURANT } from '../testing/standInScreen';
+import { LayoutCtrl, SAVE_LABEL } from './LayoutCtrl';
+import { ConnectionCtrl } from './ConnectionCtrl';
+import { settingsEntries } from './settingsEntries';
+import { linkedText } from './linkedText';
+import { TimedFlag } from './savedBanner';
+import { LogsCtrl } from '../logs/LogsCtrl';
+import { AboutCtrl, definedStorageKeys } from '../about/AboutCtrl';
+
+connectRestaurant();
+const server = useStandInScreen();
+beforeEach(resetRestaurantForTests);
+afterEach(resetRestaurantForTests);
+
+async function openLayout(): Promise<LayoutCtrl> {
+  initRestaurant(STAND_IN_RESTAURANT, String(getFromLocalStorage('secretKey')));
+  const ctrl = new LayoutCtrl();
+  ctrl.open();
+  await vi.waitFor(() => expect(ctrl.copy.value).not.toBeNull());
+  return ctrl;
+}
+
+describe('layout settings', () => {
+  it('saves the flags and the language; automatic progress changes the restaurant at once and reaches the service', async () => {
+    app.appConfig = { groupPizza: true, deviceId: 'd-1' };
+    const ctrl = await openLayout();
+    expect(ctrl.copy.value?.flags).toEqual({ groupPizza: true, optionNameOnly: false, alertOnNewOrder: false, showNewOrderFlashingAlert: false, enableOrderPlacement: false });
+    ctrl.setAutoProgress(true);
+    expect(app.restaurant?.auto_progress_tablet).toBe(true);
+    const copy = ctrl.copy.value;
+    if (!copy) throw new Error('no copy');
+    copy.flags.alertOnNewOrder = true;
+    copy.langCode = 'fr';
+    await ctrl.save();
+    expect(getFromLocalStorage('appConfig')).toMatchObject({ groupPizza: true, alertOnNewOrder: true, langCode: 'fr', deviceId: 'd-1' });
+    expect([ctrl.saved.on.value, ctrl.progressNotSaved.value, ctrl.buttonLabel.value]).toEqual([true, false, SAVE_LABEL]);
+    ctrl.close();
+  });
+
+  it('says so when the automatic-progress setting did not reach the service; the device settings are saved anyway', async () => {
+    const ctrl = await openLayout();
+    await server().control.faults({ rules: [{ path: 'set_auto_progress', status: 500 }] });
+    const copy = ctrl.copy.value;
+    if (!copy) throw new Error('no copy');
+    copy.langCode = '';
+    await ctrl.save();
+    expect(ctrl.progressNotSaved.value).toBe(true);
+    expect(ctrl.saved.on.value).toBe(true);
+    expect(getFromLocalStorage('appConfig')).toMatchObject({ langCode: null });
+    ctrl.close();
+  });
+
+  it('under cloud settings keeps the stored flags and saves only the language', async () => {
+    app.appConfig = { groupPizza: false };
+    setInLocalStorage('useCloudSettings', true);
+    const ctrl = await openLayout();
+    // The restaurant's load may have set the cloud flag again; force it for the case.
+    ctrl.cloudSettings.value = true;
+    const copy = ctrl.copy.value;
+    if (!copy) throw new Error('no copy');
+    copy.flags.groupPizza = true;
+    copy.langCode = 'es';
+    await ctrl.save();
+    expect(getFromLocalStorage('appConfig')).toMatchObject({ groupPizza: false, langCode: 'es' });
+    ctrl.close();
+  });
+});
+
+describe('saved banner', () => {
+  it('drops 3 seconds after each raise; a new raise starts the wait again; stop ends it', () => {
+    vi.useFakeTimers();
+    try {
+      const flag = new TimedFlag();
+      flag.raise();
+      vi.advanceTimersByTime(2000);
+      flag.raise();
+      vi.advanceTimersByTime(2999);
+      expect(flag.on.value).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(flag.on.value).toBe(false);
+      flag.raise();
+      flag.stop();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('connection settings', () => {
+  it('saves the Wi-Fi switch; closing stops the banner timer', () => {
+    vi.useFakeTimers();
+    try {
+      app.appConfig = { cycleWifi: true };
+      const ctrl = new ConnectionCtrl();
+      ctrl.open();
+      ctrl.cycleWifi.value = false;
+      ctrl.save();
+      expect(getFromLocalStorage('appConfig')).toMatchObject({ cycleWifi: false });
+      expect(vi.getTimerCount()).toBe(1);
+      ctrl.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the moved-logs line splits into text around one link, with no markup left', () => {
+    expect(linkedText("Logs have been moved to <a href='#/logs'>a separate page.</a>")).toEqual({ before: 'Logs have been moved to ', link: 'a separate page.', after: '' });
+    expect(linkedText('<b>no</b> link')).toEqual({ before: 'no link', link: '', after: '' });
+  });
+});
+
+describe('settings list', () => {
+  it.each([
+    [true, ['General', 'Printing', 'Connection', 'Logs', 'About', 'Logout']],
+    [false, ['General', 'Logs', 'About', 'Logout']],
+  ])('device mode %s', (device, labels) => {
+    expect(settingsEntries(device).map((e) => e.label)).toEqual(labels);
+  });
+});
+
+describe('logs and about', () => {
+  it('the log screen follows the log, newest first, and stops following when closed', async () => {
+    const ctrl = new LogsCtrl();
+    ctrl.open();
+    addLog('first');
+    addLog(null, 'code_only');
+    await nextTick();
+    expect(ctrl.lines.value[0]?.text).toBe('');
+    expect(ctrl.lines.value[1]?.text).toMatch(/: first$/);
+    ctrl.close();
+    addLog('later');
+    await nextTick();
+    expect(ctrl.lines.value.some((l) => l.text.endsWith('later'))).toBe(false);
+  });
+
+  it('the storage dump names the keys, never their values', () => {
+    const keys = definedStorageKeys();
+    expect(keys).toEqual(expect.arrayContaining(['restaurantId']));
+    const about = new AboutCtrl();
+    about.dumpLocalStorage();
+    const shown = about.storageKeyNames.value?.join(', ') ?? '';
+    expect(shown).not.toContain(String(getFromLocalStorage('secretKey')));
+    expect(shown).not.toContain(STAND_IN_RESTAURANT);
+  });
+
+  it('web mode shows the version as Web and the restaurant line with its id', () => {
+    app.restaurantId = STAND_IN_RESTAURANT;
+    const about = new AboutCtrl();
+    expect(about.version.value).toBe('Web');
+    expect(about.restaurantLine.value).toContain(`(${STAND_IN_RESTAURANT})`);
+    app.restaurantId = '';
+    expect(new AboutCtrl().restaurantLine.value).toBe('No Restaurant Selected, Please Log In');
+  });
+});
