@@ -269,7 +269,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     try {
       const body = decodeBody(matched.found.route.body, raw, req.headers['content-type']);
       const ctx: RequestContext = { method, param: paramReader(matched.found.params), query, headers: req.headers, body, origin };
-      send(res, await matched.found.route.handler(ctx), corsHeaders, method === 'HEAD');
+      const reply = await matched.found.route.handler(ctx);
+      if (fault?.dropAfter) return drop(req, record);
+      send(res, reply, corsHeaders, method === 'HEAD');
     } catch (error) {
       send(res, errorReply(error), corsHeaders);
     }

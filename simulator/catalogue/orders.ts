@@ -175,7 +175,7 @@ export function orderRoutes(s: StandIn): Route[] {
         const { order, restaurant } = orderFor(model, ctx, ctx.param('orderId'));
         const body = bodyObject(ctx.body);
         const cents = requestCents(requiredNumber(body, 'amount'), 'amount');
-        const description = text(body, 'description', { required: true });
+        const description = text(body, 'description');
         if (!restaurant.record.app.allow_extra_charges) return refusal('Extra charges are not enabled for this restaurant.');
         if (cents <= 0) return refusal('The amount must be more than 0.');
         if (cents > 50_000) return refusal('Extra charges are limited to 500.00.');
