@@ -151,6 +151,16 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     req.socket.destroy();
   }
 
+  /**
+   * The change is made and the answer starts, then the connection breaks. Cut before any byte of the answer, a
+   * browser may send the same request again on a fresh connection; once the answer has begun it does not.
+   */
+  function cutAnswer(req: IncomingMessage, res: ServerResponse, record: RequestRecord): void {
+    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'content-length': '100' });
+    res.flushHeaders();
+    res.write('S', () => drop(req, record));
+  }
+
   function finish(record: RequestRecord, res: ServerResponse, started: number): void {
     openRecords.set(res, record);
     res.on('finish', () => {
@@ -270,7 +280,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       const body = decodeBody(matched.found.route.body, raw, req.headers['content-type']);
       const ctx: RequestContext = { method, param: paramReader(matched.found.params), query, headers: req.headers, body, origin };
       const reply = await matched.found.route.handler(ctx);
-      if (fault?.dropAfter) return drop(req, record);
+      if (fault?.dropAfter) return cutAnswer(req, res, record);
       send(res, reply, corsHeaders, method === 'HEAD');
     } catch (error) {
       send(res, errorReply(error), corsHeaders);
