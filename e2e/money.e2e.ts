@@ -80,7 +80,12 @@ test.describe('refunds and charges', () => {
     const login = await serviceLogin(standIn, 'chain@example.com', 'demo', 0);
     const { orders: [order] } = await loggedInPage({ login, orders: [PAID] });
     // This restaurant alerts with a full-screen banner; staff dismiss it first.
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Dismiss' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toBeVisible();
+    await expect(async () => {
+      if (await alert.count()) await alert.getByRole('button', { name: 'Dismiss' }).click({ timeout: 1_000 });
+      await expect(alert).toHaveCount(0, { timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
     const { dialog } = await openDialog(page, order.id, 'Cancel / Refund');
     await dialog.getByRole('radio', { name: /Refund an entire order/ }).check();
     await dialog.getByLabel('PIN Code').fill('0000');
