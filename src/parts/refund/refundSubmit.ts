@@ -68,6 +68,23 @@ export async function requestCalculation(r: RefundRecord, s: RefundSending): Pro
   }
 }
 
+const REFUSED: Record<'refund' | 'cancellation', string> = {
+  refund: 'The service refused the refund.',
+  cancellation: 'The service refused the cancellation.',
+};
+
+/** A refusal is shown and the buttons come back; no answer at all leaves the outcome open. */
+async function sendFailed(e: unknown, r: RefundRecord, s: RefundSending, what: 'refund' | 'cancellation'): Promise<void> {
+  const refused = refusalOf(e, REFUSED[what]);
+  if (refused === undefined) {
+    addLog(`The ${what} of order ${String(r.order.id)} got no answer`, 'refund_no_answer', { order: r.order.id, what });
+    await reportUnknownOutcome(r, s, what);
+    return;
+  }
+  s.refundErrorMessage = refused;
+  s.disabledButtons = false;
+}
+
 async function finishWithSuccess(r: RefundRecord, close: () => void): Promise<void> {
   close();
   await updateOrder(r.order);
@@ -81,15 +98,7 @@ async function refundOrder(r: RefundRecord, s: RefundSending, close: () => void)
   try {
     reply = await apiOrdersRefund(String(r.order.id), body);
   } catch (e) {
-    const refused = refusalOf(e, 'The service refused the refund.');
-    if (refused === undefined) {
-      addLog(`Refund of order ${String(r.order.id)} got no answer`, 'refund_no_answer', { order: r.order.id });
-      await reportUnknownOutcome(r, s, 'refund');
-      return;
-    }
-    s.refundErrorMessage = refused;
-    s.disabledButtons = false;
-    return;
+    return sendFailed(e, r, s, 'refund');
   }
   if (isSuccessText(reply)) return finishWithSuccess(r, close);
   s.refundErrorMessage = refusalText(reply) || x('The service refused the refund.');
@@ -108,15 +117,7 @@ async function cancelOrder(r: RefundRecord, s: RefundSending, close: () => void)
   try {
     await apiOrdersCancel(String(r.order.id), reasonText(r));
   } catch (e) {
-    const refused = refusalOf(e, 'The service refused the cancellation.');
-    if (refused === undefined) {
-      addLog(`Cancellation of order ${String(r.order.id)} got no answer`, 'refund_no_answer', { order: r.order.id });
-      await reportUnknownOutcome(r, s, 'cancellation');
-      return;
-    }
-    s.refundErrorMessage = refused;
-    s.disabledButtons = false;
-    return;
+    return sendFailed(e, r, s, 'cancellation');
   }
   return finishWithSuccess(r, close);
 }
