@@ -18,11 +18,13 @@ export interface ChargeRecord {
   tooManyDecimals: boolean;
   isValid: boolean;
   disabledButtons: boolean;
+  /** The outcome is open and the order could not be reloaded: only closing is left. */
+  submitBlocked: boolean;
   chargeErrorMessage: string;
 }
 
 export function newChargeRecord(order: OrderRecord): ChargeRecord {
-  return { order, amount: 0, description: '', emptyAmount: false, tooManyDecimals: false, isValid: false, disabledButtons: false, chargeErrorMessage: '' };
+  return { order, amount: 0, description: '', emptyAmount: false, tooManyDecimals: false, isValid: false, disabledButtons: false, submitBlocked: false, chargeErrorMessage: '' };
 }
 
 export function validateCharge(c: ChargeRecord): void {
@@ -36,7 +38,7 @@ export function validateCharge(c: ChargeRecord): void {
 export async function chargeOrder(c: ChargeRecord, close: () => void): Promise<void> {
   validateCharge(c);
   const typed = readTypedAmount(c.amount);
-  if (!c.isValid || !typed.ok || c.disabledButtons) return;
+  if (!c.isValid || !typed.ok || c.disabledButtons || c.submitBlocked) return;
   c.disabledButtons = true;
   c.chargeErrorMessage = '';
   let reply: unknown;
@@ -52,6 +54,8 @@ export async function chargeOrder(c: ChargeRecord, close: () => void): Promise<v
     c.chargeErrorMessage = x('No answer from the service: it is not known whether the :what went through. Reloading the order…', { what: x('charge') });
     if (!(await updateOrder(c.order))) {
       c.chargeErrorMessage = x('No answer from the service: it is not known whether the :what went through, and the order could not be reloaded. Close this dialog and check the order on its card before trying again.', { what: x('charge') });
+      c.submitBlocked = true;
+      c.disabledButtons = false;
       return;
     }
     c.chargeErrorMessage = x('No answer from the service: it is not known whether the charge went through. The order\'s total is now :total. Check before charging again.', {

@@ -123,6 +123,20 @@ describe('refunds against the stand-in', () => {
     expect(centsOf(o.refunded_sum)).toBe(300);
     expect(sending.refundErrorMessage).toMatch(/3\.00 refunded/);
   });
+
+  it('when the order cannot be reloaded either, only closing is left, and a further submit sends nothing', async () => {
+    const o = await heldOrder();
+    await s.server.control.faults({ rules: [{ path: `${o.id}/refund`, dropAfter: true, times: 1 }, { path: `details/${o.id}`, status: 500 }] });
+    const r = refundForm(o, REFUND_TYPE.refund);
+    r.refundAmount = '3';
+    validate(r);
+    const sending = newSending();
+    await submit(r, sending, closer().close);
+    expect(sending.refundErrorMessage).toMatch(/could not be reloaded/);
+    expect([sending.submitBlocked, sending.disabledButtons]).toEqual([true, false]);
+    await submit(r, sending, closer().close);
+    expect((await stored(o.id)).refund_records).toHaveLength(1);
+  });
 });
 
 describe('charges against the stand-in', () => {

@@ -18,10 +18,12 @@ export interface RefundSending {
   /** A request that got no answer left the outcome open; the error line says so and what the order now holds. */
   outcomeUnknown: boolean;
   calculating: boolean;
+  /** The outcome is open and the order could not be reloaded: only closing is left. */
+  submitBlocked: boolean;
 }
 
 export function newSending(): RefundSending {
-  return { disabledButtons: false, refundErrorMessage: '', outcomeUnknown: false, calculating: false };
+  return { disabledButtons: false, refundErrorMessage: '', outcomeUnknown: false, calculating: false, submitBlocked: false };
 }
 
 /** The text of a reply that answered but refused; the service's own words when it gave any. */
@@ -38,6 +40,8 @@ async function reportUnknownOutcome(r: RefundRecord, s: RefundSending, what: str
   const reloaded = await updateOrder(r.order);
   if (!reloaded) {
     s.refundErrorMessage = x('No answer from the service: it is not known whether the :what went through, and the order could not be reloaded. Close this dialog and check the order\'s refunds on its card before trying again.', { what: x(what) });
+    s.submitBlocked = true;
+    s.disabledButtons = false;
     return;
   }
   s.refundErrorMessage = x('No answer from the service: it is not known whether the :what went through. The service now holds: :refunded refunded, :left left to refund. Check before trying again.', {
@@ -125,7 +129,7 @@ async function cancelOrder(r: RefundRecord, s: RefundSending, close: () => void)
 /** Sends the refund or cancellation once: a second tap, or Enter and a tap, finds the buttons already off. */
 export async function submit(r: RefundRecord, s: RefundSending, close: () => void): Promise<void> {
   validate(r);
-  if (!r.isValid || s.disabledButtons || s.calculating) return;
+  if (!r.isValid || s.disabledButtons || s.calculating || s.submitBlocked) return;
   s.disabledButtons = true;
   s.outcomeUnknown = false;
   s.refundErrorMessage = '';
