@@ -121,7 +121,7 @@ test.describe('active orders screen', () => {
     expect(await trackBodies(standIn, order.id)).toEqual([]);
   });
 
-  test('shows the card details with markup made safe, and refund and charge say they are not available yet', async ({ page, loggedInPage }) => {
+  test('shows the card details with markup made safe; refund and charge open their dialogs, which Escape closes', async ({ page, loggedInPage }) => {
     const { orders: [order] } = await loggedInPage({
       ...TABLET,
       path: '/active-orders',
@@ -139,11 +139,13 @@ test.describe('active orders screen', () => {
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
 
     await details.getByRole('button', { name: 'Cancel / Refund' }).click();
-    await expect(page.getByRole('dialog')).toContainText('not available on this terminal yet');
+    await expect(page.getByRole('dialog', { name: 'Cancel / Refund' })).toBeVisible();
     await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await details.getByRole('button', { name: 'Charge' }).click();
-    await expect(page.getByRole('dialog')).toContainText('Extra charges are not available');
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog', { name: 'Charge' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await details.getByRole('button', { name: 'collapse' }).click();
     await expect(details).toHaveCount(0);

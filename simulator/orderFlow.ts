@@ -89,8 +89,8 @@ export class OrderFlow {
     this.publish(order, trackerMessage(order, isDone, isRollback));
   }
 
-  refund(order: OrderRecord, amount: number, reason: string, lines?: RefundLine[]): void {
-    this.actions.refund(order, amount, reason, lines);
+  refund(order: OrderRecord, cents: number, reason: string, lines?: RefundLine[]): void {
+    this.actions.refund(order, cents, reason, lines);
     this.publish(order, orderMessage('order_edit', order));
   }
 
@@ -99,8 +99,8 @@ export class OrderFlow {
     this.publish(order, orderMessage('order_cancellation', order));
   }
 
-  charge(order: OrderRecord, amount: number, description: string): void {
-    this.actions.charge(order, amount, description);
+  charge(order: OrderRecord, cents: number, description: string): void {
+    this.actions.charge(order, cents, description);
     this.publish(order, orderMessage('order_edit', order));
   }
 

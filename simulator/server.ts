@@ -170,6 +170,17 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     req.socket.destroy();
   }
 
+  /**
+   * The change is made and the answer starts, then the connection breaks. Cut before any byte of the answer, a
+   * browser may send the same request again on a fresh connection; once the answer has begun it does not.
+   */
+  function cutAnswer(req: Incoming, res: Outgoing, record: RequestRecord): void {
+    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'content-length': '100' });
+    // Both protocols' answers take a chunk and a callback; writing the first byte sends the head with it.
+    const out: { write(chunk: string, done: () => void): boolean } = res;
+    out.write('S', () => drop(req, record));
+  }
+
   function finish(record: RequestRecord, res: Outgoing, started: number): void {
     openRecords.set(res, record);
     res.on('finish', () => {
@@ -288,7 +299,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     try {
       const body = decodeBody(matched.found.route.body, raw, req.headers['content-type']);
       const ctx: RequestContext = { method, param: paramReader(matched.found.params), query, headers: req.headers, body, origin };
-      send(res, await matched.found.route.handler(ctx), corsHeaders, method === 'HEAD');
+      const reply = await matched.found.route.handler(ctx);
+      if (fault?.dropAfter) return cutAnswer(req, res, record);
+      send(res, reply, corsHeaders, method === 'HEAD');
     } catch (error) {
       send(res, errorReply(error), corsHeaders);
     }

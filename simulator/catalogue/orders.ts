@@ -1,6 +1,7 @@
 import { HttpError, badRequest } from '../errors';
 import { json, success, text as textReply, type Reply } from '../http/reply';
 import type { Route } from '../http/router';
+import { requestCents } from '../model/cents';
 import { parseItemizedRefund } from '../model/refunds';
 import { ORDER_STATE, type OrderRecord } from '../model/types';
 import type { StandIn } from '../standIn';
@@ -134,7 +135,7 @@ export function orderRoutes(s: StandIn): Route[] {
       handler: (ctx) => {
         const { order, restaurant } = orderFor(model, ctx, ctx.param('orderId'));
         const body = bodyObject(ctx.body);
-        const amount = requiredNumber(body, 'amount');
+        const cents = requestCents(requiredNumber(body, 'amount'), 'amount');
         const reason = text(body, 'reason', { required: true });
         const pin = text(body, 'pin_code');
         const itemized = body.itemized_refund;
@@ -144,11 +145,11 @@ export function orderRoutes(s: StandIn): Route[] {
         if (restaurant.record.tablet_required_pin_features.includes('refund') && !model.credentials.checkPin(restaurant.record.id, pin)) {
           return refusal('Invalid PIN.');
         }
-        if (amount <= 0) return refusal('The refund amount must be more than 0.');
+        if (cents <= 0 && !lines) return refusal('The refund amount must be more than 0.');
         if (order.s === ORDER_STATE.canceled) return refusal('This order was canceled.');
         if (order.total_refunded) return refusal('This order has been refunded in full.');
         try {
-          flow.refund(order, amount, reason, lines);
+          flow.refund(order, cents, reason, lines);
         } catch (error) {
           if (error instanceof HttpError) return refusal(error.message);
           throw error;
@@ -173,14 +174,14 @@ export function orderRoutes(s: StandIn): Route[] {
       handler: (ctx) => {
         const { order, restaurant } = orderFor(model, ctx, ctx.param('orderId'));
         const body = bodyObject(ctx.body);
-        const amount = requiredNumber(body, 'amount');
-        const description = text(body, 'description', { required: true });
+        const cents = requestCents(requiredNumber(body, 'amount'), 'amount');
+        const description = text(body, 'description');
         if (!restaurant.record.app.allow_extra_charges) return refusal('Extra charges are not enabled for this restaurant.');
-        if (amount <= 0) return refusal('The amount must be more than 0.');
-        if (amount > 500) return refusal('Extra charges are limited to 500.00.');
+        if (cents <= 0) return refusal('The amount must be more than 0.');
+        if (cents > 50_000) return refusal('Extra charges are limited to 500.00.');
         if (order.paid === '0' || order.paid === 'No') return refusal('Only prepaid orders can be charged.');
         if (order.s === ORDER_STATE.canceled || order.s === ORDER_STATE.rejected) return refusal('This order can no longer be charged.');
-        flow.charge(order, amount, description);
+        flow.charge(order, cents, description);
         return success();
       },
     },

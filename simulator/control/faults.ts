@@ -17,6 +17,8 @@ export interface FaultRule {
   delayMs?: number;
   /** Cut the connection without an answer. */
   drop?: boolean;
+  /** Handle the request, then cut the connection instead of answering: the change is made but no answer comes. */
+  dropAfter?: boolean;
   /** Apply to this many requests, then retire; unlimited when absent. */
   times?: number;
 }
@@ -33,7 +35,7 @@ export interface FaultState {
   clockSkewSeconds: number;
 }
 
-const RULE_FIELDS = ['path', 'method', 'operation', 'status', 'body', 'delayMs', 'drop', 'times'];
+const RULE_FIELDS = ['path', 'method', 'operation', 'status', 'body', 'delayMs', 'drop', 'dropAfter', 'times'];
 const UPDATE_FIELDS = ['clear', 'rules', 'addRules', 'dropConnections', 'standardQueueDown', 'proxyDown', 'clockSkewSeconds'];
 
 /** The service's clock may be moved this far either way; far beyond it dates can no longer be written. */
@@ -72,12 +74,13 @@ function rule(value: unknown, index: number): FaultRule {
     out[name] = field;
   }
   if (out.status !== undefined && (out.status < 100 || out.status > 599)) throw badRequest(`rules[${index}].status must be an HTTP status.`);
-  if (value.drop !== undefined) {
-    if (typeof value.drop !== 'boolean') throw badRequest(`rules[${index}].drop must be true or false.`);
-    out.drop = value.drop;
+  for (const name of ['drop', 'dropAfter'] as const) {
+    if (value[name] === undefined) continue;
+    if (typeof value[name] !== 'boolean') throw badRequest(`rules[${index}].${name} must be true or false.`);
+    out[name] = value[name];
   }
-  if (out.status === undefined && out.delayMs === undefined && !out.drop) {
-    throw badRequest(`rules[${index}] needs a status, a delayMs or drop.`);
+  if (out.status === undefined && out.delayMs === undefined && !out.drop && !out.dropAfter) {
+    throw badRequest(`rules[${index}] needs a status, a delayMs, drop or dropAfter.`);
   }
   return out;
 }

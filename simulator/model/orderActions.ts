@@ -2,8 +2,9 @@ import { badRequest, conflict } from '../errors';
 import { isoInZone } from './clockText';
 import type { RestaurantState } from './model';
 import { priceItem, priceOrder } from './pricing';
-import { assignFields, isRecord, roundMoney } from './records';
-import { calculateRefund, remainingAmount, type RefundLine } from './refunds';
+import { assignFields, isRecord } from './records';
+import { centsText, fromCents, toCents } from './cents';
+import { calculateRefund, remainingCents, type RefundLine } from './refunds';
 import { findStep, firstStatus, statusList, type TrackStep } from './tracking';
 import { ORDER_STATE, type CheckInRecord, type OrderRecord } from './types';
 
@@ -85,30 +86,32 @@ export class OrderActions {
     return { isDone, isRollback, step };
   }
 
-  refund(order: OrderRecord, amount: number, reason: string, lines?: RefundLine[]): void {
+  /** Refunds `cents`; refuses more than the order still holds. */
+  refund(order: OrderRecord, cents: number, reason: string, lines?: RefundLine[]): void {
     this.assertOpen(order);
-    const remaining = remainingAmount(order);
-    if (amount > remaining + 0.001) throw badRequest(`Refund amount exceeds the ${remaining.toFixed(2)} left on the order.`);
+    const remaining = remainingCents(order);
+    if (cents > remaining) throw badRequest(`Refund amount exceeds the ${centsText(remaining)} left on the order.`);
     const date = new Date(this.now()).toISOString();
-    order.refund_records.push({ date, amount: roundMoney(amount), reason });
+    const amount = fromCents(cents);
+    order.refund_records.push({ date, amount, reason });
     if (lines) {
       order.itemized_data_refund.push({
         items: lines.map((l) => ({ target_item_id: { $id: l.item.id.$id }, quantity: l.quantity })),
         date,
-        amount: roundMoney(amount),
+        amount,
       });
     }
-    order.refunded_sum = roundMoney((order.refunded_sum || 0) + amount);
+    order.refunded_sum = fromCents(toCents(order.refunded_sum) + cents);
     order.refunded = true;
-    order.total_refunded = remainingAmount(order) <= 0;
-    this.event(order, `Refunded ${amount.toFixed(2)}: ${reason}`);
+    order.total_refunded = remainingCents(order) <= 0;
+    this.event(order, `Refunded ${centsText(cents)}: ${reason}`);
   }
 
   /** A full refund of what is left, and the order is canceled. */
   cancel(order: OrderRecord, reason: string): void {
     if (order.s === ORDER_STATE.canceled) return;
     this.assertOpen(order);
-    const remaining = remainingAmount(order);
+    const remaining = remainingCents(order);
     if (remaining > 0 && order.paid !== '0' && order.paid !== 'No') this.refund(order, remaining, reason);
     order.s = ORDER_STATE.canceled;
     order.pending = false;
@@ -119,11 +122,13 @@ export class OrderActions {
     this.event(order, reason ? `Order canceled: ${reason}` : 'Order canceled');
   }
 
-  charge(order: OrderRecord, amount: number, description: string): void {
+  /** Charges `cents` on top of the order's total. */
+  charge(order: OrderRecord, cents: number, description: string): void {
     this.assertOpen(order);
-    order.charges.push({ date: new Date(this.now()).toISOString(), amount: roundMoney(amount), description });
-    order.total_amount = roundMoney(order.total_amount + amount);
-    this.event(order, `Charged ${amount.toFixed(2)}: ${description}`);
+    order.charges.push({ date: new Date(this.now()).toISOString(), amount: fromCents(cents), description });
+    order.total_amount = fromCents(toCents(order.total_amount) + cents);
+    order.total_refunded = remainingCents(order) <= 0;
+    this.event(order, `Charged ${centsText(cents)}: ${description}`);
   }
 
   /** Changes made to the order elsewhere (by the customer or the service's staff). */

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { requestCents } from './cents';
+import { OrderActions } from './orderActions';
 import { calculateRefund, parseItemizedRefund, quantityLeft, remainingAmount } from './refunds';
 import type { OrderItem, OrderRecord } from './types';
 
@@ -63,5 +65,35 @@ describe('line-item refunds', () => {
     expect(() => parseItemizedRefund({ pizza: { quantity: 2 } }, o)).toThrow(/Only 1/);
     expect(() => parseItemizedRefund({ pizza: { quantity: 0 } }, o)).toThrow(/at least one/);
     expect(() => parseItemizedRefund({ pizza: { quantity: 1.5 } }, o)).toThrow(/whole number/);
+  });
+});
+
+describe('money in exact cents', () => {
+  it.each([
+    [20, 2, 5, 17],
+    [20, 2, 25, 0],
+    [0.1, 0.2, 0, 0.3],
+  ])('total %s + donation %s - refunded %s leaves %s', (total, donation, refunded, left) => {
+    const o = order();
+    Object.assign(o, { total_amount: total, donation, refunded_sum: refunded });
+    expect(remainingAmount(o)).toBe(left);
+  });
+
+  it('adds many small refunds and charges without drift, and refuses a cent above what is left', () => {
+    const o = { ...order(), s: 1, refund_records: [], charges: [], events: [], total_amount: 10, donation: 0 } as unknown as OrderRecord;
+    const actions = new OrderActions(() => 0);
+    for (let i = 0; i < 10; i++) actions.refund(o, 10, 'r');
+    for (let i = 0; i < 3; i++) actions.charge(o, 10, 'c');
+    expect(o.refunded_sum).toBe(1);
+    expect(o.total_amount).toBe(10.3);
+    expect(remainingAmount(o)).toBe(9.3);
+    expect(() => actions.refund(o, 931, 'r')).toThrow(/exceeds the 9.30 left/);
+    actions.refund(o, 930, 'r');
+    expect(o.total_refunded).toBe(true);
+  });
+
+  it.each([[0.1, 10], [12.34, 1234], [19.99, 1999]])('reads %s as %s cents; more than two decimals is refused', (amount, cents) => {
+    expect(requestCents(amount, 'amount')).toBe(cents);
+    expect(() => requestCents(amount + 0.001, 'amount')).toThrow(/two decimals/);
   });
 });

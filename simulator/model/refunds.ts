@@ -1,6 +1,7 @@
 import { badRequest } from '../errors';
+import { fromCents, toCents } from './cents';
 import { discountsOf } from './pricing';
-import { isRecord, roundMoney } from './records';
+import { isRecord } from './records';
 import type { OrderItem, OrderRecord } from './types';
 
 export interface RefundLine {
@@ -16,9 +17,13 @@ export interface RefundCalculation {
   discounts: Array<{ name: string; amount_before: number; amount_after: number; amount_diff: number }>;
 }
 
-/** What can still be refunded: the total and donation less what was refunded before. */
+/** What can still be refunded, in cents: the total and donation less what was refunded before. */
+export function remainingCents(order: OrderRecord): number {
+  return Math.max(0, toCents(order.total_amount) + toCents(order.donation) - toCents(order.refunded_sum));
+}
+
 export function remainingAmount(order: OrderRecord): number {
-  return Math.max(0, roundMoney(order.total_amount + (order.donation || 0) - (order.refunded_sum || 0)));
+  return fromCents(remainingCents(order));
 }
 
 /** Quantity of an item not yet refunded line by line. */
@@ -48,27 +53,36 @@ export function parseItemizedRefund(value: unknown, order: OrderRecord): RefundL
   return lines;
 }
 
+/** `a * b / c` in whole cents, rounded once. */
+const scaled = (a: number, b: number, c: number): number => (c > 0 ? Math.round((a * b) / c) : 0);
+
 /**
  * The refund for some items: their price with options, less their share of the order's coupons, plus the tax
- * on what is left, never more than the order still holds.
+ * on what is left, never more than the order still holds. Counted in cents, each share rounded once.
  */
 export function calculateRefund(order: OrderRecord, lines: RefundLine[]): RefundCalculation {
-  const priceReduce = roundMoney(lines.reduce((sum, l) => sum + (l.item.price + l.item.opts_price) * l.quantity, 0));
-  const share = order.subtotal > 0 ? Math.min(1, priceReduce / order.subtotal) : 0;
+  const priceCents = lines.reduce((sum, l) => sum + (toCents(l.item.price) + toCents(l.item.opts_price)) * l.quantity, 0);
+  const subtotalCents = toCents(order.subtotal);
+  const keptCents = Math.max(0, subtotalCents - priceCents);
   const discounts = order.coupons.map((coupon) => {
-    const after = roundMoney(coupon.discount * (1 - share));
-    return { name: coupon.name, amount_before: coupon.discount, amount_after: after, amount_diff: roundMoney(coupon.discount - after) };
+    const before = toCents(coupon.discount);
+    const after = subtotalCents > 0 ? scaled(before, keptCents, subtotalCents) : before;
+    return { name: coupon.name, before, after };
   });
-  const discountsReduce = roundMoney(discounts.reduce((sum, d) => sum + d.amount_diff, 0));
-  const taxable = Math.max(0, order.subtotal - discountsOf(order));
-  const rate = taxable > 0 ? order.tax / taxable : 0;
-  const taxesReduce = roundMoney(Math.max(0, priceReduce - discountsReduce) * rate);
-  const total = Math.min(remainingAmount(order), roundMoney(priceReduce - discountsReduce + taxesReduce));
+  const discountsCents = discounts.reduce((sum, d) => sum + d.before - d.after, 0);
+  const taxableCents = Math.max(0, subtotalCents - toCents(discountsOf(order)));
+  const taxesCents = scaled(Math.max(0, priceCents - discountsCents), toCents(order.tax), taxableCents);
+  const totalCents = Math.max(0, Math.min(remainingCents(order), priceCents - discountsCents + taxesCents));
   return {
-    total_price_reduce: priceReduce,
-    total_discounts_reduce: discountsReduce,
-    total_taxes_reduce: taxesReduce,
-    total_reduce: Math.max(0, total),
-    discounts,
+    total_price_reduce: fromCents(priceCents),
+    total_discounts_reduce: fromCents(discountsCents),
+    total_taxes_reduce: fromCents(taxesCents),
+    total_reduce: fromCents(totalCents),
+    discounts: discounts.map((d) => ({
+      name: d.name,
+      amount_before: fromCents(d.before),
+      amount_after: fromCents(d.after),
+      amount_diff: fromCents(d.before - d.after),
+    })),
   };
 }

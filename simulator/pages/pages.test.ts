@@ -10,6 +10,7 @@ let browser: Browser;
 let page: Page;
 let problems: string[];
 let userKey = '';
+let secret = '';
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([
@@ -21,7 +22,7 @@ beforeAll(async () => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: 'demo@example.com', password: 'demo' }),
   });
-  userKey = ((await login.json()) as { k: string }).k;
+  ({ k: userKey, s: secret } = (await login.json()) as { k: string; s: string });
 });
 
 afterAll(async () => {
@@ -166,6 +167,22 @@ describe('the admin page', () => {
     await page.getByRole('button', { name: 'Start' }).click();
     await page.getByText(/Running: 1 order per minute/).waitFor();
     await page.getByRole('button', { name: 'Stop' }).click();
+    expect(problems).toEqual([]);
+  });
+
+  it('shows each order\'s money history: refunds with their reasons, charges, and what is left', async () => {
+    const o = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', c: 1, paid: 'Yes', payment_type_raw: 'card', customer_name: 'Money trail' });
+    const post = (path: string, body: unknown) =>
+      fetch(`${server.apiURL}api/orders/${o.id}/${path}?secret=${secret}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await post('charge', { amount: 2.5, description: 'Extra <b>sauce</b>' });
+    await post('refund', { pin_code: '', amount: 1.1, reason: 'Cold' });
+    await page.goto(`${server.url}/_admin/`);
+    const row = page.locator('#orders tbody tr', { hasText: 'Money trail' });
+    await row.waitFor();
+    const left = ((Math.round(o.total_amount * 100) + 250 + Math.round((o.donation || 0) * 100) - 110) / 100).toFixed(2);
+    await expect.poll(() => row.innerText()).toContain('charge 2.50: Extra <b>sauce</b>');
+    expect(await row.innerText()).toContain('refund 1.10: Cold');
+    expect(await row.innerText()).toContain(`refunded 1.10, left ${left}`);
     expect(problems).toEqual([]);
   });
 });

@@ -180,7 +180,8 @@ export interface RefundRequest {
   pin_code: string;
   amount: number;
   reason: string;
-  itemized_refund?: ItemizedRefundRequest;
+  /** An empty list when a line-item refund names no item. */
+  itemized_refund?: ItemizedRefundRequest | [];
 }
 
 /** "Success" is success; any other reply is the error text to show. */

@@ -182,6 +182,28 @@ function setFault(change) {
   );
 }
 
+/** Every money movement of an order, oldest first: refunds (line items named), charges, and what is left. */
+function moneyHistory(o) {
+  const lines = [
+    ...(o.refund_records ?? []).map((r) => ({ date: r.date, text: `refund ${money(r.amount)}${r.reason ? `: ${r.reason}` : ''}` })),
+    ...(o.charges ?? []).map((c) => ({ date: c.date, text: `charge ${money(c.amount)}${c.description ? `: ${c.description}` : ''}` })),
+    ...(o.itemized_data_refund ?? []).map((i) => ({
+      date: i.date,
+      text: `line items ${(i.items ?? []).map((l) => `${l.quantity}× ${(o.items ?? []).find((it) => it.id?.$id === l.target_item_id?.$id)?.name ?? l.target_item_id?.$id}`).join(', ')}`,
+    })),
+  ].sort((a, b) => String(a.date).localeCompare(String(b.date)));
+  if (!lines.length) return element('td', { text: '—' });
+  const refunded = typeof o.refunded_sum === 'number' ? o.refunded_sum : 0;
+  const cents = (v) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v * 100) : 0);
+  const left = Math.max(0, cents(o.total_amount) + cents(o.donation) - cents(refunded)) / 100;
+  return element(
+    'td',
+    { class: 'money-history' },
+    ...lines.map((l) => element('div', { text: `${l.date ? new Date(l.date).toLocaleTimeString() : '—'} ${l.text}` })),
+    element('div', { text: `refunded ${money(refunded)}, left ${money(left)}${o.total_refunded ? ' (refunded in full)' : ''}` }),
+  );
+}
+
 function eventButton(order, type, label, fields = {}) {
   return element('button', {
     class: 'small',
@@ -205,6 +227,7 @@ async function renderOrders() {
         element('td', { text: o.pending ? 'awaiting confirmation' : o.status }),
         element('td', { text: dueText(o) }),
         element('td', { text: money(o.total_amount) }),
+        moneyHistory(o),
         element(
           'td',
           {},

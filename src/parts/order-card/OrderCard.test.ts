@@ -231,16 +231,15 @@ describe('the details', () => {
     return w;
   }
 
-  it('shows the buttons in order, and refund and charge say plainly that they are not available yet', async () => {
+  it('shows the buttons in order; refund and charge open their dialogs for the card\'s order', async () => {
     app.posUsesSQS = true;
-    const w = await expanded(order());
+    const o = order();
+    const w = await expanded(o);
     expect(buttons(w)).toEqual(['Cancel / Refund', 'Charge', 'Update', 'Resend to POS']);
     await w.findAll('[data-part="order-details"] .btn')[0]?.trigger('click');
     await w.findAll('[data-part="order-details"] .btn')[1]?.trigger('click');
-    const messages = dialogs.stack.map((d) => d.message);
-    expect(messages).toHaveLength(2);
-    expect(messages[0]).toMatch(/not available .*yet \(order #42\)/);
-    expect(messages[1]).toMatch(/not available .*yet \(order #42\)/);
+    expect(dialogs.stack.map((d) => (d.kind === 'component' ? (d.component as { __name?: string }).__name : d.kind))).toEqual(['RefundDialog', 'ChargeDialog']);
+    expect(dialogs.stack.map((d) => (d.kind === 'component' ? (d.props.order as OrderRecord).id : undefined))).toEqual([o.id, o.id]);
   });
 
   it('disables "Resend to POS" on every card while a resend is under way', async () => {

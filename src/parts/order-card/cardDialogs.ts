@@ -1,14 +1,12 @@
 import type { OrderRecord } from '@/core/records';
-import { alert } from '@/platform/dialogs';
-import { x } from '@/i18n/x';
-import { orderNumber } from './orderCardView';
+import { openComponentDialog } from '@/platform/dialogs';
+import ChargeDialog from '../charge/ChargeDialog.vue';
+import RefundDialog from '../refund/RefundDialog.vue';
 
-/** Until the refund and charge dialogs exist, their buttons say so plainly instead of doing nothing. */
-
-export function openRefundDialog(order: OrderRecord): void {
-  void alert(x('Refunds and cancellations are not available on this terminal yet (order :number).', { number: orderNumber(order) }));
+export function openRefundDialog(order: OrderRecord, optionNameOnly = false): void {
+  void openComponentDialog(RefundDialog, { order, optionNameOnly });
 }
 
 export function openChargeDialog(order: OrderRecord): void {
-  void alert(x('Extra charges are not available on this terminal yet (order :number).', { number: orderNumber(order) }));
+  void openComponentDialog(ChargeDialog, { order });
 }
