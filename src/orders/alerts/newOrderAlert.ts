@@ -43,6 +43,11 @@ export function showNewOrderAlert(orderId: string): void {
   if (alerted.length > MAX_ALERTED_ORDERS) alerted.shift();
   const flashing = !!app.appConfig.showNewOrderFlashingAlert;
   addLog(`Showing alert for new order: ${orderId}`, 'showing_alert', { order: orderId, flashingAlert: flashing, isModalOpen: isAlertDialogOpen() });
+  present(orderId, flashing);
+}
+
+/** Shows the flashing banner, or the new-order dialog unless one of the alert family is open already. */
+function present(orderId: string, flashing: boolean): void {
   app.alertShown = Date.now();
   if (flashing) {
     app.showNewOrderFlashingAlert = true;
@@ -51,6 +56,15 @@ export function showNewOrderAlert(orderId: string): void {
   if (isAlertDialogOpen()) return;
   setAlertDialogOpen(true);
   void alertDialogs().newOrder().then(() => dialogClosed(orderId));
+}
+
+/**
+ * Raises the alert again for an order left waiting: the repeating sound starts over and the banner (or the dialog)
+ * shows on whatever screen is open. `flashing` asks for the flashing banner whatever the setting.
+ */
+export function raiseAlertAgain(orderId: string, flashing: boolean): void {
+  app.touchedScreen = false;
+  present(orderId, flashing);
 }
 
 /** The tap on the flashing banner: after the guard time it closes and leads to the orders. */
