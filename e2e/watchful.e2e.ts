@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const newOrderPlays = (page: Page): Promise<number> =>
+  page.evaluate(() => [...(window.simulatedDevice?.plays ?? [])].filter((p) => p === 'new-order').length);
+
+/** Moves the page's fake clock on until `check` holds: the queue's long poll has a 20-second backup timer. */
+async function within(page: Page, check: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(10_000);
+    await check();
+  }).toPass({ timeout: 30_000 });
+}
+
+const sizes = [
+  { width: 600, height: 960 },
+  { width: 1280, height: 800 },
+];
+
+test.describe('escalation of a forgotten order', () => {
+  test('rings again after 3 minutes on any screen and flashes after 6; the top bar counts the new orders', async ({ page, standIn, loggedInPage }) => {
+    const { place } = await loggedInPage({
+      path: '/pending-orders',
+      query: 'device=simulated',
+      clock: true,
+      storage: { appConfig: { deviceId: 'e2e-watchful', alertOnNewOrder: true } },
+    });
+    await expect(page).toHaveTitle('Current Orders');
+    await place();
+    const dialog = page.getByRole('alertdialog', { name: 'A new order has been placed!' });
+    await within(page, () => expect(dialog).toBeVisible({ timeout: 1_000 }));
+    await page.clock.runFor(1_000);
+    await dialog.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.getByRole('link', { name: '1 new order' })).toHaveCount(0);
+
+    await page.goto(`${standIn.url}/?device=simulated#/settings`);
+    const mark = page.getByRole('link', { name: '1 new order' });
+    await expect(mark).toBeVisible();
+    await page.clock.runFor(30_000);
+    const quiet = await newOrderPlays(page);
+    await page.clock.runFor(30_000);
+    expect(await newOrderPlays(page)).toBe(quiet);
+
+    // Loaded anew on the settings screen, the order has waited here since then: 3 minutes on, the alert comes again.
+    await page.clock.runFor(2 * 60_000);
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => newOrderPlays(page)).toBeGreaterThan(quiet);
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `/tmp/watchful-realert-${size.width}.png` });
+    }
+
+    await page.clock.runFor(3 * 60_000);
+    const banner = page.getByRole('alert').filter({ hasText: 'New Order!' });
+    await expect(banner).toBeVisible();
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `/tmp/watchful-flashing-${size.width}.png` });
+    }
+    await banner.click();
+    await expect(page).toHaveURL(/#\/pending-orders$/);
+    await dialog.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(mark).toHaveCount(0);
+  });
+});
