@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { orderCard } from './pages/orderCard';
 
 const newOrderPlays = (page: Page): Promise<number> =>
   page.evaluate(() => [...(window.simulatedDevice?.plays ?? [])].filter((p) => p === 'new-order').length);
@@ -61,5 +62,33 @@ test.describe('escalation of a forgotten order', () => {
     await expect(page).toHaveURL(/#\/pending-orders$/);
     await dialog.getByRole('button', { name: 'Dismiss' }).click();
     await expect(mark).toHaveCount(0);
+  });
+});
+
+test.describe('one listening tab', () => {
+  test('of two tabs one listens; the other takes over within 5 s of its closing, and every order shows once', async ({ page, loggedInPage }) => {
+    const { place } = await loggedInPage({ path: '/pending-orders' });
+    await expect(page.getByRole('status').filter({ hasText: 'Listening' })).toBeVisible();
+    const second = await page.context().newPage();
+    await second.goto(page.url());
+    const elsewhere = second.getByRole('status').filter({ hasText: 'Another tab is listening for orders' });
+    await expect(elsewhere).toBeVisible();
+    for (const size of sizes) {
+      await second.setViewportSize(size);
+      await second.screenshot({ path: `/tmp/watchful-other-tab-${size.width}.png` });
+    }
+
+    const first = await place();
+    await expect(orderCard(page, first.id)).toHaveCount(1);
+    await expect(orderCard(second, first.id)).toHaveCount(0);
+
+    await page.close();
+    await expect(second.getByRole('status').filter({ hasText: 'Listening' })).toBeVisible({ timeout: 5_000 });
+    await expect(elsewhere).toHaveCount(0);
+    // The order the first tab received is caught up; the next comes by the queue, each once.
+    await expect(orderCard(second, first.id)).toHaveCount(1);
+    const next = await place();
+    await expect(orderCard(second, next.id)).toHaveCount(1, { timeout: 30_000 });
+    await expect(orderCard(second, first.id)).toHaveCount(1);
   });
 });

@@ -1,4 +1,8 @@
 import { onRestaurantClosed, onRestaurantOpened, reLoadRestaurant } from '../core/restaurant';
+import { addStartupStep } from '../core/startup';
+import { app } from '../core/state';
+import { startListeningElection } from '../core/listeningTab';
+import { sweepOrders } from '../orders/reconcile';
 import type { OrderRecord } from '../core/records';
 import { idText } from '../orders/orderInput';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
@@ -33,4 +37,15 @@ export function connectQueue(): void {
   // The heartbeat asks the client every minute to set itself up, should it have failed to (device/heartbeat.ts).
   onRestaurantOpened('queue', (restaurantId, secret) => sqs.init(secret, restaurantId));
   onRestaurantClosed(() => sqs.destroy());
+  // One tab of a browser receives; another takes over when it closes.
+  addStartupStep({
+    phase: 'timers',
+    run: () =>
+      startListeningElection((listening) => {
+        if (!listening) return sqs.destroy();
+        sqs.init(app.secret, app.restaurantId);
+        // What the other tab received meanwhile is caught up at once.
+        void sweepOrders();
+      }),
+  });
 }

@@ -2,6 +2,7 @@ import { app } from '../core/state';
 import { addLog } from '../core/log';
 import { sweepPeriodMs } from '../core/deploy';
 import { isRestaurantOpen } from '../core/restaurant';
+import { isListeningTab } from '../core/listeningTab';
 import { apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';
 import { onReconnected } from '../backend/connectionStatus';
@@ -67,7 +68,8 @@ async function read(gen: number, restaurantId: string): Promise<number> {
  * terminal opened are shown without ringing for each.
  */
 export function sweepOrders(): Promise<number> {
-  if (!isRestaurantOpen() || !app.restaurantId || !app.secret) return Promise.resolve(0);
+  // A tab that does not listen leaves the orders to the one that does, or both would ring for each.
+  if (!isRestaurantOpen() || !app.restaurantId || !app.secret || !isListeningTab()) return Promise.resolve(0);
   if (sweeping) return sweeping;
   rememberHeld();
   if (!loadedOnce && known.size === 0) {

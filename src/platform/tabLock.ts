@@ -1,0 +1,9 @@
+/** The browser's Web Locks, where the host has them: a lock is held by one tab and freed when that tab closes. */
+export interface TabLocks {
+  request(name: string, options: { signal: AbortSignal }, held: () => Promise<void>): Promise<unknown>;
+}
+
+export function tabLocks(): TabLocks | undefined {
+  const locks = (globalThis.navigator as { locks?: TabLocks } | undefined)?.locks;
+  return locks && typeof locks.request === 'function' ? locks : undefined;
+}
