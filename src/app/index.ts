@@ -19,6 +19,7 @@ import { connectAlerts } from './alerts';
 import { connectOrderServices } from './services';
 import { connectPrinting } from './printing';
 import { connectDevice } from './device';
+import { connectTimeline } from './timeline';
 
 let composed = false;
 
@@ -38,6 +39,7 @@ export function compose(): void {
   connectOrderServices();
   connectPrinting();
   connectDevice();
+  connectTimeline();
 }
 
 /** Composes the terminal on an installed host, runs start-up and mounts the views. */

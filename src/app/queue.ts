@@ -3,6 +3,7 @@ import { addStartupStep } from '../core/startup';
 import { app } from '../core/state';
 import { startListeningElection } from '../core/listeningTab';
 import { sweepOrders } from '../orders/reconcile';
+import { recordArrival, recordStep } from '../orders/timeline';
 import type { OrderRecord } from '../core/records';
 import { idText } from '../orders/orderInput';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
@@ -17,8 +18,14 @@ function isUsableOrder(reply: unknown): reply is OrderRecord {
 export const queueEventTarget: QueueEventTarget = {
   // The collections check the rest of the record; without an id no event could ever find the order.
   acceptOrder: (reply) => (isUsableOrder(reply) ? reply : undefined),
-  logNewOrder: RestaurantOrders.logNewOrder,
-  newOrder: RestaurantOrders.newOrder,
+  logNewOrder: (orderId) => {
+    recordArrival(orderId, 'queue');
+    RestaurantOrders.logNewOrder(orderId);
+  },
+  newOrder: (data, order) => {
+    recordStep(order.id, 'details fetched');
+    RestaurantOrders.newOrder(data, order);
+  },
   orderConfirmed: RestaurantOrders.orderConfirmed,
   orderRejected: RestaurantOrders.orderRejected,
   orderAdjusted: RestaurantOrders.orderAdjusted,

@@ -9,6 +9,7 @@ import { onReconnected } from '../backend/connectionStatus';
 import { onOrderInserted, onOrdersLoaded } from './hooks';
 import { acceptList, acceptOrder } from './orderInput';
 import { RestaurantOrders } from './RestaurantOrders';
+import { recordArrival } from './timeline';
 
 /**
  * The order sweep: a read of the service's current orders every few minutes while the restaurant is open and after
@@ -56,6 +57,7 @@ async function read(gen: number, restaurantId: string): Promise<number> {
     known.add(order.id);
     found += 1;
     addLog(`Order ${order.id} found by the order sweep`, SWEEP_FOUND, { order: order.id });
+    recordArrival(order.id, 'sweep');
     RestaurantOrders.logNewOrder(order.id);
     RestaurantOrders.newOrder({}, order);
   }

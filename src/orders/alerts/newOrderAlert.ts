@@ -2,6 +2,7 @@ import { app } from '../../core/state';
 import { addLog } from '../../core/log';
 import { canDismissNewOrderAlert, isAlertDialogOpen, logClosingAlert, ordersScreen, setAlertDialogOpen } from './alertMarks';
 import { alertDialogs } from './alertDialogs';
+import { recordStep } from '../timeline';
 
 /** Orders already alerted are not alerted again; the oldest of more than this many are forgotten. */
 export const MAX_ALERTED_ORDERS = 50;
@@ -64,6 +65,7 @@ function present(orderId: string, flashing: boolean): void {
  */
 export function raiseAlertAgain(orderId: string, flashing: boolean): void {
   app.touchedScreen = false;
+  recordStep(orderId, 'alerted again', flashing ? 'flashing' : undefined);
   present(orderId, flashing);
 }
 
