@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, STAR_PRINTER } from './fixtures';
+import { ActiveOrdersPage } from './pages/ActiveOrdersPage';
+import { PendingOrdersPage } from './pages/PendingOrdersPage';
 import { orderCard } from './pages/orderCard';
 
 const newOrderPlays = (page: Page): Promise<number> =>
@@ -90,5 +92,46 @@ test.describe('one listening tab', () => {
     const next = await place();
     await expect(orderCard(second, next.id)).toHaveCount(1, { timeout: 30_000 });
     await expect(orderCard(second, first.id)).toHaveCount(1);
+  });
+});
+
+test.describe('order timeline', () => {
+  test('after confirm and print it matches what the stand-in received, and a redelivery is no second "received"', async ({ page, standIn, loggedInPage }) => {
+    test.setTimeout(120_000);
+    const { place } = await loggedInPage({ path: '/pending-orders', query: 'device=simulated', storage: { printConfig: STAR_PRINTER } });
+    const pending = new PendingOrdersPage(page);
+    await expect(pending.empty).toBeVisible();
+    const order = await place();
+    await expect(pending.card(order.id)).toHaveCount(1, { timeout: 60_000 });
+    await standIn.control.event(order.id, 'new_order');
+    await expect.poll(async () => (await standIn.control.requests()).filter((r) => r.path.includes(`orders/details/${order.id}`)).length, { timeout: 60_000 }).toBe(2);
+
+    await page.keyboard.press('Escape');
+    await pending.confirm(order.id);
+    await expect.poll(async () => (await standIn.control.printed()).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
+
+    const active = new ActiveOrdersPage(page);
+    await page.evaluate(() => {
+      location.hash = '#/active-orders';
+    });
+    await active.toggle(order.id);
+    const line = active.card(order.id).getByLabel('Timeline');
+    await expect(line).toContainText('printed');
+    const requests = await standIn.control.requests();
+    const seen = (part: string): number => requests.filter((r) => r.path.includes(`${part}/${order.id}`)).length;
+    const text = (await line.textContent()) ?? '';
+    const count = (step: string): number => text.split(' · ').filter((s) => s.startsWith(`${step} `) || s === step).length;
+    // One "received" for the service's first completion call, one "redelivered" for the second; one confirmation sent and taken.
+    expect([seen('orders/complete'), count('received'), count('redelivered')]).toEqual([2, 1, 1]);
+    expect([seen('orders/confirm'), count('confirmed'), count('sent'), count('accepted')]).toEqual([1, 1, 1, 1]);
+    expect(text).toMatch(/^received \d\d:\d\d:\d\d · details fetched · shown/);
+
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `/tmp/watchful-timeline-${size.width}.png`, animations: 'disabled' });
+    }
+    await page.reload();
+    await active.toggle(order.id);
+    await expect(active.card(order.id).getByLabel('Timeline')).toHaveText(text);
   });
 });

@@ -1,7 +1,7 @@
 import { addStartupStep } from '../core/startup';
 import { host } from '../platform/host';
 import { app } from '../core/state';
-import { onNewOrderAlert, onOrderAdded } from '../orders/hooks';
+import { onNewOrderAlert, onOrderInserted, onOrdersLoaded } from '../orders/hooks';
 import { isAlerted } from '../orders/alerts/newOrderAlert';
 import { flushTimelines, hasStep, recordStep, type TimelineStep } from '../orders/timeline';
 import { onPrintState, type PrintStage } from '../printing/printState';
@@ -10,8 +10,9 @@ const PRINT_STEP: Record<PrintStage, TimelineStep> = { queued: 'print queued', p
 
 /** The order timeline hears the collections and the printer paths; what it holds is stored at closing. */
 export function connectTimeline(): void {
-  onOrderAdded((order, info) => {
-    if (info.inserted) recordStep(order.id, 'shown', info.collection === 'pendingOrders' ? 'pending' : 'active');
+  onOrderInserted((order, collection) => recordStep(order.id, 'shown', collection === 'pendingOrders' ? 'pending' : 'active'));
+  onOrdersLoaded((ids) => {
+    for (const id of ids) recordStep(id, 'shown', 'loaded');
   });
   // Heard after the alert's own listener (connected before this): the alert remembers the orders it was raised for.
   onNewOrderAlert((orderId) => {
