@@ -20,6 +20,7 @@ import { connectOrderServices } from './services';
 import { connectPrinting } from './printing';
 import { connectDevice } from './device';
 import { connectTimeline } from './timeline';
+import { connectAlertPath } from './alertPath';
 
 let composed = false;
 
@@ -40,6 +41,7 @@ export function compose(): void {
   connectPrinting();
   connectDevice();
   connectTimeline();
+  connectAlertPath();
 }
 
 /** Composes the terminal on an installed host, runs start-up and mounts the views. */
