@@ -135,3 +135,16 @@ test.describe('order timeline', () => {
     await expect(active.card(order.id).getByLabel('Timeline')).toHaveText(text);
   });
 });
+
+test.describe('test alert', () => {
+  test('the menu entry plays the sound, prints the test ticket and says how each went', async ({ page, standIn, loggedInPage }) => {
+    test.setTimeout(60_000);
+    await loggedInPage({ query: 'device=simulated', storage: { printConfig: STAR_PRINTER } });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Test alert' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Test alert' }).or(page.getByRole('alertdialog', { name: 'Test alert' }));
+    await expect(dialog).toContainText('Sound: played. Test ticket: printed.', { timeout: 30_000 });
+    expect(await standIn.control.printed()).toHaveLength(1);
+    expect(await page.evaluate(() => window.simulatedDevice?.plays.includes('new-order'))).toBe(true);
+  });
+});

@@ -5,4 +5,5 @@ export { printOrder } from './dispatch';
 export { orderString } from './receipt';
 export { autoPrintOrder, type AddedTo } from './autoPrint';
 export { buildTestOrder, testPrint } from './testOrder';
+export { printTestTicket } from './testTicket';
 export { startModels, starModelsTitles, starModelEntries, starModelNumber } from './starModels';

@@ -86,6 +86,22 @@ export function playSound(name: SoundName): void {
   );
 }
 
+export type SoundOutcome = 'played' | 'refused' | 'failed' | 'unavailable';
+
+/** Plays the new-order sound once for the alert test and says how it went; the banner follows the outcome as for any play. */
+export async function testSound(): Promise<SoundOutcome> {
+  if (!players && deviceReady) loadSounds();
+  if (!players) return 'unavailable';
+  try {
+    await players.play('new-order');
+  } catch (err) {
+    reportSound(isRefusal(err) ? 'refused' : 'failing');
+    return isRefusal(err) ? 'refused' : 'failed';
+  }
+  reportSound(undefined);
+  return 'played';
+}
+
 /** Forgets the players and the device-ready flag (tests). */
 export function resetSounds(): void {
   players = undefined;
