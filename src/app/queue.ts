@@ -48,11 +48,11 @@ export function connectQueue(): void {
   addStartupStep({
     phase: 'timers',
     run: () =>
-      startListeningElection((listening) => {
+      startListeningElection((listening, tookOver) => {
         if (!listening) return sqs.destroy();
         sqs.init(app.secret, app.restaurantId);
         // What the other tab received meanwhile is caught up at once.
-        void sweepOrders();
+        if (tookOver) void sweepOrders();
       }),
   });
 }

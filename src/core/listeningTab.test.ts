@@ -57,24 +57,60 @@ describe('listening tab by lease (no Web Locks)', () => {
 });
 
 describe('listening tab by Web Lock', () => {
-  it('listens while it holds the lock, shows the other tab meanwhile, and frees the lock when stopped', async () => {
-    let grant: (() => void) | undefined;
-    let released = false;
-    const request = vi.fn((_name: string, opts: { signal: AbortSignal }, held: () => Promise<void>) => new Promise((resolve, reject) => {
-      opts.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      grant = () => void held().then(() => { released = true; resolve(undefined); });
-    }));
+  /** One lock as the browser keeps it: held by one, the others in line; `otherHolds` puts another tab first. */
+  function fakeLocks(otherHolds: boolean): { freeOther: () => void; holders: () => number } {
+    let holders = otherHolds ? 1 : 0;
+    const line: Array<() => void> = [];
+    const take = (held: (lock: unknown) => Promise<void> | undefined): Promise<void> => {
+      holders += 1;
+      return Promise.resolve(held({})).finally(() => {
+        holders -= 1;
+        line.shift()?.();
+      });
+    };
+    const request = (_n: string, opts: { signal?: AbortSignal; ifAvailable?: boolean }, held: (lock: unknown) => Promise<void> | undefined): Promise<unknown> => {
+      if (holders === 0) return take(held);
+      if (opts.ifAvailable) return Promise.resolve(held(null));
+      return new Promise((resolve, reject) => {
+        line.push(() => void take(held).then(resolve));
+        opts.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    };
     vi.stubGlobal('navigator', { locks: { request } });
-    elect();
-    vi.advanceTimersByTime(0);
-    expect(listeningTab.role).toBe('elsewhere');
-    grant?.();
+    return {
+      freeOther: () => {
+        holders -= 1;
+        line.shift()?.();
+      },
+      holders: () => holders,
+    };
+  }
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('a tab alone listens at once, no takeover, and frees the lock when stopped', async () => {
+    const locks = fakeLocks(false);
+    stop = startListeningElection((on, tookOver) => changes.push(on, tookOver));
+    await settle();
     expect(listeningTab.role).toBe('listening');
-    expect(changes).toEqual([true]);
+    expect(changes).toEqual([true, false]);
     stop?.();
     stop = undefined;
-    await Promise.resolve();
-    expect(released).toBe(true);
+    await settle();
+    expect(locks.holders()).toBe(0);
+  });
+
+  it('a second tab shows the other listening at once and takes over when that one closes', async () => {
+    const locks = fakeLocks(true);
+    stop = startListeningElection((on, tookOver) => changes.push(on, tookOver));
+    await settle();
+    expect(listeningTab.role).toBe('elsewhere');
+    expect(isListeningTab()).toBe(false);
+    locks.freeOther();
+    await settle();
+    expect(listeningTab.role).toBe('listening');
+    expect(changes).toEqual([true, true]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { reactive, readonly } from 'vue';
 import { addLog } from './log';
 import { getFromLocalStorage, removeFromLocalStorage, setInLocalStorage } from './localStore';
 import { host } from '../platform/host';
-import { tabLocks } from '../platform/tabLock';
+import { tabLocks, type TabLocks } from '../platform/tabLock';
 
 /**
  * One listening tab: of the terminal's tabs in one browser only one receives from the queue, or two would split its
@@ -21,7 +21,7 @@ export const listeningTab = readonly(state);
 
 interface Lease { tab: string; until: number }
 
-let onChange: ((listening: boolean) => void) | undefined;
+let onChange: ((listening: boolean, tookOver: boolean) => void) | undefined;
 let running = false;
 
 /** This tab may receive: it holds the lock or lease, or no election runs (tests, a single host). */
@@ -35,28 +35,33 @@ function become(role: ListeningRole): void {
   state.role = role;
   if (role === 'listening') {
     addLog('This tab listens to the order queue', 'listening_tab');
-    onChange?.(true);
+    onChange?.(true, was === 'elsewhere');
   } else {
     addLog('Another tab listens to the order queue', 'listening_elsewhere');
-    if (was === 'listening') onChange?.(false);
+    if (was === 'listening') onChange?.(false, false);
   }
 }
 
-function withLock(locks: NonNullable<ReturnType<typeof tabLocks>>): () => void {
+function withLock(locks: TabLocks): () => void {
   const controller = new AbortController();
   let release: (() => void) | undefined;
-  // A tab that has to wait learns so at once: a lock free for the taking is granted before this timer runs.
-  const waiting = setTimeout(() => {
-    if (state.role === 'undecided') become('elsewhere');
-  }, 0);
+  let stopped = false;
+  const hold = (): Promise<void> => {
+    become('listening');
+    return new Promise<void>((resolve) => (release = resolve));
+  };
+  // First only if free, so that a tab that has to wait says so at once; then in line for it.
   locks
-    .request(LOCK_NAME, { signal: controller.signal }, () => {
-      become('listening');
-      return new Promise<void>((resolve) => (release = resolve));
+    .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (lock) return hold();
+      if (stopped) return undefined;
+      become('elsewhere');
+      locks.request(LOCK_NAME, { signal: controller.signal }, hold).catch(() => undefined);
+      return undefined;
     })
     .catch(() => undefined);
   return () => {
-    clearTimeout(waiting);
+    stopped = true;
     controller.abort();
     release?.();
   };
@@ -92,8 +97,11 @@ function withLease(): () => void {
   };
 }
 
-/** Starts the election; `change` hears each time this tab starts or stops being the listening one. Returns its stopper. */
-export function startListeningElection(change: (listening: boolean) => void): () => void {
+/**
+ * Starts the election; `change` hears each time this tab starts or stops being the listening one, and whether it
+ * took over from another tab. Returns its stopper.
+ */
+export function startListeningElection(change: (listening: boolean, tookOver: boolean) => void): () => void {
   onChange = change;
   running = true;
   const locks = tabLocks();
