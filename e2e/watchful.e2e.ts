@@ -60,6 +60,8 @@ test.describe('escalation of a forgotten order', () => {
       await page.setViewportSize(size);
       await page.screenshot({ path: `/tmp/watchful-flashing-${size.width}.png` });
     }
+    // A tap within half a second of the banner is taken for one meant for the screen below.
+    await page.clock.runFor(1_000);
     await banner.click();
     await expect(page).toHaveURL(/#\/pending-orders$/);
     await dialog.getByRole('button', { name: 'Dismiss' }).click();

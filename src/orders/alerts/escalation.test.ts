@@ -8,6 +8,7 @@ import { Translate } from '../../i18n/Translate';
 import { setDeviceReady } from './sounds';
 import { ESCALATION_CHECK_MS, escalationDelays, resetEscalation, startEscalation } from './escalation';
 import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
+import { recordArrival, resetTimelines } from '../timeline';
 
 let fake: FakeHost;
 let wrapper: VueWrapper;
@@ -24,6 +25,7 @@ beforeEach(async () => {
   Translate.reset();
   resetAlerts();
   resetEscalation();
+  resetTimelines();
   setDeviceReady();
   app.appConfig = { alertOnNewOrder: true };
   app.restaurant = { confirm_orders: true } as RestaurantRecord;
@@ -69,6 +71,17 @@ describe('escalation of pending orders', () => {
     expect(app.showNewOrderFlashingAlert).toBe(true);
     const codes = app.networkLog.map((e) => e.code).filter((c) => c === 'escalating_alert');
     expect(codes).toHaveLength(2);
+  });
+
+  it('counts from the order\'s arrival on its timeline, so a reload does not start the wait again', async () => {
+    recordArrival('o1', 'queue');
+    await vi.advanceTimersByTimeAsync(4 * MIN);
+    stop = startEscalation();
+    app.pendingOrders.push({ id: 'o1' });
+    await vi.advanceTimersByTimeAsync(ESCALATION_CHECK_MS);
+    await settle();
+    expect(dialogShown()).toBe(true);
+    expect(app.showNewOrderFlashingAlert).toBe(false);
   });
 
   it('leaves a confirmed order alone, and stops with its owner', async () => {

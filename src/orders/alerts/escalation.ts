@@ -3,6 +3,7 @@ import { addLog } from '../../core/log';
 import type { RestaurantRecord } from '../../core/records';
 import { playSound } from './sounds';
 import { raiseAlertAgain } from './newOrderAlert';
+import { timelineOf } from '../timeline';
 
 export const DEFAULT_REALERT_MINUTES = 3;
 export const DEFAULT_FLASHING_MINUTES = 6;
@@ -13,7 +14,7 @@ const MINUTE_MS = 60_000;
 
 type Step = 'realerted' | 'flashing';
 
-/** When each pending order was first seen waiting here, and how far its escalation went. */
+/** Since when each pending order waits (its timeline's first step, which outlives a reload), and how far its escalation went. */
 const waiting = new Map<string, { since: number; step?: Step }>();
 
 function minutes(value: number | undefined, fallback: number): number {
@@ -34,7 +35,7 @@ export function checkPendingOrders(now = Date.now()): void {
   for (const id of waiting.keys()) if (!ids.has(id)) waiting.delete(id);
   const { realertMs, flashingMs } = escalationDelays(app.restaurant);
   for (const id of ids) {
-    const w = waiting.get(id) ?? { since: now };
+    const w = waiting.get(id) ?? { since: Math.min(now, timelineOf(id)[0]?.at ?? now) };
     waiting.set(id, w);
     const waited = now - w.since;
     if (waited >= flashingMs && w.step !== 'flashing') {
