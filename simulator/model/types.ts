@@ -65,6 +65,9 @@ export interface RestaurantRecord {
   hide_delivery_prep_time?: boolean;
   hide_delivery_toggle?: boolean;
   tablet_check_in: boolean;
+  /** Minutes a pending order may wait before the terminal alerts again, and before it flashes. */
+  pending_realert_minutes?: number;
+  pending_flashing_minutes?: number;
   tablet_check_in_time?: number;
   tablet_cloud_settings: { en: boolean } & Partial<Record<CloudSettingName, boolean>>;
   tablet_required_pin_features: string[];

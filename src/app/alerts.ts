@@ -4,6 +4,7 @@ import { onCheckInAlert, onNewOrderAlert, onOrderInserted } from '../orders/hook
 import { loadSounds, playSound, setDeviceReady } from '../orders/alerts/sounds';
 import { startNewOrderSoundTimer } from '../orders/alerts/soundTimer';
 import { showNewOrderAlert } from '../orders/alerts/newOrderAlert';
+import { startEscalation } from '../orders/alerts/escalation';
 import { showCheckInOrderAlert } from '../orders/alerts/checkInAlert';
 import { useAlertDialogs, type AlertDialogs } from '../orders/alerts/alertDialogs';
 
@@ -15,6 +16,7 @@ export function connectAlerts(dialogs: AlertDialogs): void {
   onCheckInAlert(showCheckInOrderAlert);
 
   addStartupStep({ phase: 'timers', run: startNewOrderSoundTimer });
+  addStartupStep({ phase: 'timers', run: startEscalation });
 
   // The device hooks run at start in web mode and when the bridge is ready in device mode; from then sounds may load.
   addStartupStep({

@@ -19,6 +19,8 @@ import { connectAlerts } from './alerts';
 import { connectOrderServices } from './services';
 import { connectPrinting } from './printing';
 import { connectDevice } from './device';
+import { connectTimeline } from './timeline';
+import { connectAlertPath } from './alertPath';
 
 let composed = false;
 
@@ -38,6 +40,8 @@ export function compose(): void {
   connectOrderServices();
   connectPrinting();
   connectDevice();
+  connectTimeline();
+  connectAlertPath();
 }
 
 /** Composes the terminal on an installed host, runs start-up and mounts the views. */

@@ -1,4 +1,9 @@
 import { onRestaurantClosed, onRestaurantOpened, reLoadRestaurant } from '../core/restaurant';
+import { addStartupStep } from '../core/startup';
+import { app } from '../core/state';
+import { startListeningElection } from '../core/listeningTab';
+import { sweepOrders } from '../orders/reconcile';
+import { recordArrival, recordStep } from '../orders/timeline';
 import type { OrderRecord } from '../core/records';
 import { idText } from '../orders/orderInput';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
@@ -13,8 +18,14 @@ function isUsableOrder(reply: unknown): reply is OrderRecord {
 export const queueEventTarget: QueueEventTarget = {
   // The collections check the rest of the record; without an id no event could ever find the order.
   acceptOrder: (reply) => (isUsableOrder(reply) ? reply : undefined),
-  logNewOrder: RestaurantOrders.logNewOrder,
-  newOrder: RestaurantOrders.newOrder,
+  logNewOrder: (orderId) => {
+    recordArrival(orderId, 'queue');
+    RestaurantOrders.logNewOrder(orderId);
+  },
+  newOrder: (data, order) => {
+    recordStep(order.id, 'details fetched');
+    RestaurantOrders.newOrder(data, order);
+  },
   orderConfirmed: RestaurantOrders.orderConfirmed,
   orderRejected: RestaurantOrders.orderRejected,
   orderAdjusted: RestaurantOrders.orderAdjusted,
@@ -33,4 +44,15 @@ export function connectQueue(): void {
   // The heartbeat asks the client every minute to set itself up, should it have failed to (device/heartbeat.ts).
   onRestaurantOpened('queue', (restaurantId, secret) => sqs.init(secret, restaurantId));
   onRestaurantClosed(() => sqs.destroy());
+  // One tab of a browser receives; another takes over when it closes.
+  addStartupStep({
+    phase: 'timers',
+    run: () =>
+      startListeningElection((listening, tookOver) => {
+        if (!listening) return sqs.destroy();
+        sqs.init(app.secret, app.restaurantId);
+        // What the other tab received meanwhile is caught up at once.
+        if (tookOver) void sweepOrders();
+      }),
+  });
 }

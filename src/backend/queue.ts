@@ -2,6 +2,7 @@ import type { Message } from '@aws-sdk/client-sqs';
 import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { app } from '../core/state';
+import { isListeningTab } from '../core/listeningTab';
 import { apiOrdersDetails, apiPosAwsAccess, type AwsAccess } from './api';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus, connectionStatus } from './connectionStatus';
 import { createLimiter } from './limiter';
@@ -338,7 +339,8 @@ function monitorQueue(): void {
 }
 
 function init(secretKey: string | null | undefined, restaurantId: string | null | undefined): void {
-  if (!secretKey || !restaurantId) return;
+  // Another tab of this browser listens: two receivers would split the queue's messages between them.
+  if (!secretKey || !restaurantId || !isListeningTab()) return;
   if (session) {
     session.secret = secretKey;
     return;

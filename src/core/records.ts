@@ -220,6 +220,10 @@ export interface RestaurantRecord {
   hide_delivery_prep_time?: boolean;
   hide_delivery_toggle?: boolean;
   tablet_check_in?: boolean;
+  /** Minutes a pending order may stay unconfirmed before the alert is raised again (sound and banner). */
+  pending_realert_minutes?: number;
+  /** Minutes a pending order may stay unconfirmed before the flashing banner shows, whatever the setting. */
+  pending_flashing_minutes?: number;
   tablet_check_in_time?: number;
   tablet_cloud_settings?: CloudSettings;
   tablet_required_pin_features?: string[];

@@ -19,6 +19,8 @@ export const storageKeys = [
   'new_page_open',
   'detected_duplicate_page',
   'autoPrinted',
+  'queueListener',
+  'orderTimelines',
 ] as const;
 
 export type StorageKey = (typeof storageKeys)[number];

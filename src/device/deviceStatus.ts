@@ -1,3 +1,5 @@
+import { alertPath } from '../orders/alerts/alertPath';
+import { connectionStatus } from '../backend/connectionStatus';
 import { app } from '../core/state';
 import { runningWebVersion } from './webVersion';
 
@@ -19,6 +21,8 @@ export interface DeviceStatus {
   localDateTime: string | null;
   localTimeZone: string | null;
   webVersion: number;
+  /** What would keep a new order from being noticed: the sound, the printer, the queue's receiving, the service. */
+  alertPath: { sound: string | null; printerSilent: boolean; receiving: string; serviceUnreachable: boolean };
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -57,6 +61,12 @@ export function getDeviceStatus(now: Date = new Date()): DeviceStatus {
     localDateTime: usShortDateTime(now),
     localTimeZone: localTimeZone(),
     webVersion: runningWebVersion(),
+    alertPath: {
+      sound: alertPath.sound ?? null,
+      printerSilent: alertPath.printerSilent,
+      receiving: connectionStatus.state,
+      serviceUnreachable: app.showInternetConnectionAlert,
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import { apiOrdersAdjust, apiOrdersConfirm, apiOrdersTrack, isSuccessText } from
 import { failureText } from '../backend/http';
 import { handBackOrder, orderAdjusted, orderConfirmed, orderRejected } from './RestaurantOrders';
 import { trackerStatusesForOrder } from './preparation';
+import { recordStep } from './timeline';
 
 /**
  * What staff do to an order from a screen: confirm, adjust, reject, track and close. Each answer changes the
@@ -25,12 +26,18 @@ function handBack(order: OrderRecord, action: FailedAction): void {
  */
 function awaitAnswer(order: OrderRecord, action: FailedAction, sent: Promise<unknown>, taken: (reply: unknown) => boolean = () => true): Promise<void> {
   order.failedAction = undefined;
+  recordStep(order.id, 'sent', action);
+  const refused = (): void => {
+    recordStep(order.id, 'not accepted', action);
+    handBack(order, action);
+  };
   return sent.then(
     (reply) => {
-      if (taken(reply)) order.disabledButtons = false;
-      else handBack(order, action);
+      if (!taken(reply)) return refused();
+      recordStep(order.id, 'accepted', action);
+      order.disabledButtons = false;
     },
-    () => handBack(order, action),
+    refused,
   );
 }
 
@@ -40,6 +47,7 @@ export function confirmOrder(order: OrderRecord, secret: string): Promise<void> 
   order.disabledButtons = true;
   const sent = apiOrdersConfirm(order.id, CONFIRMATION.confirmed, undefined, secret);
   orderConfirmed(order.id);
+  recordStep(order.id, 'confirmed');
   return awaitAnswer(order, 'confirm', sent);
 }
 
@@ -48,6 +56,7 @@ export function adjustOrder(order: OrderRecord, minutes: number, secret: string)
   order.disabledButtons = true;
   const sent = apiOrdersAdjust(order.id, minutes, secret);
   orderAdjusted(order.id);
+  recordStep(order.id, 'adjusted', `+${minutes} min`);
   return awaitAnswer(order, 'adjust', sent, isSuccessText);
 }
 
@@ -56,6 +65,7 @@ export function rejectOrder(order: OrderRecord, reason: string, secret: string):
   order.disabledButtons = true;
   const sent = apiOrdersConfirm(order.id, CONFIRMATION.rejected, reason, secret);
   orderRejected(order.id);
+  recordStep(order.id, 'rejected');
   return awaitAnswer(order, 'reject', sent);
 }
 
@@ -68,7 +78,17 @@ export function trackOrder(order: OrderRecord, statusName: string): Promise<bool
   const list = trackerStatusesForOrder(order);
   const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
   order.failedAction = undefined;
-  return apiOrdersTrack(order.id, statusName).then(() => finished);
+  recordStep(order.id, 'sent', statusName);
+  return apiOrdersTrack(order.id, statusName).then(
+    () => {
+      recordStep(order.id, 'accepted', statusName);
+      return finished;
+    },
+    (err: unknown) => {
+      recordStep(order.id, 'not accepted', statusName);
+      throw err;
+    },
+  );
 }
 
 /**
@@ -80,9 +100,14 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
   const last = list[list.length - 1];
   if (!last) return Promise.resolve(false);
   const id = order.id;
+  recordStep(id, 'sent', last.name);
   return apiOrdersTrack(id, last.name, true).then(
-    () => true,
+    () => {
+      recordStep(id, 'accepted', last.name);
+      return true;
+    },
     (err: unknown) => {
+      recordStep(id, 'not accepted', last.name);
       addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name });
       order.failedAction = 'close';
       return false;

@@ -2,12 +2,14 @@ import { app } from '../core/state';
 import { addLog } from '../core/log';
 import { sweepPeriodMs } from '../core/deploy';
 import { isRestaurantOpen } from '../core/restaurant';
+import { isListeningTab } from '../core/listeningTab';
 import { apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';
 import { onReconnected } from '../backend/connectionStatus';
 import { onOrderInserted, onOrdersLoaded } from './hooks';
 import { acceptList, acceptOrder } from './orderInput';
 import { RestaurantOrders } from './RestaurantOrders';
+import { recordArrival } from './timeline';
 
 /**
  * The order sweep: a read of the service's current orders every few minutes while the restaurant is open and after
@@ -55,6 +57,7 @@ async function read(gen: number, restaurantId: string): Promise<number> {
     known.add(order.id);
     found += 1;
     addLog(`Order ${order.id} found by the order sweep`, SWEEP_FOUND, { order: order.id });
+    recordArrival(order.id, 'sweep');
     RestaurantOrders.logNewOrder(order.id);
     RestaurantOrders.newOrder({}, order);
   }
@@ -67,7 +70,8 @@ async function read(gen: number, restaurantId: string): Promise<number> {
  * terminal opened are shown without ringing for each.
  */
 export function sweepOrders(): Promise<number> {
-  if (!isRestaurantOpen() || !app.restaurantId || !app.secret) return Promise.resolve(0);
+  // A tab that does not listen leaves the orders to the one that does, or both would ring for each.
+  if (!isRestaurantOpen() || !app.restaurantId || !app.secret || !isListeningTab()) return Promise.resolve(0);
   if (sweeping) return sweeping;
   rememberHeld();
   if (!loadedOnce && known.size === 0) {

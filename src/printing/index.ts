@@ -6,6 +6,7 @@ export { orderString } from './receipt';
 export { autoPrintOrder, type AddedTo } from './autoPrint';
 export { buildTestOrder, testPrint, TEST_ORDER_ID } from './testOrder';
 export { printStateOf } from './printState';
+export { printTestTicket } from './testTicket';
 export { startModels, starModelsTitles, starModelEntries, starModelNumber } from './starModels';
 export {
   MANUFACTURERS, CONNECTION_TYPES, buildModelLists, addModel, starModelTitle, starPrinters, printerFromQr, isEpsonQrText,

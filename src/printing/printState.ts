@@ -15,6 +15,15 @@ export interface PrintState {
 const KEPT = 500;
 const states = shallowReactive(new Map<string, PrintState>());
 
+type PrintStateListener = (orderId: string, state: PrintState) => void;
+const listeners = new Set<PrintStateListener>();
+
+/** Hears every report (the order timeline, the printer banner); returns the remover. */
+export function onPrintState(fn: PrintStateListener): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
 export function reportPrintState(orderId: string, stage: PrintStage, reason?: string, detail?: string): void {
   states.delete(orderId);
   states.set(orderId, { stage, ...(reason ? { reason } : {}), ...(detail ? { detail } : {}) });
@@ -22,6 +31,8 @@ export function reportPrintState(orderId: string, stage: PrintStage, reason?: st
     const oldest = states.keys().next().value;
     if (oldest !== undefined) states.delete(oldest);
   }
+  const state = states.get(orderId);
+  if (state) for (const fn of listeners) fn(orderId, state);
 }
 
 export function printStateOf(orderId: string | undefined): PrintState | undefined {

@@ -1,6 +1,7 @@
 import type { AppState } from '../core/state';
 
-export interface MenuEntry { label: string; to: string; highlight: string; viaReload?: boolean }
+/** An entry leads to a screen (`to`), or with `action` does something where staff are. */
+export interface MenuEntry { label: string; to: string; highlight: string; viaReload?: boolean; action?: 'testAlert' }
 
 /** The right-hand menu's entries, in order, as the current state shows them. */
 export function menuEntries(s: Pick<AppState, 'appConfig' | 'canBulkDisable'>): MenuEntry[] {
@@ -12,6 +13,7 @@ export function menuEntries(s: Pick<AppState, 'appConfig' | 'canBulkDisable'>): 
     { label: 'Disable Item Groups', to: '/groups', highlight: 'groups', shown: !!s.canBulkDisable },
     { label: 'Handoff', to: '/handoff', highlight: 'handoff', shown: true },
     { label: 'Settings', to: '/settings', highlight: 'settings', shown: true },
+    { label: 'Test alert', to: '', highlight: '', action: 'testAlert', shown: true },
   ];
   return all.filter((e) => e.shown).map(({ shown: _shown, ...e }) => e);
 }

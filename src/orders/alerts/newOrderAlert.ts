@@ -2,6 +2,7 @@ import { app } from '../../core/state';
 import { addLog } from '../../core/log';
 import { canDismissNewOrderAlert, isAlertDialogOpen, logClosingAlert, ordersScreen, setAlertDialogOpen } from './alertMarks';
 import { alertDialogs } from './alertDialogs';
+import { recordStep } from '../timeline';
 
 /** Orders already alerted are not alerted again; the oldest of more than this many are forgotten. */
 export const MAX_ALERTED_ORDERS = 50;
@@ -43,6 +44,11 @@ export function showNewOrderAlert(orderId: string): void {
   if (alerted.length > MAX_ALERTED_ORDERS) alerted.shift();
   const flashing = !!app.appConfig.showNewOrderFlashingAlert;
   addLog(`Showing alert for new order: ${orderId}`, 'showing_alert', { order: orderId, flashingAlert: flashing, isModalOpen: isAlertDialogOpen() });
+  present(orderId, flashing);
+}
+
+/** Shows the flashing banner, or the new-order dialog unless one of the alert family is open already. */
+function present(orderId: string, flashing: boolean): void {
   app.alertShown = Date.now();
   if (flashing) {
     app.showNewOrderFlashingAlert = true;
@@ -51,6 +57,16 @@ export function showNewOrderAlert(orderId: string): void {
   if (isAlertDialogOpen()) return;
   setAlertDialogOpen(true);
   void alertDialogs().newOrder().then(() => dialogClosed(orderId));
+}
+
+/**
+ * Raises the alert again for an order left waiting: the repeating sound starts over and the banner (or the dialog)
+ * shows on whatever screen is open. `flashing` asks for the flashing banner whatever the setting.
+ */
+export function raiseAlertAgain(orderId: string, flashing: boolean): void {
+  app.touchedScreen = false;
+  recordStep(orderId, 'alerted again', flashing ? 'flashing' : undefined);
+  present(orderId, flashing);
 }
 
 /** The tap on the flashing banner: after the guard time it closes and leads to the orders. */

@@ -1,6 +1,7 @@
 import { app, getTimestamp } from '../../core/state';
 import { playSound } from './sounds';
 import { alertedOrderCount } from './newOrderAlert';
+import { recordStep } from '../timeline';
 
 export const SOUND_REPEAT_MS = 5000;
 
@@ -28,6 +29,8 @@ export function startNewOrderSoundTimer(): () => void {
 
 /** A touch of the screen anywhere: the repeating sound stops until the next new order. */
 export function screenTouch(): void {
+  // The first touch after an alert is the moment staff saw the orders waiting.
+  if (!app.touchedScreen) for (const o of app.pendingOrders) recordStep(o.id, 'touched');
   app.touchedScreen = true;
   app.lastTouchTime = getTimestamp();
 }

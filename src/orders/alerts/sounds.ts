@@ -6,6 +6,7 @@ import { alert } from '../../platform/dialogs';
 import { host, type SoundPlayer } from '../../platform/host';
 import type { SoundName } from '../../platform/bridge';
 import { isAlertDialogOpen, isSoundDialogShown, setAlertDialogOpen, setSoundDialogShown } from './alertMarks';
+import { reportSound } from './alertPath';
 
 let players: SoundPlayer | undefined;
 let deviceReady = false;
@@ -55,6 +56,7 @@ async function confirmPlaying(name: SoundName): Promise<void> {
 }
 
 function playFailed(name: SoundName, err: unknown): void {
+  reportSound(isRefusal(err) ? 'refused' : 'failing');
   if (isRefusal(err)) {
     if (!isAlertDialogOpen() && !isSoundDialogShown()) void confirmPlaying(name);
     return;
@@ -78,7 +80,26 @@ export function playSound(name: SoundName): void {
   }
   if (!players) return;
   debugAlert('Sound :name started', { name });
-  players.play(name).catch((err: unknown) => playFailed(name, err));
+  players.play(name).then(
+    () => reportSound(undefined),
+    (err: unknown) => playFailed(name, err),
+  );
+}
+
+export type SoundOutcome = 'played' | 'refused' | 'failed' | 'unavailable';
+
+/** Plays the new-order sound once for the alert test and says how it went; the banner follows the outcome as for any play. */
+export async function testSound(): Promise<SoundOutcome> {
+  if (!players && deviceReady) loadSounds();
+  if (!players) return 'unavailable';
+  try {
+    await players.play('new-order');
+  } catch (err) {
+    reportSound(isRefusal(err) ? 'refused' : 'failing');
+    return isRefusal(err) ? 'refused' : 'failed';
+  }
+  reportSound(undefined);
+  return 'played';
 }
 
 /** Forgets the players and the device-ready flag (tests). */

@@ -218,7 +218,8 @@ describe('swipe', () => {
     expect([order.status, order.nextStatus?.name, order.is_ready, order.failedAction]).toEqual(['Received', 'In the Kitchen', undefined, 'status']);
     expect(order.dragStyle).toEqual({ transform: 'translateX(0px)' });
     expect(app.activeOrders).toHaveLength(1);
-    expect(app.networkLog.map((e) => e.code)).toEqual(['order_track_error']);
+    // The order's timeline logs its own steps; of the rest, only the failure.
+    expect(app.networkLog.map((e) => e.code).filter((c) => c !== 'order_timeline')).toEqual(['order_track_error']);
   });
 
   it('a refused last status leaves no card half-swiped, and the next swipe sends that status again, never one beyond it', async () => {

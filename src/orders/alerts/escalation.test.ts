@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { app, resetAppState } from '../../core/state';
+import { resetLogForTests } from '../../core/log';
+import type { RestaurantRecord } from '../../core/records';
+import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
+import { Translate } from '../../i18n/Translate';
+import { setDeviceReady } from './sounds';
+import { ESCALATION_CHECK_MS, escalationDelays, resetEscalation, startEscalation } from './escalation';
+import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
+import { recordArrival, resetTimelines } from '../timeline';
+
+let fake: FakeHost;
+let wrapper: VueWrapper;
+let stop: (() => void) | undefined;
+const MIN = 60_000;
+
+const dialogShown = (): boolean => !!document.querySelector('[role="alertdialog"]');
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  fake = installFakeHost();
+  resetAppState();
+  resetLogForTests();
+  Translate.reset();
+  resetAlerts();
+  resetEscalation();
+  resetTimelines();
+  setDeviceReady();
+  app.appConfig = { alertOnNewOrder: true };
+  app.restaurant = { confirm_orders: true } as RestaurantRecord;
+  ({ wrapper } = await mountAlerts());
+});
+afterEach(() => {
+  stop?.();
+  stop = undefined;
+  wrapper.unmount();
+  resetAlerts();
+  vi.useRealTimers();
+});
+
+async function waitMinutes(m: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(m * MIN);
+  await settle();
+}
+
+describe('escalation of pending orders', () => {
+  it.each([
+    [{}, 3 * MIN, 6 * MIN],
+    [{ pending_realert_minutes: 1, pending_flashing_minutes: 2 }, MIN, 2 * MIN],
+    [{ pending_realert_minutes: -1, pending_flashing_minutes: Number.NaN }, 3 * MIN, 6 * MIN],
+  ])('delays of %j are %d and %d ms', (r, realertMs, flashingMs) => {
+    expect(escalationDelays(r as RestaurantRecord)).toEqual({ realertMs, flashingMs });
+  });
+
+  it('rings and opens the dialog again after 3 minutes, then flashes after 6 whatever the setting', async () => {
+    stop = startEscalation();
+    app.pendingOrders.push({ id: 'o1' });
+    app.touchedScreen = true;
+    await waitMinutes(2.9);
+    expect(fake.plays).toEqual([]);
+    expect(dialogShown()).toBe(false);
+
+    await waitMinutes(0.2);
+    expect(fake.plays).toContain('new-order');
+    expect(app.touchedScreen).toBe(false);
+    expect(dialogShown()).toBe(true);
+    expect(app.showNewOrderFlashingAlert).toBe(false);
+
+    await waitMinutes(3);
+    expect(app.showNewOrderFlashingAlert).toBe(true);
+    const codes = app.networkLog.map((e) => e.code).filter((c) => c === 'escalating_alert');
+    expect(codes).toHaveLength(2);
+  });
+
+  it('counts from the order\'s arrival on its timeline, so a reload does not start the wait again', async () => {
+    recordArrival('o1', 'queue');
+    await vi.advanceTimersByTimeAsync(4 * MIN);
+    stop = startEscalation();
+    app.pendingOrders.push({ id: 'o1' });
+    await vi.advanceTimersByTimeAsync(ESCALATION_CHECK_MS);
+    await settle();
+    expect(dialogShown()).toBe(true);
+    expect(app.showNewOrderFlashingAlert).toBe(false);
+  });
+
+  it('leaves a confirmed order alone, and stops with its owner', async () => {
+    stop = startEscalation();
+    app.pendingOrders.push({ id: 'o1' });
+    await vi.advanceTimersByTimeAsync(ESCALATION_CHECK_MS);
+    app.pendingOrders.splice(0);
+    await waitMinutes(4);
+    expect(fake.plays).toEqual([]);
+
+    app.pendingOrders.push({ id: 'o2' });
+    stop();
+    stop = undefined;
+    expect(vi.getTimerCount()).toBe(0);
+    await waitMinutes(7);
+    expect(fake.plays).toEqual([]);
+  });
+});
