@@ -1,12 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandInServer } from '../../simulator/server';
-import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
-import { bases, resetBases } from '../core/deploy';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandInSession } from '../app/testing/standInSession';
+import { app } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
-import { apiUsersDetails } from '../backend/api';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus } from '../backend/connectionStatus';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from './hooks';
 import { RestaurantOrders, orderCompleted } from './RestaurantOrders';
@@ -22,32 +19,20 @@ connectScreenEntry();
  * `placeOrder` without its message stands for an order whose message this terminal never got.
  */
 
-let s: StandInServer;
-let secret = '';
 const rid = 'demo-pizzeria';
 const SWEEP_MS = 3 * 60_000;
 let alerts: string[];
 let inserted: string[];
 let added: string[];
 
-beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-
-afterAll(async () => {
-  resetBases();
-  await s.close();
-});
-
-beforeEach(async () => {
+beforeEach(() => {
   resetRestaurantForTests();
-  resetAppState();
-  installFakeHost();
+});
+const session = useStandInSession('demo@example.com', rid);
+
+beforeEach(() => {
   resetLogForTests();
   RestaurantOrders.reset();
-  Object.assign(bases, { apiURL: s.apiURL, wlApiURL: s.wlApiURL });
-  await s.control.reset();
-  secret = (await apiUsersDetails('demo@example.com', 'demo')).s ?? '';
   alerts = [];
   inserted = [];
   added = [];
@@ -77,26 +62,26 @@ async function until<T>(what: string, probe: () => T | undefined | false | Promi
 
 const settle = (ms = 200): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const logged = (code: string) => app.networkLog.filter((e) => e.code === code);
-const listReads = async (): Promise<number> => (await s.control.requests()).filter((r) => r.path.includes('api/orders/list')).length;
+const listReads = async (): Promise<number> => (await session.server.control.requests()).filter((r) => r.path.includes('api/orders/list')).length;
 const held = (id: string): boolean => [...app.pendingOrders, ...app.activeOrders, ...app.activeAdvanceOrders].some((o) => o.id === id);
 
 /** Opens the restaurant and waits for the initial load, as the order screens do. */
 async function openLoaded(): Promise<void> {
-  initRestaurant(rid, secret);
-  await new Promise<void>((resolve) => RestaurantOrders.load(rid, secret, resolve));
+  initRestaurant(rid, session.secret);
+  await new Promise<void>((resolve) => RestaurantOrders.load(rid, session.secret, resolve));
 }
 
 describe('the order sweep', () => {
   it('finds an order no message brought, brings it in as a new order once, and logs that the sweep found it', async () => {
     await openLoaded();
-    const lost = await s.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 20, c: 0 }, { queueMessage: false });
+    const lost = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 20, c: 0 }, { queueMessage: false });
     vi.advanceTimersByTime(SWEEP_MS);
     await until('the lost order', () => held(lost.id));
     expect(alerts).toEqual([lost.id]);
     expect(inserted).toEqual([lost.id]);
     expect(added).toEqual([lost.id]);
     expect(logged(SWEEP_FOUND).map((e) => e.data)).toEqual([{ order: lost.id }]);
-    expect((await s.control.requests()).some((r) => r.path.endsWith(`api/orders/complete/${lost.id}`))).toBe(true);
+    expect((await session.server.control.requests()).some((r) => r.path.endsWith(`api/orders/complete/${lost.id}`))).toBe(true);
 
     vi.advanceTimersByTime(SWEEP_MS);
     await until('the second read', async () => (await listReads()) === 3);
@@ -106,8 +91,8 @@ describe('the order sweep', () => {
   });
 
   it('leaves alone the orders it holds and those that left it here, such as one completed meanwhile', async () => {
-    const done = await s.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 20, c: 1 });
-    const kept = await s.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 30, c: 0 });
+    const done = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 20, c: 1 });
+    const kept = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 30, c: 0 });
     await openLoaded();
     orderCompleted(done.id);
     vi.advanceTimersByTime(SWEEP_MS);
@@ -121,7 +106,7 @@ describe('the order sweep', () => {
   it('sweeps at once when the queue answers again after failed receives', async () => {
     await openLoaded();
     startConnectionStatus();
-    const lost = await s.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 20, c: 0 }, { queueMessage: false });
+    const lost = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 20, c: 0 }, { queueMessage: false });
     receiveSucceeded();
     await settle();
     expect(held(lost.id)).toBe(false);
@@ -131,12 +116,12 @@ describe('the order sweep', () => {
   });
 
   it('is the initial load on a terminal that never loaded its orders: no alert for the orders already there', async () => {
-    const earlier = await s.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 20, c: 0 });
-    initRestaurant(rid, secret);
+    const earlier = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 20, c: 0 });
+    initRestaurant(rid, session.secret);
     vi.advanceTimersByTime(SWEEP_MS);
     await until('the earlier order', () => held(earlier.id));
     expect(alerts).toEqual([]);
-    const later = await s.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 25, c: 0 }, { queueMessage: false });
+    const later = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', time: 25, c: 0 }, { queueMessage: false });
     vi.advanceTimersByTime(SWEEP_MS);
     await until('the later order', () => held(later.id));
     expect(alerts).toEqual([later.id]);
@@ -144,7 +129,7 @@ describe('the order sweep', () => {
 
   it('logs a failed read and changes nothing; stops when the restaurant closes', async () => {
     await openLoaded();
-    await s.control.faults({ rules: [{ path: 'api/orders/list', status: 500, times: 1 }] });
+    await session.server.control.faults({ rules: [{ path: 'api/orders/list', status: 500, times: 1 }] });
     vi.advanceTimersByTime(SWEEP_MS);
     await until('the failure', () => logged(SWEEP_ERROR).length === 1);
     destroyRestaurant();
