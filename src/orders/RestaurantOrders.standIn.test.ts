@@ -1,49 +1,30 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
-import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { RequestRecord } from '../../simulator/control';
-import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
-import { bases, resetBases } from '../core/deploy';
+import { useStandInSession } from '../app/testing/standInSession';
+import { app } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
 import { buildRouter } from '../core/router';
-import { apiUsersDetails } from '../backend/api';
 import { RestaurantOrders, logNewOrder, newOrder, setInitialLoadTimeLimitForTests, updateOrder } from './RestaurantOrders';
 import { connectScreenEntry } from '../app/screenEntry';
 import { connectRestaurant } from '../app/restaurant';
 
 connectRestaurant();
 
-let s: StandInServer;
-let h: FakeHost;
-let secret = '';
 const rid = 'demo-pizzeria';
 connectScreenEntry();
 
-beforeAll(async () => {
-  s = await startStandIn({ port: 0 });
-});
-
-afterAll(async () => {
-  resetBases();
-  await s.close();
-});
-
-beforeEach(async () => {
+beforeEach(() => {
   resetRestaurantForTests();
-  resetAppState();
-  h = installFakeHost();
+});
+const session = useStandInSession('demo@example.com', rid);
+
+beforeEach(() => {
   resetLogForTests();
   RestaurantOrders.reset();
-  bases.apiURL = s.apiURL;
-  bases.wlApiURL = s.wlApiURL;
-  await s.control.reset();
-  secret = (await apiUsersDetails('demo@example.com', 'demo')).s ?? '';
-  app.restaurantId = rid;
-  app.secret = secret;
 });
 
 afterEach(() => {
@@ -51,7 +32,7 @@ afterEach(() => {
 });
 
 async function requests(pathPart: string): Promise<RequestRecord[]> {
-  return (await s.control.requests()).filter((r) => r.path.includes(pathPart));
+  return (await session.server.control.requests()).filter((r) => r.path.includes(pathPart));
 }
 
 function dueIn(minutes: number): { due_time: string; due_timestamp: number } {
@@ -62,14 +43,14 @@ function dueIn(minutes: number): { due_time: string; due_timestamp: number } {
 const ids = (list: OrderRecord[]) => list.map((o) => o.id);
 
 function loaded(): Promise<void> {
-  return new Promise((resolve) => RestaurantOrders.load(rid, secret, resolve));
+  return new Promise((resolve) => RestaurantOrders.load(rid, session.secret, resolve));
 }
 
 describe('initial load', () => {
   it('fills pending, active and advance in the service\u2019s order, with no sound, alert or print', async () => {
-    const p = await s.control.placeOrder({ restaurant_id: rid, c: 0, ...dueIn(20) });
-    const a = await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
-    const adv = await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(200) });
+    const p = await session.server.control.placeOrder({ restaurant_id: rid, c: 0, ...dueIn(20) });
+    const a = await session.server.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
+    const adv = await session.server.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(200) });
     await loaded();
     expect(ids(app.pendingOrders)).toEqual([p.id]);
     expect(ids(app.activeOrders)).toEqual([a.id]);
@@ -86,7 +67,7 @@ describe('initial load', () => {
     expect(await requests('api/orders/list')).toHaveLength(2);
     app.pendingOrders = [{ id: 'x' }];
     let called = false;
-    RestaurantOrders.load(rid, secret, () => {
+    RestaurantOrders.load(rid, session.secret, () => {
       called = true;
     });
     await new Promise((r) => setTimeout(r, 50));
@@ -95,7 +76,7 @@ describe('initial load', () => {
   });
 
   it('a second call while the request is under way waits for the same reply', async () => {
-    await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
+    await session.server.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
     const both = Promise.all([loaded(), loaded()]);
     await both;
     expect(await requests('api/orders/list')).toHaveLength(1);
@@ -103,13 +84,13 @@ describe('initial load', () => {
   });
 
   it('a request that never answers ends at its time limit, and the next screen entry asks again', async () => {
-    const order = await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
-    await s.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 3_600_000, times: 1 }] });
+    const order = await session.server.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
+    await session.server.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 3_600_000, times: 1 }] });
     setInitialLoadTimeLimitForTests(300);
     try {
-      RestaurantOrders.load(rid, secret);
+      RestaurantOrders.load(rid, session.secret);
       await expect.poll(async () => (await requests('api/orders/list')).length).toBe(1);
-      RestaurantOrders.load(rid, secret);
+      RestaurantOrders.load(rid, session.secret);
       expect(await requests('api/orders/list')).toHaveLength(1);
       await expect.poll(() => app.networkLog[0]?.msg).toContain('Could not load the current orders: Request timed out');
     } finally {
@@ -121,9 +102,9 @@ describe('initial load', () => {
   });
 
   it('a failed request changes nothing and runs no callback', async () => {
-    await s.control.faults({ rules: [{ path: 'api/orders/list', status: 500, times: 1 }] });
+    await session.server.control.faults({ rules: [{ path: 'api/orders/list', status: 500, times: 1 }] });
     let called = false;
-    RestaurantOrders.load(rid, secret, () => {
+    RestaurantOrders.load(rid, session.secret, () => {
       called = true;
     });
     await expect.poll(async () => (await requests('api/orders/list'))[0]?.status).toBe(500);
@@ -134,8 +115,8 @@ describe('initial load', () => {
   });
 
   it('keeps an order an event inserted while the request was under way', async () => {
-    const listed = await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
-    await s.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 200, times: 1 }] });
+    const listed = await session.server.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
+    await session.server.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 200, times: 1 }] });
     const done = loaded();
     await expect.poll(async () => (await requests('api/orders/list')).length).toBe(1);
     newOrder({}, { id: 'arrived-meanwhile', c: 1, type: 'takeout', ...dueIn(10) });
@@ -144,17 +125,17 @@ describe('initial load', () => {
   });
 
   it('a reply arriving after the restaurant was closed changes nothing', async () => {
-    await s.control.placeOrder({ restaurant_id: rid, c: 1 });
-    await s.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 200, times: 1 }] });
-    initRestaurant(rid, secret);
-    RestaurantOrders.load(rid, secret);
+    await session.server.control.placeOrder({ restaurant_id: rid, c: 1 });
+    await session.server.control.faults({ rules: [{ path: 'api/orders/list', delayMs: 200, times: 1 }] });
+    initRestaurant(rid, session.secret);
+    RestaurantOrders.load(rid, session.secret);
     destroyRestaurant();
     await new Promise((r) => setTimeout(r, 400));
     expect(app.activeOrders).toEqual([]);
   });
 
   it('bad lists from the service leave empty collections and a log entry', async () => {
-    await s.control.faults({ rules: [{ path: 'api/orders/list', status: 200, body: '{"pending_orders":"none","active_orders":[{"id":"ok"},7,{"no":"id"},{"id":"ok"}]}', times: 1 }] });
+    await session.server.control.faults({ rules: [{ path: 'api/orders/list', status: 200, body: '{"pending_orders":"none","active_orders":[{"id":"ok"},7,{"no":"id"},{"id":"ok"}]}', times: 1 }] });
     await loaded();
     expect(app.pendingOrders).toEqual([]);
     expect(ids(app.activeOrders)).toEqual(['ok']);
@@ -164,7 +145,7 @@ describe('initial load', () => {
 
 describe('updateOrder and logNewOrder', () => {
   it('replaces the held record with the service\u2019s details; a failure changes nothing', async () => {
-    const placed = await s.control.placeOrder({ restaurant_id: rid, c: 1 });
+    const placed = await session.server.control.placeOrder({ restaurant_id: rid, c: 1 });
     app.activeOrders = [{ ...placed, customer_name: 'Stale', expDetails: true }];
     const held = app.activeOrders[0] as OrderRecord;
     await expect(updateOrder(held)).resolves.toBe(true);
@@ -173,14 +154,14 @@ describe('updateOrder and logNewOrder', () => {
     expect(held.expDetails).toBeUndefined();
 
     held.customer_name = 'Kept';
-    await s.control.faults({ rules: [{ path: 'api/orders/details', status: 500, times: 1 }] });
+    await session.server.control.faults({ rules: [{ path: 'api/orders/details', status: 500, times: 1 }] });
     await expect(updateOrder(held)).resolves.toBe(false);
     expect(held.customer_name).toBe('Kept');
   });
 
   it('tells the service of a received order only while a restaurant is open', async () => {
     logNewOrder('o-1');
-    initRestaurant(rid, secret);
+    initRestaurant(rid, session.secret);
     logNewOrder('o-2');
     await expect.poll(async () => (await requests('api/orders/complete')).map((r) => [r.path, r.query])).toEqual([
       [`/wl/api/orders/complete/o-2`, { type: 'tablet', secret: '***' }],
@@ -190,14 +171,14 @@ describe('updateOrder and logNewOrder', () => {
 
 describe('screen entry', () => {
   it('opens the restaurant with the stored login and loads the orders on the order screens only', async () => {
-    h.storage.setItem('secretKey', JSON.stringify(secret));
-    h.storage.setItem('restaurantId', JSON.stringify(rid));
-    await s.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
+    session.host.storage.setItem('secretKey', JSON.stringify(session.secret));
+    session.host.storage.setItem('restaurantId', JSON.stringify(rid));
+    await session.server.control.placeOrder({ restaurant_id: rid, c: 1, ...dueIn(30) });
     const blank = () => Promise.resolve(defineComponent({ render: () => null }));
     const router = buildRouter({}, blank, true);
     await router.push('/about');
     expect(app.restaurantId).toBe(rid);
-    expect(app.secret).toBe(secret);
+    expect(app.secret).toBe(session.secret);
     await new Promise((r) => setTimeout(r, 50));
     expect(await requests('api/orders/list')).toHaveLength(0);
     await router.push('/active-orders');

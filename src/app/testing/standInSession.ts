@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandInServer } from '../../../simulator/server';
-import { installFakeHost } from '@/platform/testing/fakeHost';
+import { installFakeHost, type FakeHost } from '@/platform/testing/fakeHost';
 import { app, resetAppState } from '@/core/state';
 import { bases, resetBases } from '@/core/deploy';
 import { apiUsersDetails } from '@/backend/api';
@@ -10,6 +10,8 @@ export interface StandInSession {
   readonly server: StandInServer;
   /** The restaurant secret of the login, also set as the open restaurant's. */
   readonly secret: string;
+  /** The fake host installed before this test. */
+  readonly host: FakeHost;
 }
 
 /**
@@ -19,6 +21,7 @@ export interface StandInSession {
 export function useStandInSession(email: string, restaurantId: string): StandInSession {
   let server: StandInServer | undefined;
   let secret = '';
+  let host: FakeHost | undefined;
   beforeAll(async () => {
     server = await startStandIn({ port: 0 });
   });
@@ -28,7 +31,7 @@ export function useStandInSession(email: string, restaurantId: string): StandInS
   });
   beforeEach(async () => {
     if (!server) throw new Error('The stand-in did not start');
-    installFakeHost();
+    host = installFakeHost();
     resetAppState();
     bases.apiURL = server.apiURL;
     bases.wlApiURL = server.wlApiURL;
@@ -44,6 +47,10 @@ export function useStandInSession(email: string, restaurantId: string): StandInS
     },
     get secret(): string {
       return secret;
+    },
+    get host(): FakeHost {
+      if (!host) throw new Error('No fake host is installed');
+      return host;
     },
   };
 }
