@@ -69,6 +69,17 @@ test.describe('settings', () => {
     await expect(page.getByText('Group pizza by side')).toBeVisible();
   });
 
+  test('an automatic-progress value the service refused stays on screen after the saved banner is gone', async ({ page, standIn, loggedInPage }) => {
+    await loggedInPage({ path: '/view-settings' });
+    await standIn.control.faults({ rules: [{ path: 'set_auto_progress', status: 500 }] });
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    const refused = page.getByRole('alert').filter({ hasText: 'The automatic progress setting could not be saved' });
+    await expect(refused).toBeVisible();
+    await expect(page.getByText('Settings have been saved.')).toBeHidden({ timeout: 6000 });
+    await expect(refused).toBeVisible();
+    await standIn.control.faults({ clear: true });
+  });
+
   test('the debug tools appear after a tap on the restaurant line and list stored key names only', async ({ page, loggedInPage }) => {
     await loggedInPage({ path: '/about', query: 'device=simulated' });
     await expect(page.getByRole('heading', { name: 'Debug' })).toHaveCount(0);
