@@ -5,6 +5,7 @@ import { trackerListsFrom, type LanguageOption, type LoadingRestaurant, type Res
 import type { AppConfig, PrinterConfig } from './settingsRecords';
 import { reportUnexpectedError } from './errorHandler';
 import { resetBases } from './deploy';
+import { errorMessage } from './jsonText';
 import { host } from '../platform/host';
 
 /**
@@ -65,7 +66,7 @@ function runGuarded(what: string, fn: () => void): void {
   try {
     fn();
   } catch (err) {
-    reportUnexpectedError(`${what}: ${err instanceof Error ? err.message : String(err)}`, '', 0, 0, err);
+    reportUnexpectedError(`${what}: ${errorMessage(err)}`, '', 0, 0, err);
   }
 }
 
