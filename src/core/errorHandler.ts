@@ -2,6 +2,7 @@ import { addLog } from './log';
 import { app } from './state';
 import { alert } from '../platform/dialogs';
 import { host } from '../platform/host';
+import { errorMessage } from './jsonText';
 import type { App } from 'vue';
 
 /** Translates the one text shown here; the composition root hands in the translation at start. */
@@ -38,7 +39,7 @@ export function installErrorHandler(): () => void {
   });
   const offRejection = host().listen('unhandledrejection', (ev: PromiseRejectionEvent) => {
     const reason: unknown = ev.reason;
-    const message = reason instanceof Error ? reason.message : String(reason);
+    const message = errorMessage(reason);
     reportUnexpectedError(`Unhandled rejection: ${message}`, '', 0, 0, reason);
   });
   return () => {
@@ -53,7 +54,7 @@ export function installErrorHandler(): () => void {
  */
 export function installVueErrorHandler(vueApp: App): void {
   vueApp.config.errorHandler = (err, _instance, info) => {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorMessage(err);
     reportUnexpectedError(`Vue (${info}): ${message}`, '', 0, 0, err);
   };
 }

@@ -5,6 +5,8 @@ import { trackerListsFrom, type LanguageOption, type LoadingRestaurant, type Res
 import type { AppConfig, PrinterConfig } from './settingsRecords';
 import { reportUnexpectedError } from './errorHandler';
 import { resetBases } from './deploy';
+import { isRecord } from './salvageRecord';
+import { errorMessage } from './jsonText';
 import { host } from '../platform/host';
 
 /**
@@ -65,7 +67,7 @@ function runGuarded(what: string, fn: () => void): void {
   try {
     fn();
   } catch (err) {
-    reportUnexpectedError(`${what}: ${err instanceof Error ? err.message : String(err)}`, '', 0, 0, err);
+    reportUnexpectedError(`${what}: ${errorMessage(err)}`, '', 0, 0, err);
   }
 }
 
@@ -167,10 +169,6 @@ export function reLoadRestaurant(): void {
     },
     () => undefined,
   );
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** "es_MX" -> "es-mx": lower case, the first "_" as "-". */

@@ -3,13 +3,9 @@ import { getFromLocalStorage, setInLocalStorage } from './localStore';
 import { isPrintConfigValid, type AppConfig, type PrinterConfig } from './settingsRecords';
 import { host } from '../platform/host';
 import { addLog } from './log';
-import { salvageRecord } from './salvageRecord';
+import { isRecord, salvageRecord } from './salvageRecord';
 
 export { isPrintConfigValid };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function defaultAppConfig(): AppConfig {
   return {

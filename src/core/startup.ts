@@ -5,6 +5,7 @@ import { installErrorHandler } from './errorHandler';
 import { installFrameMessageListener } from './frameMessages';
 import { getFromLocalStorage, openProtectedStore } from './localStore';
 import { setCustomBase } from './deploy';
+import { errorMessage } from './jsonText';
 import { host } from '../platform/host';
 
 /** One step of start-up that another subsystem contributes (translations, print queue, sound timer, device hooks...). */
@@ -60,7 +61,7 @@ export async function startUp(opts: StartOptions = {}): Promise<() => void> {
   try {
     await openProtectedStore((key) => addLog(`Could not write ${key} to the protected store`, 'protected_store_error'));
   } catch (err) {
-    addLog(`Protected store unavailable: ${err instanceof Error ? err.message : String(err)}`, 'protected_store_error');
+    addLog(`Protected store unavailable: ${errorMessage(err)}`, 'protected_store_error');
   }
   restoreAppConfig();
   restorePrinterConfig();

@@ -1,4 +1,5 @@
 import { addLog } from '../core/log';
+import { errorMessage } from '../core/jsonText';
 import { host } from '../platform/host';
 import { starPrinters, type PrinterRecord } from './printerSetup';
 
@@ -14,7 +15,7 @@ export async function scanAllStar(): Promise<PrinterRecord[]> {
     try {
       found.push(...starPrinters(await plugin.portDiscovery(kind)));
     } catch (err) {
-      addLog(`Star ${kind} scan failed: ${err instanceof Error ? err.message : String(err)}`, 'printer_scan_error');
+      addLog(`Star ${kind} scan failed: ${errorMessage(err)}`, 'printer_scan_error');
     }
   }
   return found;

@@ -23,6 +23,11 @@ function money(v: unknown): string {
   return isUnreadableAmount(v) ? unreadableAmountMark() : shown(v);
 }
 
+/** A deduction as the ticket prints it: "-" before the amount, none before the unreadable mark. */
+function deduction(v: unknown): string {
+  return isUnreadableAmount(v) ? unreadableAmountMark() : `-${shown(v)}`;
+}
+
 /** An optional amount line is printed when above zero, and also when it cannot be read: nothing is hidden silently. */
 function printsAmount(v: unknown): boolean {
   return aboveZero(v) || isUnreadableAmount(v);
@@ -35,7 +40,7 @@ function optionText(option: OptionRecord, nameOnly: boolean): string {
 }
 
 function deductionLines(lines: string[], prefix: string, list: unknown): void {
-  for (const d of entries<Deduction>(list)) lines.push(`${prefix}${shown(d.name)}: ${isUnreadableAmount(d.amount) ? '' : '-'}${money(d.amount)}`);
+  for (const d of entries<Deduction>(list)) lines.push(`${prefix}${shown(d.name)}: ${deduction(d.amount)}`);
 }
 
 function itemLines(lines: string[], item: ItemRecord, nameOnly: boolean): void {
@@ -91,7 +96,7 @@ export function orderString(order: OrderRecord): string {
   for (const item of entries<ItemRecord>(order.items)) itemLines(lines, item, nameOnly);
 
   lines.push('', '', `Subtotal: ${money(order.subtotal)}`);
-  for (const c of entries<CouponRecord>(order.coupons)) lines.push(`${shown(c.name)}: ${isUnreadableAmount(c.discount) ? '' : '-'}${money(c.discount)}`);
+  for (const c of entries<CouponRecord>(order.coupons)) lines.push(`${shown(c.name)}: ${deduction(c.discount)}`);
   deductionLines(lines, 'Reward ', order.rewards);
   deductionLines(lines, 'Comp ', order.comps);
   if (printsAmount(order.tax)) lines.push(`Tax: ${money(order.tax)}`);
