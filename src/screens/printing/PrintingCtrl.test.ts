@@ -109,14 +109,16 @@ describe('Star scan', () => {
 });
 
 describe('print bridge scan', () => {
-  it('its list replaces the results; an error gives none; a silent bridge keeps the screen scanning', async () => {
+  it('its list replaces the results; an error gives none and says why; a silent bridge keeps the screen scanning', async () => {
     const ctrl = openScreen();
     await ctrl.scan();
     expect(ctrl.results.value.map((p) => p.model)).toEqual(['TM-M30']);
+    expect(ctrl.scanError.value).toBe('');
 
     device.foundPrinters = 'bridge failed';
     await ctrl.scan();
     expect([ctrl.mode.value, ctrl.results.value.length]).toEqual(['scan', 0]);
+    expect(ctrl.scanError.value).toContain('bridge failed');
 
     device.foundPrinters = null;
     void ctrl.scan();

@@ -54,6 +54,8 @@ export class PrintingCtrl implements ScreenCtrl {
   readonly form = reactive<PrinterForm>(formFrom({}));
   readonly mode = ref<PrintingMode>('intro');
   readonly results = ref<PrinterRecord[]>([]);
+  /** Why the last scan found nothing, when the printer bridge failed; staff see it beside "No Printers Found". */
+  readonly scanError = ref('');
   readonly lists = reactive<ModelLists>(buildModelLists());
   readonly cloudSettings = ref(false);
   readonly allowTestPrint = ref(false);
@@ -107,6 +109,7 @@ export class PrintingCtrl implements ScreenCtrl {
   async scan(): Promise<void> {
     const run = ++this.scanRun;
     this.mode.value = 'scanning';
+    this.scanError.value = '';
     if (this.form.manufacturer === 'star') {
       const found = await scanAllStar();
       if (run !== this.scanRun) return;
@@ -118,6 +121,7 @@ export class PrintingCtrl implements ScreenCtrl {
         found = await scanAllEpson();
       } catch (err) {
         addLog(`Printer scan failed: ${errorMessage(err)}`, 'printer_scan_error');
+        if (run === this.scanRun) this.scanError.value = `${x('The printer search failed:')} ${errorMessage(err)}`;
         found = [];
       }
       if (run !== this.scanRun) return;
