@@ -18,4 +18,13 @@ export default defineConfig({
     viewport: { width: 1024, height: 768 },
     trace: 'off',
   },
+  projects: [
+    { name: 'web' },
+    // The device-mode tests once more, on the simulated device behind the Android app's plugin layer.
+    {
+      name: 'app',
+      testMatch: /(active|alertPath|alerts|health|orderMends|printing|qrCamera|settings|shell|watchful)\.e2e\.ts$/,
+      metadata: { device: 'simulated-app' },
+    },
+  ],
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type OpenLoggedInPage } from './fixtures';
+import { test, expect, terminalAddress, type OpenLoggedInPage } from './fixtures';
 import type { OrderRecord } from '../simulator/control';
 
 const plays = (page: Page): Promise<string[]> => page.evaluate(() => [...(window.simulatedDevice?.plays ?? [])]);
@@ -55,7 +55,7 @@ test.describe('new-order alert', () => {
 
   test('shows the flashing banner when set, which leads to the pending orders once tapped', async ({ page, standIn, loggedInPage }) => {
     const place = await openTablet(loggedInPage, { showNewOrderFlashingAlert: true });
-    await page.goto(`${standIn.url}/?device=simulated#/active-orders`);
+    await page.goto(terminalAddress(standIn, '/active-orders', 'device=simulated'));
     await place();
     const banner = page.getByRole('alert').filter({ hasText: 'New Order!' });
     await arrives(page, () => expect(banner).toBeVisible({ timeout: 1_000 }));

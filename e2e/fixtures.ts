@@ -95,8 +95,28 @@ export async function openLoggedIn(page: Page, standIn: StandIn, opts: { path?: 
     sessionStorage.setItem('e2e-seeded', '1');
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));
   }, values);
-  await page.goto(`${standIn.url}/${opts.query ? `?${opts.query}` : ''}#${opts.path ?? '/active-orders'}`);
+  await page.goto(terminalAddress(standIn, opts.path ?? '/active-orders', opts.query));
   return login;
+}
+
+/** The simulated device the project runs device mode on: plain, or behind the Android app's plugin layer. */
+function projectDevice(): string | undefined {
+  const device = (base.info().project.metadata as { device?: unknown }).device;
+  return typeof device === 'string' ? device : undefined;
+}
+
+/**
+ * The terminal's address at `path`, with `query` before the hash. A project that names its own device runs
+ * `device=simulated` on that device instead, and skips the web-mode pages, which the main project covers.
+ */
+export function terminalAddress(standIn: StandIn, path: string, query?: string): string {
+  const device = projectDevice();
+  let q = query ?? '';
+  if (device) {
+    base.skip(!/(^|&)device=simulated(&|$)/.test(q), 'web mode runs in the main project');
+    q = q.replace(/(^|&)device=simulated(?=&|$)/, `$1device=${device}`);
+  }
+  return `${standIn.url}/${q ? `?${q}` : ''}#${path}`;
 }
 
 /** A Star receipt printer of the simulated device, printing every order by itself. */

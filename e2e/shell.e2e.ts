@@ -1,8 +1,8 @@
-import { test, expect } from './fixtures';
+import { test, expect, terminalAddress } from './fixtures';
 
 test.describe('start-up and shell', () => {
   test('starts on the login screen and sends unknown paths to it', async ({ page, standIn }) => {
-    await page.goto(`${standIn.url}/`);
+    await page.goto(terminalAddress(standIn, '/'));
     await expect(page).toHaveTitle('Log In');
     await expect(page.getByRole('link', { name: 'Log In' })).toBeVisible();
     await page.goto(`${standIn.url}/#/no-such-screen`);
@@ -19,7 +19,7 @@ test.describe('start-up and shell', () => {
   });
 
   test('enforces its content security policy: no inline script, no eval', async ({ page, standIn }) => {
-    await page.goto(`${standIn.url}/`);
+    await page.goto(terminalAddress(standIn, '/'));
     await expect(page).toHaveTitle('Log In');
     const result = await page.evaluate(async () => {
       const w = window as unknown as { inlineRan?: boolean; stringTimerRan?: boolean };
@@ -39,7 +39,7 @@ test.describe('start-up and shell', () => {
   });
 
   test('starts in device mode with the simulated device', async ({ page, standIn }) => {
-    await page.goto(`${standIn.url}/?device=simulated#/`);
+    await page.goto(terminalAddress(standIn, '/', 'device=simulated'));
     await expect(page).toHaveTitle('Log In');
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as { simulatedDevice?: unknown }).simulatedDevice)).toBe('object');
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, STAR_PRINTER } from './fixtures';
+import { test, expect, terminalAddress, STAR_PRINTER } from './fixtures';
 import { ActiveOrdersPage } from './pages/ActiveOrdersPage';
 import { PendingOrdersPage } from './pages/PendingOrdersPage';
 import { orderCard } from './pages/orderCard';
@@ -36,7 +36,7 @@ test.describe('escalation of a forgotten order', () => {
     await dialog.getByRole('button', { name: 'Dismiss' }).click();
     await expect(page.getByRole('link', { name: '1 new order' })).toHaveCount(0);
 
-    await page.goto(`${standIn.url}/?device=simulated#/settings`);
+    await page.goto(terminalAddress(standIn, '/settings', 'device=simulated'));
     const mark = page.getByRole('link', { name: '1 new order' });
     await expect(mark).toBeVisible();
     await page.clock.runFor(30_000);

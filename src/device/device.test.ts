@@ -142,7 +142,6 @@ describe('getAppInfo', () => {
       getAppStandbyBucket: async () => 40,
       isDeviceIdleMode: async () => false,
       isIgnoringBatteryOptimizations: async () => (failing ? Promise.reject(new Error('no answer')) : false),
-      requestIgnoreBatteryOptimizations: async () => undefined,
     },
     managedConfig: { getValues: async () => restrictions },
   });

@@ -78,8 +78,8 @@ export async function checkPermissions(): Promise<void> {
 
 /** Asks the system to exempt the app from battery optimisation, unless it already is. */
 export async function requestBattery(): Promise<void> {
-  const power = host().bridge?.power;
-  if (!power) return;
-  if (!(await power.isIgnoringBatteryOptimizations())) await power.requestIgnoreBatteryOptimizations();
+  const exemption = host().bridge?.batteryOptimization;
+  if (!exemption) return;
+  if (!(await exemption.isIgnoringBatteryOptimizations())) await exemption.requestIgnoreBatteryOptimizations();
   else if (app.isDebug) await alert('Already ignoring battery optimizations');
 }

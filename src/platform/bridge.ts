@@ -32,6 +32,10 @@ export interface PowerPlugin {
   getAppStandbyBucket(): Promise<number>;
   isDeviceIdleMode(): Promise<boolean>;
   isIgnoringBatteryOptimizations(): Promise<boolean>;
+}
+/** The system's exemption from battery optimisation: whether the app has it, and the dialog that grants it. */
+export interface BatteryOptimizationPlugin {
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
   requestIgnoreBatteryOptimizations(): Promise<void>;
 }
 export interface InAppBrowserPlugin { open(url: string, target: string, options: string): void }
@@ -79,6 +83,7 @@ export interface DeviceBridge {
   media?: MediaPlugin;
   permissions?: PermissionsPlugin;
   power?: PowerPlugin;
+  batteryOptimization?: BatteryOptimizationPlugin;
   inAppBrowser?: InAppBrowserPlugin;
   wifi?: WifiPlugin;
   managedConfig?: ManagedConfigPlugin;

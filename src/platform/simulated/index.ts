@@ -143,6 +143,9 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
       getAppStandbyBucket: async () => control.power.standbyBucket,
       isDeviceIdleMode: async () => control.power.idle,
       isIgnoringBatteryOptimizations: async () => control.power.ignoringBatteryOptimizations,
+    },
+    batteryOptimization: {
+      isIgnoringBatteryOptimizations: async () => control.power.ignoringBatteryOptimizations,
       requestIgnoreBatteryOptimizations: async () => {
         control.batteryOptimizationRequests += 1;
       },
