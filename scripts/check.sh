@@ -34,4 +34,12 @@ echo "== lint"; npx eslint . --max-warnings 0
 echo "== type check"; npx vue-tsc --noEmit -p tsconfig.json
 echo "== unit tests"; npx vitest run
 echo "== build"; npx vite build --logLevel warn
+echo "== Android project"
+# Capacitor's CLI copies the build into the app and regenerates the plugin lists; the committed project must match.
+npx cap sync android >/dev/null
+if git rev-parse --is-inside-work-tree >/dev/null 2>&1 && ! git diff --quiet -- android; then
+  git diff --stat -- android
+  echo "android/ no longer matches the plugins in package.json: run npx cap sync android and commit the result." >&2
+  exit 1
+fi
 echo "== end-to-end tests"; npx playwright test

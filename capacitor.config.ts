@@ -1,0 +1,22 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The Android app: the built terminal (`dist/`) is its web content. The service addresses of the build
+ * (VITE_API_URL, VITE_WL_API_URL, VITE_QUEUE_HOSTS) must point at the real service, since the app's own origin
+ * serves only the files.
+ */
+const config: CapacitorConfig = {
+  appId: process.env.ANDROID_APP_ID ?? 'com.example.orderterminal',
+  appName: 'Order Terminal',
+  webDir: 'dist',
+  android: {
+    // The terminal talks to the service over HTTPS only.
+    allowMixedContent: false,
+  },
+  plugins: {
+    // The terminal moves its dialogs above the keyboard itself; the page keeps its size.
+    Keyboard: { resize: 'none' },
+  },
+};
+
+export default config;
