@@ -19,11 +19,11 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'web' },
+    { name: 'web', testIgnore: /appLayer\.e2e\.ts$/ },
     // The device-mode tests once more, on the simulated device behind the Android app's plugin layer.
     {
       name: 'app',
-      testMatch: /(active|alertPath|alerts|health|orderMends|printing|qrCamera|settings|shell|watchful)\.e2e\.ts$/,
+      testMatch: /(active|alertPath|alerts|appLayer|health|orderMends|printing|qrCamera|settings|shell|watchful)\.e2e\.ts$/,
       metadata: { device: 'simulated-app' },
     },
   ],

@@ -94,6 +94,7 @@ export async function installSimulatedApp(win: Window, device: DeviceBridge): Pr
     },
   };
   const side = await installNativeSide(win, plugins);
+  if (win.simulatedDevice) win.simulatedDevice.nativeCalls = side.calls;
   d.life.onPause(() => side.emit('App', 'pause'));
   d.life.onResume(() => side.emit('App', 'resume'));
   d.life.onOnline(() => side.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' }));

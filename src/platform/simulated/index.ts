@@ -2,6 +2,7 @@ import type { DeviceBridge, FoundPrinter, SoundName, StarPort, Unsubscribe } fro
 import { htmlAudioPlayer } from '../sound';
 import { showSimulatedDevicePanel } from './panel';
 import { startCameraScan, type CameraScan } from './cameraQr';
+import type { NativeCall } from './nativeSide';
 
 type Event = 'pause' | 'resume' | 'online' | 'offline' | 'keyboardShow' | 'keyboardHide' | 'pushMessage' | 'pushToken';
 
@@ -34,6 +35,8 @@ export interface SimulatedDeviceControl {
   foundPrinters: FoundPrinter[] | string | null;
   /** When set, the QR scanner answers with this text instead of reading the camera. */
   qrText: string;
+  /** Behind the app's plugin layer (`device=simulated-app`): every plugin call that crossed to the native side. */
+  nativeCalls?: NativeCall[];
 }
 
 type StarKind = 'Bluetooth' | 'USB' | 'LAN';
