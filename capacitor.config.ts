@@ -13,10 +13,6 @@ const config: CapacitorConfig = {
     // The terminal talks to the service over HTTPS only.
     allowMixedContent: false,
   },
-  plugins: {
-    // The terminal moves its dialogs above the keyboard itself; the page keeps its size.
-    Keyboard: { resize: 'none' },
-  },
 };
 
 export default config;

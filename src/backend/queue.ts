@@ -7,7 +7,7 @@ import { apiOrdersDetails, apiPosAwsAccess, type AwsAccess } from './api';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus, connectionStatus } from './connectionStatus';
 import { createLimiter } from './limiter';
 import { retryDelayMs, SWITCH_AFTER_FAILURES } from './queueBackoff';
-import { MAX_MESSAGES, QueueConnection, WAIT_SECONDS, type QueueCredentials, type QueueMode } from './queueConnection';
+import { loadQueueSdk, MAX_MESSAGES, QueueConnection, WAIT_SECONDS, type QueueCredentials, type QueueMode } from './queueConnection';
 import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueErrors';
 import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
@@ -92,6 +92,8 @@ function credentialsOf(access: Partial<AwsAccess>): QueueCredentials {
 }
 
 async function setUp(s: Session): Promise<void> {
+  // The client library loads while the credentials are on their way.
+  loadQueueSdk().catch(() => undefined);
   try {
     const access = await apiPosAwsAccess(s.restaurantId, s.secret, app.appConfig.deviceId, s.controller.signal);
     if (!isCurrent(s)) return;

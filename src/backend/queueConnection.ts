@@ -1,12 +1,4 @@
-import { Sha256 } from '@aws-crypto/sha256-js';
-import {
-  DeleteMessageCommand,
-  GetQueueAttributesCommand,
-  ReceiveMessageCommand,
-  SQSClient,
-  type Message,
-} from '@aws-sdk/client-sqs';
-import { SignatureV4 } from '@smithy/signature-v4';
+import type { Message, SQSClient } from '@aws-sdk/client-sqs';
 import { noteServiceClockOffset } from '../core/serviceClock';
 
 /** The restaurant's queue as one set of credentials reaches it: directly, or through the proxy signed for "execute-api". */
@@ -32,6 +24,21 @@ function endpointOf(queueUrl: string): string {
   if (segments.length < 2) throw new TypeError('The queue address does not end in an account and a queue name');
   const prefix = segments.slice(0, -2).map((s) => `/${s}`).join('');
   return `${url.origin}${prefix}`;
+}
+
+type Sdk = typeof import('./sqsSdk');
+let sdkLoad: Promise<Sdk> | undefined;
+
+/** Loads the client library once; a load that failed (a chunk the server no longer has) is tried again next time. */
+export function loadQueueSdk(): Promise<Sdk> {
+  if (!sdkLoad) {
+    const load = import('./sqsSdk');
+    sdkLoad = load;
+    load.catch(() => {
+      if (sdkLoad === load) sdkLoad = undefined;
+    });
+  }
+  return sdkLoad;
 }
 
 export class QueueConnection {
@@ -61,8 +68,8 @@ export class QueueConnection {
   /** Whether the queue answers GetQueueAttributes in `mode`; never rejects. */
   async reachable(mode: QueueMode): Promise<boolean> {
     try {
-      await this.guard(mode, true, (client, abortSignal) =>
-        client.send(new GetQueueAttributesCommand({ QueueUrl: this.urlFor(mode) }), { abortSignal }),
+      await this.guard(mode, true, (client, sdk, abortSignal) =>
+        client.send(new sdk.GetQueueAttributesCommand({ QueueUrl: this.urlFor(mode) }), { abortSignal }),
       );
       return true;
     } catch {
@@ -76,9 +83,9 @@ export class QueueConnection {
    */
   async receive(): Promise<Message[]> {
     const mode = this.mode;
-    const reply = await this.guard(mode, true, (client, abortSignal) =>
+    const reply = await this.guard(mode, true, (client, sdk, abortSignal) =>
       client.send(
-        new ReceiveMessageCommand({
+        new sdk.ReceiveMessageCommand({
           QueueUrl: this.urlFor(mode),
           WaitTimeSeconds: WAIT_SECONDS,
           VisibilityTimeout: VISIBILITY_SECONDS,
@@ -94,8 +101,8 @@ export class QueueConnection {
   /** Deletes a handled message. A delete under way is left to finish when the connection closes: its message was handled. */
   delete(receiptHandle: string): Promise<void> {
     const mode = this.mode;
-    const done = this.guard(mode, false, (client, abortSignal) =>
-      client.send(new DeleteMessageCommand({ QueueUrl: this.urlFor(mode), ReceiptHandle: receiptHandle }), { abortSignal }),
+    const done = this.guard(mode, false, (client, sdk, abortSignal) =>
+      client.send(new sdk.DeleteMessageCommand({ QueueUrl: this.urlFor(mode), ReceiptHandle: receiptHandle }), { abortSignal }),
     ).then(() => undefined);
     this.deleting.add(done);
     const forget = (): void => {
@@ -118,17 +125,17 @@ export class QueueConnection {
     return mode === 'proxy' ? this.credentials.proxyQueueUrl : this.credentials.queueUrl;
   }
 
-  private client(mode: QueueMode): SQSClient {
+  private client(mode: QueueMode, sdk: Sdk): SQSClient {
     let client = this.clients.get(mode);
     if (!client) {
       const credentials = { accessKeyId: this.credentials.accessKeyId, secretAccessKey: this.credentials.secretAccessKey };
       // The client corrects the device's clock skew by itself: it signs with the offset read from each reply's Date.
-      client = new SQSClient({
+      client = new sdk.SQSClient({
         region: REGION,
         credentials,
         endpoint: endpointOf(this.urlFor(mode)),
         ...(mode === 'proxy'
-          ? { signer: new SignatureV4({ service: 'execute-api', region: REGION, credentials, sha256: Sha256 }) }
+          ? { signer: new sdk.SignatureV4({ service: 'execute-api', region: REGION, credentials, sha256: sdk.Sha256 }) }
           : {}),
       });
       this.clients.set(mode, client);
@@ -137,12 +144,13 @@ export class QueueConnection {
   }
 
   /** Runs one call; when `stopOnClose`, closing the connection cancels it at once. */
-  private async guard<T>(mode: QueueMode, stopOnClose: boolean, call: (client: SQSClient, signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
-    const client = this.client(mode);
-    if (!stopOnClose) return this.measured(client, call(client, undefined));
+  private async guard<T>(mode: QueueMode, stopOnClose: boolean, call: (client: SQSClient, sdk: Sdk, signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
+    const sdk = await loadQueueSdk();
+    const client = this.client(mode, sdk);
+    if (!stopOnClose) return this.measured(client, call(client, sdk, undefined));
     const { signal } = this.stopped;
     if (signal.aborted) throw new DOMException('The queue connection is closed', 'AbortError');
-    return this.measured(client, call(client, signal));
+    return this.measured(client, call(client, sdk, signal));
   }
 
   /** The client measures the service's clock from every reply; a new measurement goes to the terminal's service clock. */
