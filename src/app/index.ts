@@ -1,11 +1,12 @@
 import { createApp } from 'vue';
+import type { Router } from 'vue-router';
 import AppShell from '../shell/AppShell.vue';
 import { buildRouter } from '../core/router';
 import { startUp } from '../core/startup';
 import { installVueErrorHandler, translateErrorTextsWith } from '../core/errorHandler';
 import { x } from '../i18n/x';
 import { screenTouch } from '../orders/alerts/soundTimer';
-import { installHost } from '../platform/host';
+import { host, installHost } from '../platform/host';
 import { browserHost } from '../platform/webHost';
 import { loadDeviceBridge } from '../platform/loadBridge';
 import { framedByOtherOrigin, refuseToRunFramed } from '../platform/frameGuard';
@@ -44,11 +45,25 @@ export function compose(): void {
   connectAlertPath();
 }
 
+/**
+ * Starts fetching the first screen's view now, so it arrives while start-up reads the stored settings instead of
+ * after it; the router's own load of the view then finds it ready.
+ */
+function preloadFirstView(router: Router): void {
+  const path = new URL(host().address()).hash.replace(/^#/, '') || '/';
+  for (const record of router.resolve(path).matched) {
+    for (const view of Object.values(record.components ?? {})) {
+      if (typeof view === 'function') void (view as () => Promise<unknown>)().catch(() => undefined);
+    }
+  }
+}
+
 /** Composes the terminal on an installed host, runs start-up and mounts the views. */
 export async function startTerminal(): Promise<void> {
   compose();
-  await startUp({ onTouch: screenTouch });
   const router = buildRouter(screenViews, placeholderView);
+  preloadFirstView(router);
+  await startUp({ onTouch: screenTouch });
   const vueApp = createApp(AppShell);
   installVueErrorHandler(vueApp);
   vueApp.use(router).mount('#app');
