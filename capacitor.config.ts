@@ -6,13 +6,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
  * serves only the files.
  */
 const config: CapacitorConfig = {
-  appId: process.env.ANDROID_APP_ID ?? 'com.example.orderterminal',
+  appId: 'com.example.orderterminal',
   appName: 'Order Terminal',
   webDir: 'dist',
-  android: {
-    // The terminal talks to the service over HTTPS only.
-    allowMixedContent: false,
-  },
 };
 
 export default config;

@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench/.dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'media/**', 'public/**'] },
+  { ignores: ['dist/**', 'bench/.dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'media/**', 'public/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   ...vue.configs['flat/recommended'],

@@ -7,6 +7,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
+  // One set of reference images for every project: the pictures do not depend on the device behind the page.
+  snapshotPathTemplate: '{testDir}/{testFileName}-snapshots/{arg}{-snapshotSuffix}{ext}',
   reporter: [['list'], ['./e2e/reliability/summary.ts']],
   use: {
     browserName: 'chromium',

@@ -1,4 +1,5 @@
-import { getFromLocalStorage } from './localStore';
+import { ref } from 'vue';
+import { getFromLocalStorage, setInLocalStorage } from './localStore';
 
 /** Features a restaurant can put behind a staff PIN. */
 export const PIN_FEATURE = {
@@ -8,8 +9,19 @@ export const PIN_FEATURE = {
 
 export type PinFeature = (typeof PIN_FEATURE)[keyof typeof PIN_FEATURE];
 
+/** Counts the stores of the PIN settings, so a screen already open sees settings that arrive after it. */
+const saved = ref(0);
+
+/** Stores the features the restaurant record puts behind a PIN. */
+export function savePinFeatures(features: string[]): void {
+  setInLocalStorage('requiredPinFeatures', features);
+  setInLocalStorage('requirePIN', features.length > 0);
+  saved.value += 1;
+}
+
 /** The PIN settings the restaurant record stored at its last load; nothing stored reads as no PIN at all. */
 export function storedPinSettings(): { requirePIN: boolean; features: string[] } {
+  void saved.value;
   const features = getFromLocalStorage('requiredPinFeatures');
   return {
     requirePIN: getFromLocalStorage('requirePIN') === true,

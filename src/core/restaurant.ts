@@ -1,5 +1,6 @@
 import { app } from './state';
 import { getFromLocalStorage, removeFromLocalStorage, setInLocalStorage } from './localStore';
+import { savePinFeatures } from './pinFeatures';
 import { isPrintConfigValid, saveConfig, savePrintConfig } from './settings';
 import { trackerListsFrom, type LanguageOption, type LoadingRestaurant, type RestaurantRecord } from './records';
 import type { AppConfig, PrinterConfig } from './settingsRecords';
@@ -221,8 +222,7 @@ export function updateRestaurantData(callback?: () => void): void {
   else setInLocalStorage('useCloudSettings', false);
 
   const pins = Array.isArray(r.tablet_required_pin_features) ? r.tablet_required_pin_features.filter((p) => typeof p === 'string') : [];
-  setInLocalStorage('requiredPinFeatures', pins);
-  setInLocalStorage('requirePIN', pins.length > 0);
+  savePinFeatures(pins);
 
   const tags = isRecord(r.menu_tagging) && Array.isArray(r.menu_tagging.tags) ? r.menu_tagging.tags : [];
   app.canBulkDisable = tags.some((t) => isRecord(t) && !!t.bulk_disable);

@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { setInLocalStorage } from '@/core/localStore';
-import { pinRequired, PIN_FEATURE } from '@/core/pinFeatures';
+import { pinRequired, PIN_FEATURE, savePinFeatures } from '@/core/pinFeatures';
 import { useStandInSession } from '@/app/testing/standInSession';
-import { PIN_RECHECK_MS, PIN_UNREACHED_TEXT, PinGate } from './pinGate';
+import { effectScope, nextTick } from 'vue';
+import { PIN_RECHECK_MS, PIN_UNREACHED_TEXT, PinGate, usePinGate } from './pinGate';
 
 const session = useStandInSession('chain@example.com', 'chain-downtown');
 
@@ -39,6 +40,21 @@ function gate(): { g: PinGate; left: string[] } {
 }
 
 describe('the PIN gate', () => {
+  it('closes over a screen opened before the restaurant record said it wants a PIN, and not for other features', async () => {
+    savePinFeatures([]);
+    const scope = effectScope();
+    const g = scope.run(() => usePinGate(PIN_FEATURE.disableItems, () => undefined));
+    expect(g?.state.open).toBe(false);
+    savePinFeatures(['refund']);
+    await nextTick();
+    expect(g?.state.open).toBe(false);
+    savePinFeatures(['refund', 'disable_items']);
+    await nextTick();
+    expect(g?.state.open).toBe(true);
+    scope.stop();
+    expect(g?.state.open).toBe(false);
+  });
+
   it('opens when the feature needs a PIN and stays closed when it does not', () => {
     expect(gate().g.state.open).toBe(true);
     setInLocalStorage('requiredPinFeatures', ['refund']);

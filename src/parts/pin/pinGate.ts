@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue';
 import { pinRequired, type PinFeature } from '@/core/pinFeatures';
 import { checkPin } from './pinCheck';
 
@@ -74,6 +74,10 @@ export function usePinGate(feature: PinFeature, leave: () => void): PinGate {
   if (!getCurrentScope()) throw new Error('A PIN gate is used only inside a view or an effect scope');
   const gate = new PinGate(feature, leave);
   gate.check();
+  // The restaurant record may bring its PIN settings after the screen opened (a fast start): the gate closes then.
+  watch(() => pinRequired(feature), (required) => {
+    if (required) gate.check();
+  });
   onScopeDispose(() => gate.stop());
   return gate;
 }
