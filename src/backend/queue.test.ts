@@ -10,6 +10,7 @@ import { app, resetAppState } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { hasQueueBackupTimer, sqs } from './queue';
+import { connectionStatus } from './connectionStatus';
 import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
 import { connectRestaurant } from '../app/restaurant';
 import { connectQueue } from '../app/queue';
@@ -142,6 +143,13 @@ describe('set-up', () => {
     });
     expect(logged('queue_success').map((e) => e.msg)).toEqual([expect.stringMatching(/: Initialized queue\.$/)]);
     expect(hasQueueBackupTimer()).toBe(true);
+  });
+
+  it('shows the connection as listening once the queue answers its check, before the first long poll comes back', async () => {
+    await control.faults({ rules: [{ operation: 'ReceiveMessage', delayMs: 3000 }] });
+    open();
+    await until('the queue check', () => logged('queue_success').length === 1);
+    expect(connectionStatus.state).toBe('listening');
   });
 
   it('falls back to the proxy when the standard queue cannot be reached at set-up', async () => {

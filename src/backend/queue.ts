@@ -106,6 +106,8 @@ async function setUp(s: Session): Promise<void> {
     if (!isCurrent(s)) return;
     if (standard) {
       app.showInternetConnectionAlert = false;
+      // The queue answered: staff see it listening now, not only once the first long poll comes back up to 20 s later.
+      receiveSucceeded();
       addLog('Initialized queue.', 'queue_success');
       monitorQueue();
       return;
@@ -117,6 +119,7 @@ async function setUp(s: Session): Promise<void> {
       connection.useMode('proxy');
       s.standardCheckedAt = Date.now();
       app.showInternetConnectionAlert = false;
+      receiveSucceeded();
       addLog('Successfully reached proxy message queue.', 'proxy_queue_success');
       monitorQueue();
       return;
