@@ -1,0 +1,33 @@
+import { test, expect } from './fixtures';
+import { PendingOrdersPage } from './pages/PendingOrdersPage';
+
+const HELD = 40;
+
+test.describe('pending orders screen with many orders held', () => {
+  test('scrolling reaches the last order, and a new order due first shows at the top at once', async ({ page, loggedInPage }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const now = Math.floor(Date.now() / 1000);
+    const { orders, place } = await loggedInPage({
+      path: '/pending-orders',
+      orders: Array.from({ length: HELD }, (_, i) => ({ customer_name: `Held ${i}`, due_timestamp: now + 1800 + i * 60 })),
+    });
+    const pending = new PendingOrdersPage(page);
+    // Every order is an article named after its customer, built or not.
+    await expect(pending.cards).toHaveCount(HELD);
+    await expect(page.getByRole('article', { name: `Held ${HELD - 1}` })).toHaveCount(1);
+    await expect(pending.top.pendingBadge).toHaveText(String(HELD));
+
+    const last = orders[HELD - 1];
+    if (!last) throw new Error('no last order');
+    await pending.card(last.id).scrollIntoViewIfNeeded();
+    await expect(pending.button(last.id, 'Confirm')).toBeVisible();
+    await pending.confirm(last.id);
+    await expect(pending.card(last.id)).toHaveCount(0);
+    await expect(pending.cards).toHaveCount(HELD - 1);
+
+    const first = await place({ customer_name: 'Due First', due_timestamp: now + 600 });
+    await expect.poll(async () => (await pending.ids())[0], { timeout: 30_000 }).toBe(first.id);
+    await expect(pending.button(first.id, 'Confirm')).toBeAttached();
+    await expect(pending.top.pendingBadge).toHaveText(String(HELD));
+  });
+});
