@@ -29,5 +29,11 @@ test.describe('pending orders screen with many orders held', () => {
     await expect.poll(async () => (await pending.ids())[0], { timeout: 30_000 }).toBe(first.id);
     await expect(pending.button(first.id, 'Confirm')).toBeAttached();
     await expect(pending.top.pendingBadge).toHaveText(String(HELD));
+    // Staff are looking at the end of the list: a note in sight leads them up to the new order.
+    const note = page.getByRole('status').getByRole('button', { name: '1 new order' });
+    await expect(note).toBeInViewport();
+    await note.click();
+    await expect(pending.button(first.id, 'Confirm')).toBeInViewport();
+    await expect(note).toHaveCount(0);
   });
 });

@@ -69,6 +69,8 @@ describe('pending list window', () => {
 
   it('puts the blocks on the page step by step until all are there', () => {
     list.splice(0, list.length, ...orders(1000));
+    expect(win.shownBlocks()).toBe(0);
+    vi.advanceTimersByTime(STEP_MS);
     expect(win.shownBlocks()).toBe(FIRST_BLOCKS);
     vi.advanceTimersByTime(STEP_MS);
     expect(win.shownBlocks()).toBe(FIRST_BLOCKS + BLOCKS_PER_STEP);
@@ -102,6 +104,6 @@ describe('pending list window', () => {
     win.report(5, true);
     win.stop();
     expect(vi.getTimerCount()).toBe(0);
-    expect(win.shownBlocks()).toBe(FIRST_BLOCKS);
+    expect(win.shownBlocks()).toBe(0);
   });
 });

@@ -20,8 +20,12 @@ export const HEAD = 4;
  * grid takes): a block never leaves a hole before the next one.
  */
 export const BLOCK = 8;
-/** Blocks put on the page at first, and per step after: hundreds of placeholders at once would freeze the screen too. */
-export const FIRST_BLOCKS = 2;
+/**
+ * Blocks put on the page by the first step, and by each step after: hundreds of placeholders at once would freeze
+ * the screen too. The first step comes after the task that brought the orders, so reading a long order list and
+ * drawing the first cards never make one long freeze together.
+ */
+export const FIRST_BLOCKS = 1;
 export const BLOCKS_PER_STEP = 6;
 /** Cards built or folded per step, so no step freezes the screen. */
 export const STEP = 2;
@@ -41,16 +45,16 @@ export interface WindowView {
   scrollCardIntoView(orderId: string): void;
 }
 
-/** The orders of the list in blocks of `BLOCK`. */
-export function blocks<T>(list: readonly T[]): T[][] {
+/** The first `count` blocks of `BLOCK` orders of the list (all of them when left out). */
+export function blocks<T>(list: readonly T[], count = Infinity): T[][] {
   const out: T[][] = [];
-  for (let i = 0; i < list.length; i += BLOCK) out.push(list.slice(i, i + BLOCK));
+  for (let i = 0; i < list.length && out.length < count; i += BLOCK) out.push(list.slice(i, i + BLOCK));
   return out;
 }
 
 export class PendingWindow {
   /** Orders whose full card is built besides the head's, and the heights their placeholders keep. */
-  readonly state = reactive({ built: new Set<string>(), heights: new Map<string, number>(), blocks: FIRST_BLOCKS });
+  readonly state = reactive({ built: new Set<string>(), heights: new Map<string, number>(), blocks: 0 });
   /** Blocks within reach of the screen now. */
   private readonly near = new Set<number>();
   /** When each built card went out of reach. */
@@ -129,7 +133,7 @@ export class PendingWindow {
     const ids = this.list().map((o) => o.id);
     const allBlocks = Math.ceil(ids.length / BLOCK);
     const moreBlocks = this.state.blocks < allBlocks;
-    if (moreBlocks) this.state.blocks = Math.min(allBlocks, this.state.blocks + BLOCKS_PER_STEP);
+    if (moreBlocks) this.state.blocks = Math.min(allBlocks, this.state.blocks ? this.state.blocks + BLOCKS_PER_STEP : FIRST_BLOCKS);
     const inList = new Set(ids);
     for (const id of [...this.state.built]) {
       if (inList.has(id)) continue;
@@ -179,6 +183,6 @@ export class PendingWindow {
     this.leftAt.clear();
     this.state.built.clear();
     this.state.heights.clear();
-    this.state.blocks = FIRST_BLOCKS;
+    this.state.blocks = 0;
   }
 }
