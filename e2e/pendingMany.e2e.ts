@@ -36,4 +36,24 @@ test.describe('pending orders screen with many orders held', () => {
     await expect(pending.button(first.id, 'Confirm')).toBeInViewport();
     await expect(note).toHaveCount(0);
   });
+
+  test('the new-order alert leads to a new order far down the list, its card built and in view', async ({ page, loggedInPage }) => {
+    const now = Math.floor(Date.now() / 1000);
+    const { place } = await loggedInPage({
+      path: '/pending-orders',
+      storage: { appConfig: { deviceId: 'e2e-many', alertOnNewOrder: true } },
+      orders: Array.from({ length: HELD }, (_, i) => ({ customer_name: `Held ${i}`, due_timestamp: now + 1800 + i * 60 })),
+    });
+    const pending = new PendingOrdersPage(page);
+    await expect(pending.cards).toHaveCount(HELD);
+    const lastOne = await place({ customer_name: 'Due Last', due_timestamp: now + 1800 + HELD * 120 });
+    const dialog = page.getByRole('alertdialog', { name: 'A new order has been placed!' });
+    await expect(dialog).toBeVisible({ timeout: 30_000 });
+    await expect.poll(async () => (await pending.ids()).at(-1)).toBe(lastOne.id);
+    await expect(pending.button(lastOne.id, 'Confirm')).not.toBeInViewport();
+    // The dialog ignores taps in its first half second.
+    await page.waitForTimeout(600);
+    await dialog.getByRole('button', { name: 'View Orders' }).click();
+    await expect(pending.button(lastOne.id, 'Confirm')).toBeInViewport();
+  });
 });
