@@ -17,10 +17,20 @@ test.describe('pending orders screen with many orders held', () => {
     await expect(page.getByRole('article', { name: `Held ${HELD - 1}` })).toHaveCount(1);
     await expect(pending.top.pendingBadge).toHaveText(String(HELD));
 
+    // The keyboard stops on an order not yet built: its card is built and its first button takes the focus.
+    const far = orders[30];
+    if (!far) throw new Error('no order 30');
+    await page.getByRole('article', { name: 'Held 30' }).focus();
+    await expect(pending.card(far.id).getByRole('button').first()).toBeFocused();
+    await expect(pending.button(far.id, 'Confirm')).toBeInViewport();
+
     const last = orders[HELD - 1];
     if (!last) throw new Error('no last order');
-    await pending.card(last.id).scrollIntoViewIfNeeded();
-    await expect(pending.button(last.id, 'Confirm')).toBeVisible();
+    // Scrolling there builds the card in place of its placeholder, so the scroll is repeated until the card shows.
+    await expect(async () => {
+      await pending.card(last.id).scrollIntoViewIfNeeded({ timeout: 1_000 });
+      await expect(pending.button(last.id, 'Confirm')).toBeInViewport({ timeout: 1_000 });
+    }).toPass();
     await pending.confirm(last.id);
     await expect(pending.card(last.id)).toHaveCount(0);
     await expect(pending.cards).toHaveCount(HELD - 1);

@@ -14,7 +14,15 @@ beforeEach(() => {
   vi.useFakeTimers();
   list = reactive(orders(100));
   win = new PendingWindow(() => list);
-  view = { scrolled: [], focused: '', holdsFocus: (id) => id === view.focused, cardHeight: () => 412, scrollCardIntoView: (id) => void view.scrolled.push(id) };
+  view = {
+    scrolled: [], focused: '',
+    holdsFocus: (id) => id === view.focused,
+    cardHeight: () => 412,
+    scrollCardIntoView: (id) => void view.scrolled.push(id),
+    focusCard: (id) => {
+      view.focused = id;
+    },
+  };
   win.attach(view);
 });
 
@@ -88,9 +96,13 @@ describe('pending list window', () => {
     expect(view.scrolled).toEqual([]);
     await nextTick();
     expect(view.scrolled).toEqual(['o900']);
+    expect(view.focused).toBe('');
     win.reveal('gone');
     await nextTick();
     expect(view.scrolled).toEqual(['o900']);
+    win.reveal('o500', true);
+    await nextTick();
+    expect(view.focused).toBe('o500');
   });
 
   it('forgets orders that left the list, and stop leaves no timer', () => {

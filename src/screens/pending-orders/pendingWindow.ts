@@ -43,6 +43,8 @@ export interface WindowView {
   /** The drawn height of the order's card, kept by its placeholder. */
   cardHeight(orderId: string): number | undefined;
   scrollCardIntoView(orderId: string): void;
+  /** Puts the keyboard focus on the card's first button, where the Tab key would have gone. */
+  focusCard(orderId: string): void;
 }
 
 /** The first `count` blocks of `BLOCK` orders of the list (all of them when left out). */
@@ -101,8 +103,11 @@ export class PendingWindow {
     this.schedule(STEP_MS);
   }
 
-  /** Builds the order's card now and brings it into view once drawn: an alert leads staff to an order wherever it is. */
-  reveal(orderId: string): void {
+  /**
+   * Builds the order's card now and brings it into view once drawn: an alert leads staff to an order wherever it is.
+   * With `focus`, the card's first button takes the keyboard focus (a placeholder reached with the Tab key).
+   */
+  reveal(orderId: string, focus = false): void {
     const index = this.list().findIndex((o) => o.id === orderId);
     if (index < 0) return;
     this.state.blocks = Math.max(this.state.blocks, Math.floor(index / BLOCK) + 1);
@@ -110,7 +115,10 @@ export class PendingWindow {
     this.state.heights.delete(orderId);
     this.leftAt.set(orderId, Date.now());
     this.schedule(STEP_MS);
-    void nextTick(() => this.view?.scrollCardIntoView(orderId));
+    void nextTick(() => {
+      if (focus) this.view?.focusCard(orderId);
+      this.view?.scrollCardIntoView(orderId);
+    });
   }
 
   private schedule(ms: number): void {
