@@ -8,6 +8,7 @@ import { dialogs } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
 import { Translate } from '../../i18n/Translate';
 import { isAlerted, showNewOrderAlert } from './newOrderAlert';
+import { takeOrderToShow } from './orderToShow';
 import { setDeviceReady } from './sounds';
 import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
 
@@ -154,6 +155,29 @@ describe('flashing banner', () => {
     expect(banner()).toBeNull();
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pending-orders'));
     expect(logCodes()).toEqual(['showing_alert', 'closing_alert']);
+  });
+});
+
+describe('the way from the alert to its order', () => {
+  it.each([
+    ['"View Orders"', false, true, 'o1'],
+    ['the banner', true, true, 'o1'],
+    ['"View Orders", the order no longer pending', false, false, undefined],
+    ['the banner, the order no longer pending', true, false, undefined],
+  ])('%s asks the pending screen to show the order: %s', async (_, flashing, stillPending, shown) => {
+    app.appConfig.showNewOrderFlashingAlert = flashing;
+    app.restaurant = { confirm_orders: true };
+    app.pendingOrders.push(order('o0'), order('o1'));
+    showNewOrderAlert('o1');
+    await settle();
+    if (!stillPending) app.pendingOrders.splice(1, 1);
+    vi.advanceTimersByTime(600);
+    if (flashing) document.querySelector<HTMLElement>('[data-alert="new-order"]')?.click();
+    else button('View Orders')?.click();
+    await settle();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pending-orders'));
+    expect(takeOrderToShow()).toBe(shown);
+    expect(takeOrderToShow()).toBeUndefined();
   });
 });
 

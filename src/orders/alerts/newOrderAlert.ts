@@ -3,11 +3,14 @@ import { addLog } from '../../core/log';
 import { canDismissNewOrderAlert, isAlertDialogOpen, logClosingAlert, ordersScreen, setAlertDialogOpen } from './alertMarks';
 import { alertDialogs } from './alertDialogs';
 import { recordStep } from '../timeline';
+import { resetOrderToShow, showOrder } from './orderToShow';
 
 /** Orders already alerted are not alerted again; the oldest of more than this many are forgotten. */
 export const MAX_ALERTED_ORDERS = 50;
 
 const alerted: string[] = [];
+/** The order the banner or dialog on screen was last raised for: where its way to the orders leads. */
+let lastPresented = '';
 
 export function alertedOrderCount(): number {
   return alerted.length;
@@ -50,6 +53,7 @@ export function showNewOrderAlert(orderId: string): void {
 /** Shows the flashing banner, or the new-order dialog unless one of the alert family is open already. */
 function present(orderId: string, flashing: boolean): void {
   app.alertShown = Date.now();
+  lastPresented = orderId;
   if (flashing) {
     app.showNewOrderFlashingAlert = true;
     return;
@@ -69,15 +73,26 @@ export function raiseAlertAgain(orderId: string, flashing: boolean): void {
   present(orderId, flashing);
 }
 
+/**
+ * Asks the pending orders screen to show the order the alert was last raised for, while it still waits for an
+ * answer there; in a long list its card may be far down.
+ */
+export function showAlertedOrder(): void {
+  if (app.restaurant?.confirm_orders && app.pendingOrders.some((o) => o.id === lastPresented)) showOrder(lastPresented);
+}
+
 /** The tap on the flashing banner: after the guard time it closes and leads to the orders. */
 export function closeFlashingAlert(go: (path: string) => void): void {
   if (!canDismissNewOrderAlert()) return;
   logClosingAlert();
   app.showNewOrderFlashingAlert = false;
+  showAlertedOrder();
   go(ordersScreen());
 }
 
 /** Forgets every alerted order (tests). */
 export function resetNewOrderAlerts(): void {
   alerted.length = 0;
+  lastPresented = '';
+  resetOrderToShow();
 }

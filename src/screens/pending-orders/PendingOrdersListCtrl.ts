@@ -1,11 +1,13 @@
-import { reactive } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { OrderRecord } from '@/core/records';
 import { app } from '@/core/state';
 import { storedLogin } from '@/core/screenEntry';
 import { x } from '@/i18n/x';
 import { orderDueMs } from '@/core/dueAt';
 import { adjustOrder, confirmOrder, rejectOrder } from '@/orders/orderActions';
+import { orderToShowCount, takeOrderToShow } from '@/orders/alerts/orderToShow';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
+import { PendingWindow, type WindowView } from './pendingWindow';
 
 export const ADJUST_CHOICES = [10, 20, 30, 40] as const;
 export type AdjustMinutes = 0 | (typeof ADJUST_CHOICES)[number];
@@ -71,7 +73,10 @@ function statedMinutes(order: OrderRecord): number {
 export class PendingOrdersListCtrl implements ScreenCtrl {
   groupPizzaOptions = false;
   optionNameOnly = false;
+  /** Which orders show their full card. */
+  readonly window = new PendingWindow(() => app.pendingOrders);
   private secret = '';
+  private stopShowWatch: WatchStopHandle | undefined;
 
   constructor(private readonly dialogs: PendingDialogs) {}
 
@@ -85,11 +90,27 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
     this.secret = login.secretKey;
     this.groupPizzaOptions = !!app.appConfig.groupPizza;
     this.optionNameOnly = !!app.appConfig.optionNameOnly;
+    this.stopShowWatch = watch(orderToShowCount, () => this.showRequestedOrder());
     return true;
+  }
+
+  /** The mounted view lends what only it can do; an order an alert asked for is shown then. */
+  attachView(view: WindowView): void {
+    this.window.attach(view);
+    this.showRequestedOrder();
+  }
+
+  /** Brings the order an alert led staff to into view, building its card when the list is long. */
+  showRequestedOrder(): void {
+    const id = takeOrderToShow();
+    if (id) this.window.reveal(id);
   }
 
   close(): void {
     // Answers still under way finish on the records, which other screens show too.
+    this.stopShowWatch?.();
+    this.stopShowWatch = undefined;
+    this.window.stop();
   }
 
   /** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */

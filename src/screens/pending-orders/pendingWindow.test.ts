@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import {
+  BLOCK, BLOCKS_PER_STEP, blocks, FIRST_BLOCKS, FOLD_AFTER_MS, HEAD, PendingWindow, STEP, STEP_MS, WINDOWED_FROM, type WindowView,
+} from './pendingWindow';
+
+const orders = (n: number, from = 0): { id: string }[] => Array.from({ length: n }, (_, i) => ({ id: `o${from + i}` }));
+
+let list: { id: string }[];
+let win: PendingWindow;
+let view: WindowView & { scrolled: string[]; focused: string };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  list = reactive(orders(100));
+  win = new PendingWindow(() => list);
+  view = {
+    scrolled: [], focused: '',
+    holdsFocus: (id) => id === view.focused,
+    cardHeight: () => 412,
+    scrollCardIntoView: (id) => void view.scrolled.push(id),
+    focusCard: (id) => {
+      view.focused = id;
+    },
+  };
+  win.attach(view);
+});
+
+afterEach(() => {
+  win.stop();
+  vi.useRealTimers();
+});
+
+const builtIds = (): string[] => list.filter((o, i) => win.isBuilt(o.id, i)).map((o) => o.id);
+
+describe('pending list window', () => {
+  it.each([
+    [WINDOWED_FROM - 1, WINDOWED_FROM - 1],
+    [WINDOWED_FROM, HEAD],
+    [500, HEAD],
+  ])('a list of %i builds %i cards before anything is near', (n, built) => {
+    list.splice(0, list.length, ...orders(n));
+    expect(builtIds()).toHaveLength(built);
+  });
+
+  it('builds the near blocks a few cards per step, never more', () => {
+    win.report(3, true);
+    const wanted = list.slice(3 * BLOCK, 4 * BLOCK).map((o) => o.id);
+    vi.advanceTimersByTime(STEP_MS);
+    expect(builtIds()).toEqual([...list.slice(0, HEAD).map((o) => o.id), ...wanted.slice(0, STEP)]);
+    vi.advanceTimersByTime(STEP_MS * Math.ceil(BLOCK / STEP));
+    expect(builtIds()).toEqual([...list.slice(0, HEAD).map((o) => o.id), ...wanted]);
+  });
+
+  it('folds a card out of reach only after a while, keeping its height, and not while it holds the focus', () => {
+    win.report(2, true);
+    vi.advanceTimersByTime(STEP_MS * BLOCK);
+    const [kept, folded] = [list[2 * BLOCK]?.id ?? '', list[2 * BLOCK + 1]?.id ?? ''];
+    view.focused = kept;
+    win.report(2, false);
+    vi.advanceTimersByTime(FOLD_AFTER_MS - STEP_MS);
+    expect(win.isBuilt(folded, 2 * BLOCK + 1)).toBe(true);
+    vi.advanceTimersByTime(STEP_MS * (BLOCK + 2));
+    expect(win.isBuilt(folded, 2 * BLOCK + 1)).toBe(false);
+    expect(win.placeholderHeight(folded)).toBe(412);
+    expect(win.isBuilt(kept, 2 * BLOCK)).toBe(true);
+  });
+
+  it('a head card pushed out of the head by a new order due first keeps its card', () => {
+    win.report(0, true);
+    vi.advanceTimersByTime(STEP_MS * BLOCK);
+    const last = list[HEAD - 1]?.id ?? '';
+    list.unshift({ id: 'first' });
+    expect(win.isBuilt('first', 0)).toBe(true);
+    expect(win.isBuilt(last, HEAD)).toBe(true);
+  });
+
+  it('puts the blocks on the page step by step until all are there', () => {
+    list.splice(0, list.length, ...orders(1000));
+    expect(win.shownBlocks()).toBe(0);
+    vi.advanceTimersByTime(STEP_MS);
+    expect(win.shownBlocks()).toBe(FIRST_BLOCKS);
+    vi.advanceTimersByTime(STEP_MS);
+    expect(win.shownBlocks()).toBe(FIRST_BLOCKS + BLOCKS_PER_STEP);
+    vi.advanceTimersByTime(STEP_MS * (1000 / BLOCK));
+    expect(win.shownBlocks()).toBe(1000 / BLOCK);
+    expect(blocks(list).flat()).toHaveLength(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reveal builds a far card at once, puts its block on the page and scrolls to it once drawn', async () => {
+    list.splice(0, list.length, ...orders(1000));
+    win.reveal('o900');
+    expect(win.isBuilt('o900', 900)).toBe(true);
+    expect(win.shownBlocks()).toBeGreaterThan(900 / BLOCK);
+    expect(view.scrolled).toEqual([]);
+    await nextTick();
+    expect(view.scrolled).toEqual(['o900']);
+    expect(view.focused).toBe('');
+    win.reveal('gone');
+    await nextTick();
+    expect(view.scrolled).toEqual(['o900']);
+    win.reveal('o500', true);
+    await nextTick();
+    expect(view.focused).toBe('o500');
+  });
+
+  it('forgets orders that left the list, and stop leaves no timer', () => {
+    win.report(1, true);
+    vi.advanceTimersByTime(STEP_MS * BLOCK);
+    const id = list[BLOCK]?.id ?? '';
+    list.splice(BLOCK, 1);
+    win.listChanged();
+    vi.advanceTimersByTime(STEP_MS);
+    expect(win.state.built.has(id)).toBe(false);
+    win.report(5, true);
+    win.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(win.shownBlocks()).toBe(0);
+  });
+});
