@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { app, resetAppState } from './state';
 import { addLog, flushLog, getNewLogCount, resetLogForTests, restoreLog, setNewLogCount } from './log';
@@ -31,6 +31,16 @@ describe('addLog', () => {
     expect(e?.data).toEqual({ a: 1 });
     expect(Math.abs((e?.timestamp ?? 0) - Date.now() / 1000)).toBeLessThan(2);
     expect(stored()).toEqual(JSON.parse(JSON.stringify(app.networkLog)));
+  });
+
+  it('dates the message with the local date and time, written as the host writes it', () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 24, 18, 5, 9) });
+    try {
+      addLog('dated');
+      expect(app.networkLog[0]?.msg).toBe(`${new Date(2026, 11, 24, 18, 5, 9).toLocaleString()}: dated`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('never keeps a credential the terminal holds, in the message or the data', () => {
@@ -67,6 +77,8 @@ describe('addLog', () => {
     if (start !== undefined) setNewLogCount(start);
     addLog('one');
     expect(getNewLogCount()).toBe(expected);
+    // Stored with the log itself, in the one write of the task.
+    flushLog();
     expect(JSON.parse(h.storage.getItem('newLogCount') ?? 'null')).toBe(expected);
   });
 

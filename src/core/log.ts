@@ -39,6 +39,8 @@ function writeLog(): void {
   } catch {
     stored = false;
   }
+  // The count of entries not yet uploaded goes with them, in the same write.
+  if (newCount !== undefined) setInLocalStorage('newLogCount', newCount);
   if (!stored) {
     storeFailing = true;
     return;
@@ -118,10 +120,20 @@ export function maskCredentials<T>(value: T): T {
   return out === json ? value : (JSON.parse(out) as T);
 }
 
+/**
+ * The entry's local date and time, as `toLocaleString()` writes it (the same fields, the host's locale). One formatter
+ * serves every entry: a start that loads hundreds of orders logs each of them, and a formatter per entry adds up.
+ */
+let stampFormat: Intl.DateTimeFormat | undefined;
+function localDateTime(d: Date): string {
+  stampFormat ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+  return stampFormat.format(d);
+}
+
 export function addLog(msg?: string | null, code?: string | null, data?: unknown): void {
   if (!loaded) restoreLog();
   const made: LogEntry = { id: host().uuid(), timestamp: getTimestamp() };
-  if (msg) made.msg = `${new Date().toLocaleString()}: ${msg}`;
+  if (msg) made.msg = `${localDateTime(new Date())}: ${msg}`;
   if (code) made.code = code;
   if (data !== undefined) made.data = data;
 
@@ -135,8 +147,8 @@ export function addLog(msg?: string | null, code?: string | null, data?: unknown
     body = serialized.length ? body.slice(0, body.length - last.length - 1) : '';
   }
   if (app.networkLog.length > app.maxLogLength) app.networkLog.splice(app.maxLogLength);
+  newCount = readNewCount() + 1;
   scheduleWrite();
-  setNewLogCount(readNewCount() + 1);
 }
 
 function isEntry(v: unknown): v is LogEntry {

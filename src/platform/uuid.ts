@@ -1,5 +1,6 @@
-/** Version-4 UUID from the ordinary random source; works on plain http too, where randomUUID is missing. */
+/** Version-4 UUID: the browser's own where the page may use it, else from the ordinary random source (plain http). */
 export function uuidV4(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const b = new Uint8Array(16);
   crypto.getRandomValues(b);
   b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
