@@ -4,10 +4,26 @@ import { OrdersAbove } from './ordersAbove';
 describe('new orders above the screen', () => {
   const setUp = (): { notes: OrdersAbove; above: Set<string> } => {
     const above = new Set<string>();
-    const notes = new OrdersAbove((id) => above.has(id));
+    const notes = new OrdersAbove((id) => above.has(id), () => true);
     notes.start(['a', 'b', 'c']);
     return { notes, above };
   };
+
+  it('at the top of the list nothing lies above: no card is measured, and what was noted is let go', () => {
+    let measured = 0;
+    let down = true;
+    const notes = new OrdersAbove(() => {
+      measured += 1;
+      return true;
+    }, () => down);
+    notes.start(['a']);
+    notes.listChanged(['n', 'a']);
+    expect([...notes.ids]).toEqual(['n']);
+    down = false;
+    measured = 0;
+    notes.listChanged(['m', 'n', 'a']);
+    expect([[...notes.ids], measured]).toEqual([[], 0]);
+  });
 
   it.each([
     ['a new order out of sight above is noted', ['n', 'a', 'b', 'c'], ['n'], ['n']],

@@ -10,9 +10,13 @@ export class OrdersAbove {
   private known = new Set<string>();
 
   /**
-   * @param isAbove whether the order's card lies above the screen, wholly out of sight
+   * @param isAbove whether the order's card lies above the screen, wholly out of sight (it measures the page)
+   * @param scrolledDown whether the list is scrolled at all: at its top nothing lies above, and nothing is measured
    */
-  constructor(private readonly isAbove: (orderId: string) => boolean) {}
+  constructor(
+    private readonly isAbove: (orderId: string) => boolean,
+    private readonly scrolledDown: () => boolean,
+  ) {}
 
   /** The first list the screen shows: nothing in it is new. */
   start(ids: readonly string[]): void {
@@ -23,14 +27,15 @@ export class OrdersAbove {
   /** The list changed, and the screen shows the change: orders new to it and out of sight above are noted. */
   listChanged(ids: readonly string[]): void {
     const now = new Set(ids);
-    for (const id of ids) if (!this.known.has(id) && this.isAbove(id)) this.ids.push(id);
+    if (this.scrolledDown()) for (const id of ids) if (!this.known.has(id) && this.isAbove(id)) this.ids.push(id);
     this.known = now;
     this.seen(now);
   }
 
   /** After a scroll: orders now in sight, or gone from the list, are no longer noted. */
   seen(inList: ReadonlySet<string> = this.known): void {
-    const keep = this.ids.filter((id) => inList.has(id) && this.isAbove(id));
+    const down = this.scrolledDown();
+    const keep = this.ids.filter((id) => down && inList.has(id) && this.isAbove(id));
     if (keep.length !== this.ids.length) this.ids.splice(0, this.ids.length, ...keep);
   }
 
