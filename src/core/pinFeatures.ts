@@ -21,6 +21,7 @@ export function savePinFeatures(features: string[]): void {
 
 /** The PIN settings the restaurant record stored at its last load; nothing stored reads as no PIN at all. */
 export function storedPinSettings(): { requirePIN: boolean; features: string[] } {
+  // Read so that a watcher of the settings runs again when they are stored.
   void saved.value;
   const features = getFromLocalStorage('requiredPinFeatures');
   return {

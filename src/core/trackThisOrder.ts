@@ -12,8 +12,11 @@ function isWebPage(url: string): boolean {
   }
 }
 
-/** Opens a courier's tracking page in the device's in-app browser; a plain browser page has none, so nothing happens there. */
-export function trackThisOrder(url: string | null | undefined): void {
+/**
+ * Opens a courier's tracking page in the device's in-app browser; a plain browser page has none, so nothing happens
+ * there. Rejects when the device could not open it, for the card to say so.
+ */
+export async function trackThisOrder(url: string | null | undefined): Promise<void> {
   if (!url || !isWebPage(url)) return;
-  host().bridge?.inAppBrowser?.open(url, '_blank', BROWSER_OPTIONS);
+  await host().bridge?.inAppBrowser?.open(url, '_blank', BROWSER_OPTIONS);
 }

@@ -38,7 +38,8 @@ export interface BatteryOptimizationPlugin {
   isIgnoringBatteryOptimizations(): Promise<boolean>;
   requestIgnoreBatteryOptimizations(): Promise<void>;
 }
-export interface InAppBrowserPlugin { open(url: string, target: string, options: string): void }
+/** `open` rejects when the page could not be opened. */
+export interface InAppBrowserPlugin { open(url: string, target: string, options: string): Promise<void> }
 export interface WifiPlugin { setEnabled(on: boolean): Promise<void> }
 /** The device's own battery report (level 0 to 1). */
 export interface BatteryPlugin { read(): Promise<{ level: number; charging: boolean }> }

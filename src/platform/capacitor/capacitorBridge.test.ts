@@ -98,8 +98,7 @@ describe('the app bridge over the native side', () => {
 
   it('opens a tracking page in the browser plugin with its address only', async () => {
     const { side, bridge } = await startApp(tablet().plugins);
-    need(bridge.inAppBrowser).open('https://couriers.example/track/9', '_blank', 'location=yes');
-    await settle();
+    await need(bridge.inAppBrowser).open('https://couriers.example/track/9', '_blank', 'location=yes');
     expect(side.calls).toEqual([{ plugin: 'Browser', method: 'open', options: { url: 'https://couriers.example/track/9' } }]);
   });
 

@@ -47,12 +47,7 @@ export function capacitorBattery(): BatteryPlugin | undefined {
 
 /** Tracking pages open in the system's browser tab over the terminal; the target and window options have no meaning there. */
 export function capacitorInAppBrowser(): InAppBrowserPlugin | undefined {
-  if (!hasNativeSide('Browser')) return undefined;
-  return {
-    open(url) {
-      Browser.open({ url }).catch(() => undefined);
-    },
-  };
+  return hasNativeSide('Browser') ? { open: (url) => nothing(Browser.open({ url })) } : undefined;
 }
 
 export function capacitorBatteryOptimization(): BatteryOptimizationPlugin | undefined {

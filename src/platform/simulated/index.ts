@@ -153,7 +153,11 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
         control.batteryOptimizationRequests += 1;
       },
     },
-    inAppBrowser: { open: (url, target, options) => { control.opened.push({ url, target, options }); } },
+    inAppBrowser: {
+      async open(url, target, options) {
+        control.opened.push({ url, target, options });
+      },
+    },
     wifi: {
       async setEnabled(enabled) {
         control.wifiSwitches.push(enabled);

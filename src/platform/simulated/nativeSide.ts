@@ -42,7 +42,6 @@ declare global {
 const LISTENER_METHODS = [
   { name: 'addListener', rtype: 'none' },
   { name: 'removeListener', rtype: 'none' },
-  { name: 'removeAllListeners', rtype: 'promise' },
 ];
 
 /** What the tablet hands back: plain JSON, never a live object. */
@@ -83,11 +82,6 @@ export async function installNativeSide(win: Window, plugins: NativePlugins): Pr
     }
     if (method === 'removeListener') {
       listeners.get(key(plugin, String(options.eventName)))?.delete(String(options.callbackId));
-      return;
-    }
-    if (method === 'removeAllListeners') {
-      for (const [k, set] of listeners) if (k.startsWith(`${plugin}\u0000`)) set.clear();
-      answer(call, { data: undefined });
       return;
     }
     const fn = plugins[plugin]?.[method];

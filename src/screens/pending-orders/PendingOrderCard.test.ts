@@ -5,6 +5,7 @@ import PendingOrderCard from './PendingOrderCard.vue';
 import { app, resetAppState } from '@/core/state';
 import type { OrderRecord } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
+import { dialogs } from '@/platform/dialogs';
 
 const base: OrderRecord = {
   id: 'o1', short_id: 42, type: 'takeout', display_type: 'Takeout', customer_name: 'Ana Lima', payment_type: 'Card',
@@ -105,11 +106,19 @@ describe('pending order card', () => {
 
   it('"Track This Order" opens the tracking page in the device browser', async () => {
     const opened: string[] = [];
-    installFakeHost({ bridge: { onReady: (cb) => cb(), inAppBrowser: { open: (url) => opened.push(url) } } });
+    installFakeHost({ bridge: { onReady: (cb) => cb(), inAppBrowser: { open: async (url) => void opened.push(url) } } });
     const w = card({ courier: { name: 'Sam', phone: '1' }, tracking_url: 'https://track.example/1' });
     await w.find('.pcard__link').trigger('click');
     expect(opened).toEqual(['https://track.example/1']);
     expect(card({ courier: { name: 'Sam', phone: '1' } }).find('.pcard__link').exists()).toBe(false);
+  });
+
+  it('a tracking page the tablet could not open is said on screen', async () => {
+    installFakeHost({ bridge: { onReady: (cb) => cb(), inAppBrowser: { open: () => Promise.reject(new Error('No browser on this tablet')) } } });
+    const w = card({ courier: { name: 'Sam', phone: '1' }, tracking_url: 'https://track.example/1' });
+    await w.find('.pcard__link').trigger('click');
+    await vi.waitFor(() => expect(dialogs.stack.map((d) => d.message)).toEqual(['The tracking page could not be opened: No browser on this tablet']));
+    dialogs.stack.splice(0);
   });
 });
 

@@ -5,7 +5,7 @@ import { storedLogin } from '@/core/screenEntry';
 import { x } from '@/i18n/x';
 import { orderDueMs } from '@/core/dueAt';
 import { adjustOrder, confirmOrder, rejectOrder } from '@/orders/orderActions';
-import { orderToShowCount, takeOrderToShow } from '@/orders/alerts/orderToShow';
+import { orderToShow, takeOrderToShow } from '@/orders/alerts/orderToShow';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import { PendingWindow, type WindowView } from './pendingWindow';
 
@@ -90,7 +90,9 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
     this.secret = login.secretKey;
     this.groupPizzaOptions = !!app.appConfig.groupPizza;
     this.optionNameOnly = !!app.appConfig.optionNameOnly;
-    this.stopShowWatch = watch(orderToShowCount, () => this.showRequestedOrder());
+    this.stopShowWatch = watch(orderToShow, (id) => {
+      if (id) this.showRequestedOrder();
+    });
     return true;
   }
 
