@@ -234,6 +234,8 @@ export interface RestaurantRecord {
 export interface LoadingRestaurant extends RestaurantRecord {
   $completed: boolean;
   $arrived: Promise<void>;
+  /** The last load of this record ended without it (a failure or no answer); a retry clears it. */
+  $failed?: boolean;
 }
 
 export interface RestaurantEntry {

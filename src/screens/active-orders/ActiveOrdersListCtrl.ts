@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { app } from '@/core/state';
+import { onRestaurantLoadEnded } from '@/core/restaurant';
 import { addLog } from '@/core/log';
 import { failureText } from '@/backend/http';
 import { orderStatuses, trackerStatusesForOrder } from '@/orders/preparation';
@@ -84,6 +85,8 @@ function freshState(): ActiveScreenState {
 export const activeScreen = reactive<ActiveScreenState>(freshState());
 
 let view: ActiveOrdersView | undefined;
+/** The screen's wait for the outcome of the restaurant record's load. */
+let stopRecordStep: (() => void) | undefined;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 /** The pending return of a released card, per record, so that a new swipe is not snapped back by an old one. */
 const returns = new WeakMap<OrderRecord, ReturnType<typeof setTimeout>>();
@@ -332,14 +335,6 @@ function applyAutoProgress(): void {
   else autoProgressOrdersService.stop();
 }
 
-/** Once the restaurant record is in: a restaurant that never answered leaves the service as it was. */
-function whenRestaurantArrived(fn: () => void): void {
-  const arrived = app.restaurant?.$arrived;
-  if (!app.restaurant) return;
-  if (arrived) void arrived.then(fn);
-  else fn();
-}
-
 export function attachView(v: ActiveOrdersView): void {
   view = v;
 }
@@ -361,7 +356,20 @@ export function enterActiveOrders(windowHeight: number): void {
   activeScreen.groupPizzaOptions = !!app.appConfig.groupPizza;
   activeScreen.optionNameOnly = !!app.appConfig.optionNameOnly;
   advanceOrdersService.monitor(announceActivation);
-  whenRestaurantArrived(applyAutoProgress);
+  // Automatic progress follows the restaurant's record once its load has ended, whichever way: a record that could
+  // not be loaded stops it, and the record's arrival after a retry applies it. Later reloads wait for the next opening.
+  stopWaitingForRecord();
+  let applied = false;
+  stopRecordStep = onRestaurantLoadEnded((loaded) => {
+    if (applied) return;
+    applied = loaded;
+    applyAutoProgress();
+  });
+}
+
+function stopWaitingForRecord(): void {
+  stopRecordStep?.();
+  stopRecordStep = undefined;
 }
 
 /**
@@ -390,6 +398,7 @@ export class ActiveOrdersListCtrl implements ScreenCtrl {
   close(): void {
     this.stopResize?.();
     this.stopResize = undefined;
+    stopWaitingForRecord();
     detachView(this.view);
   }
 }
@@ -413,6 +422,7 @@ export const activeCardActions: OrderCardActions = {
 export function resetActiveOrdersScreen(): void {
   for (const t of timers) clearTimeout(t);
   timers.clear();
+  stopWaitingForRecord();
   view = undefined;
   Object.assign(activeScreen, freshState());
 }
