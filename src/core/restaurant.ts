@@ -9,6 +9,7 @@ import { resetBases } from './deploy';
 import { isRecord } from './salvageRecord';
 import { errorMessage } from './jsonText';
 import { host } from '../platform/host';
+import { announceLoginChange } from './loginChange';
 
 /**
  * The restaurant lifecycle: opening (identifier, secret, queue, periodic tasks, statuses, record), applying the
@@ -329,6 +330,7 @@ export function destroyRestaurant(): void {
   for (const key of STORED_LOGIN) {
     if (getFromLocalStorage(key) !== null) removeFromLocalStorage(key);
   }
+  announceLoginChange();
   const push = host().bridge?.push;
   if (push) {
     // Automatic registration stays on so the next login gets a fresh token.
