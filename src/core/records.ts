@@ -169,6 +169,8 @@ export interface OrderRecord {
   dueTimer?: unknown;
   /** The last change staff made on this order did not reach the service; the card says so. */
   failedAction?: FailedAction;
+  /** That change got no answer in time: it may have been made, and the card says its outcome is unknown. */
+  outcomeUnknown?: boolean;
 }
 
 /** Which change did not reach the service: a status step, closing the order, or the pending screen's answer. */

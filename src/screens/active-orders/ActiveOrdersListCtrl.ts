@@ -2,10 +2,11 @@ import { reactive, toRaw } from 'vue';
 import { app } from '@/core/state';
 import { onRestaurantLoadEnded } from '@/core/restaurant';
 import { addLog } from '@/core/log';
-import { failureText } from '@/backend/http';
+import { failureText, isOutcomeUnknown } from '@/backend/http';
 import { orderStatuses, trackerStatusesForOrder } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 import { closeOrder as closeOrderOnService, trackOrder } from '@/orders/orderActions';
+import { settleUnansweredStatus } from '@/orders/unanswered';
 import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
@@ -171,6 +172,11 @@ export function setNewStatus(order: OrderRecord, statusName: string, before?: St
     (err: unknown) => {
       sending.delete(raw);
       statusRefused(order, statusName, shown, before, err);
+      // No answer in time: the change may have been made. The card shows what the service holds once read again,
+      // and says that the outcome is unknown; a read that gets nothing either leaves the card as it was before.
+      if (!isOutcomeUnknown(err)) return;
+      order.outcomeUnknown = true;
+      settleUnansweredStatus(order, 'status').catch(() => undefined);
     },
   );
 }
