@@ -20,6 +20,8 @@ type Modules = [
   typeof import('../backend/http'),
   typeof import('../screens/active-orders/ActiveOrdersListCtrl'),
   typeof import('../core/log'),
+  typeof import('../screens/items/ItemsCtrl'),
+  typeof import('../screens/groups/GroupsCtrl'),
 ];
 
 let server: StandInServer;
@@ -41,6 +43,8 @@ beforeAll(async () => {
     import('../backend/http'),
     import('../screens/active-orders/ActiveOrdersListCtrl'),
     import('../core/log'),
+    import('../screens/items/ItemsCtrl'),
+    import('../screens/groups/GroupsCtrl'),
   ]);
 });
 
@@ -150,5 +154,41 @@ describe('an answer that gets no answer in time', () => {
     active.slideNewStatus(undefined, record(order.id) as OrderRecord);
     await vi.advanceTimersByTimeAsync(active.SLIDE_MS + active.STATUS_FADE_MS);
     await vi.waitFor(async () => expect((await server.control.requests()).filter((r) => r.path.includes('api/orders/track'))).toHaveLength(1));
+  });
+
+  it('a menu item switch: the rows show what the service holds once read again, and the line says the outcome is unknown', async () => {
+    const items = new m[9].ItemsCtrl();
+    items.open();
+    await vi.waitFor(() => expect(items.state.menu).toBe('loaded'));
+    const item = items.state.categories.flatMap((c) => c.items ?? []).find((i) => i.active === 1 && !i.is_sold_out);
+    if (!item) throw new Error('no item in stock');
+    await server.control.faults({ rules: [{ path: `api/menuitems/${item.id}`, hangAfter: true, times: 1 }] });
+    const done = items.toggleItem(item, 'forever');
+    expect(item.is_sold_out).toBe(true);
+    await pastTheLimit(() => expect(items.state.unansweredItems).toHaveLength(1));
+    await done;
+    await vi.waitFor(() => expect(items.state.menu).toBe('loaded'));
+    const shown = items.state.categories.flatMap((c) => c.items ?? []).find((i) => i.id === item.id);
+    expect(shown?.is_sold_out).toBe(true);
+    expect(items.state.failedItems).toEqual([]);
+    items.close();
+  });
+
+  it('a group switch the service never saw: the buttons come back and show what the service holds', async () => {
+    const { app } = m[2];
+    app.restaurant = { ...(await server.control.restaurant(rid)), $completed: true, $arrived: Promise.resolve() } as typeof app.restaurant;
+    app.canBulkDisable = true;
+    const groups = new m[10].GroupsCtrl(() => undefined);
+    groups.open();
+    await vi.waitFor(() => expect(groups.state.menu).toBe('loaded'));
+    await server.control.faults({ rules: [{ path: 'api/menuitems/status', hang: true, times: 1 }] });
+    const done = groups.toggleTag('t-alcohol', 0);
+    expect(groups.state.busy).toBe(true);
+    await pastTheLimit(() => expect(groups.state.unansweredTag).toBe('t-alcohol'));
+    await done;
+    expect(groups.state.busy).toBe(false);
+    await vi.waitFor(() => expect(groups.state.menu).toBe('loaded'));
+    expect(groups.state.statuses['t-alcohol']).toBe('active');
+    groups.close();
   });
 });
