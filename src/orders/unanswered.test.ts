@@ -22,6 +22,9 @@ type Modules = [
   typeof import('../core/log'),
   typeof import('../screens/items/ItemsCtrl'),
   typeof import('../screens/groups/GroupsCtrl'),
+  typeof import('../parts/prep-time/PrepTimeCtrl'),
+  typeof import('../app/restaurant'),
+  typeof import('../platform/dialogs'),
 ];
 
 let server: StandInServer;
@@ -45,7 +48,11 @@ beforeAll(async () => {
     import('../core/log'),
     import('../screens/items/ItemsCtrl'),
     import('../screens/groups/GroupsCtrl'),
+    import('../parts/prep-time/PrepTimeCtrl'),
+    import('../app/restaurant'),
+    import('../platform/dialogs'),
   ]);
+  m[12].connectRestaurant();
 });
 
 afterAll(async () => {
@@ -190,5 +197,23 @@ describe('an answer that gets no answer in time', () => {
     await vi.waitFor(() => expect(groups.state.menu).toBe('loaded'));
     expect(groups.state.statuses['t-alcohol']).toBe('active');
     groups.close();
+  });
+
+  it('a prep time the service set without answering: the alert says the outcome is unknown, and the bar reads the service again', async () => {
+    const { app } = m[2];
+    const { dialogs } = m[13];
+    dialogs.stack.length = 0;
+    app.restaurant = { ...(await server.control.restaurant(rid)) } as typeof app.restaurant;
+    const ctrl = new m[11].PrepTimeCtrl('takeout');
+    await server.control.faults({ rules: [{ path: 'setlead', hangAfter: true, times: 1 }] });
+    const done = ctrl.setTime(45);
+    expect(ctrl.lead).toBe(45);
+    await pastTheLimit(() => expect(dialogs.stack).toHaveLength(1));
+    await done;
+    const top = dialogs.stack[0];
+    expect(top?.kind === 'alert' && top.message).toBe(m[11].TEXT_UNANSWERED);
+    await vi.waitFor(async () => expect((await server.control.requests()).some((r) => r.path.includes('api/restaurants/index'))).toBe(true));
+    await vi.waitFor(() => expect(ctrl.lead).toBe(45));
+    ctrl.destroy();
   });
 });
