@@ -33,6 +33,8 @@ export interface RequestOptions {
    * progressing download is never cut. No limit unless given (a write that is cut short may still have been applied).
    */
   timeLimitMs?: number;
+  /** The browser's fetch priority: a notice nobody waits for goes at 'low', behind what a screen waits for. */
+  priority?: RequestPriority;
 }
 
 export type HttpErrorKind = 'status' | 'network' | 'aborted' | 'timeout' | 'reply';
@@ -206,7 +208,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   let text: string;
   try {
     try {
-      res = await fetch(url, { method: options.method, headers, body, signal });
+      res = await fetch(url, { method: options.method, headers, body, signal, ...(options.priority ? { priority: options.priority } : {}) });
     } catch (e) {
       throw failure(e);
     }

@@ -9,7 +9,7 @@ import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../c
 import { app, resetAppState } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { hasQueueBackupTimer, sqs } from './queue';
+import { BURST_RECEIVES, hasQueueBackupTimer, sqs } from './queue';
 import { connectionStatus } from './connectionStatus';
 import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
 import { connectRestaurant } from '../app/restaurant';
@@ -249,6 +249,20 @@ describe('receiving', () => {
     expect(details).toEqual(orders.map((o) => o.id));
     await until('three deletions', () => logged('removed_message').length >= 3);
     expect(logged('removed_message').map((e) => e.msg?.split('Removed message: ')[1])).toEqual(received);
+  });
+
+  it('while replies come back full, extra receives that do not wait fetch the rest of a burst; every order once', async () => {
+    const placed = [];
+    for (let i = 0; i < 35; i++) placed.push((await control.placeOrder({ restaurant_id: demo.restaurantId })).id);
+    open();
+    await until('every order', () => app.pendingOrders.length === 35);
+    await settle();
+    expect(app.pendingOrders.map((o) => o.id).sort()).toEqual([...placed].sort());
+    const receives = await queueCalls('ReceiveMessage');
+    const waits = receives.map((r) => (bodyOf(r) as { WaitTimeSeconds: number }).WaitTimeSeconds);
+    expect(waits.filter((w) => w === 0).length).toBeGreaterThan(0);
+    expect(waits.filter((w) => w === 0).length).toBeLessThanOrEqual(BURST_RECEIVES * 4);
+    expect(logged('received_message')).toHaveLength(35);
   });
 
   it('after an empty reply receives again at once, so one long poll is always open', async () => {

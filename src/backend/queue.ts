@@ -42,6 +42,11 @@ export const DETAILS_AT_ONCE = MAX_MESSAGES;
  * to ask again when its message comes back.
  */
 export const DETAILS_TIME_LIMIT_MS = 20_000;
+/**
+ * Extra receives under way at most while replies come back full: the next messages of a rush are on their way
+ * while a reply is handled. They ask without waiting, so an emptied queue frees their connections at once.
+ */
+export const BURST_RECEIVES = 2;
 /** While on the proxy, the standard queue is checked again at most this often. */
 export const STANDARD_RECHECK_MS = 60_000;
 
@@ -61,6 +66,8 @@ interface Session {
   applying: Promise<void>;
   /** Deletes waiting for the paint of their reply's cards, each with the way to call its wait off. */
   readonly deletesDue: Map<() => void, () => void>;
+  /** Extra receives of a burst under way. */
+  burstReceives: number;
 }
 
 let session: Session | undefined;
@@ -330,6 +337,27 @@ function recheckStandard(s: Session, connection: QueueConnection): void {
   });
 }
 
+/**
+ * While replies come back full, an extra receive beside the chain; its reply is handled like any other (after
+ * the replies that arrived before it). It ends the burst when it comes back short, and fails quietly: the chain's
+ * own receives do the retrying.
+ */
+function burstReceive(s: Session, connection: QueueConnection): void {
+  if (s.burstReceives >= BURST_RECEIVES) return;
+  s.burstReceives += 1;
+  connection.receive(0).then(
+    (messages) => {
+      s.burstReceives -= 1;
+      if (!isCurrent(s)) return;
+      if (messages.length > 0) handleReply(s, connection, messages);
+      if (messages.length === MAX_MESSAGES) burstReceive(s, connection);
+    },
+    () => {
+      s.burstReceives -= 1;
+    },
+  );
+}
+
 /** One receive, and the next one as soon as it has ended, while this one is still the latest. */
 async function checkQueue(): Promise<void> {
   clearNextReceive();
@@ -367,6 +395,7 @@ async function checkQueue(): Promise<void> {
   receiveSucceeded();
   recheckStandard(s, connection);
   if (messages.length > 0) handleReply(s, connection, messages);
+  if (messages.length === MAX_MESSAGES) burstReceive(s, connection);
   if (!isCurrent(s) || checkNumber !== thisCheck) return;
   const early = MIN_RECEIVE_GAP_MS - (performance.now() - lastStartMonotonic);
   if (messages.length === 0 && early > 0) receiveAfter(early);
@@ -406,6 +435,7 @@ function init(secretKey: string | null | undefined, restaurantId: string | null 
     standardCheckedAt: 0,
     applying: Promise.resolve(),
     deletesDue: new Map(),
+    burstReceives: 0,
   };
   session = s;
   // The status counts from the first opening; a failed set-up, retried every minute, keeps it counting.
