@@ -13,6 +13,7 @@ import { apiUsersDetails, apiPosPingUrl } from '../backend/api';
 import { sqs } from '../backend/queue';
 import { pingServer, pingUrl, runningHealthTimers, startInterval, stopHealthTimers, HEARTBEAT_MS, RETRY_MS } from './heartbeat';
 import { pingOptions } from './pingRequest';
+import { WIFI_STEP_LIMIT_MS } from './wifiCycle';
 import { resetCheckInForTests } from './checkIn';
 import { resetLogUploadForTests, sendDeviceLogs } from './logUpload';
 import { resetWebVersionForTests } from './webVersion';
@@ -186,6 +187,24 @@ describe('pingServer', () => {
     await until(() => expect(codes()).toContain('hb_error'));
     await until(() => expect(codes().slice(2)).toEqual(logged));
     expect(seen).toEqual(switches);
+  });
+
+  it.each([
+    { name: 'switching off', hangs: false, logged: ['wifi_disabling', 'wifi_disable_failed'] },
+    { name: 'switching on', hangs: true, logged: ['wifi_disabling', 'wifi_enabling', 'wifi_enable_failed'] },
+  ])('a Wi-Fi switch that never answers ($name) fails at its time limit, and the retries still go', async ({ hangs, logged }) => {
+    setUp({
+      onReady: (cb) => cb(),
+      wifi: { setEnabled: (on) => (on === hangs ? new Promise<void>(() => undefined) : Promise.resolve()) },
+    });
+    await fault({ status: 500, times: 10 });
+    fakeTimers();
+    pingServer();
+    await until(() => expect(codes()).toContain('hb_error'));
+    await vi.advanceTimersByTimeAsync(WIFI_STEP_LIMIT_MS);
+    expect(codes().slice(2)).toEqual(logged);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await until(async () => expect(await pings()).toBe(2));
   });
 
   it('web mode never touches Wi-Fi', async () => {
