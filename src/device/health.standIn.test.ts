@@ -4,7 +4,7 @@ import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { FaultRule } from '../../simulator/control/faults';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import type { DeviceBridge } from '../platform/bridge';
-import { closeDialog, dialogs, dismissTop, type OpenDialog } from '../platform/dialogs';
+import { alert, closeDialog, dialogs, dismissTop, type OpenDialog } from '../platform/dialogs';
 import { app, resetAppState } from '../core/state';
 import { bases, resetBases } from '../core/deploy';
 import { addLog, getNewLogCount, resetLogForTests, restoreLog, setNewLogCount } from '../core/log';
@@ -370,5 +370,19 @@ describe('dailyCheckIn from the heartbeat', () => {
     expect((await device()).check_ins).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2 * 3_600_000);
     expect(prompt()).toBeUndefined();
+  });
+
+  it('waits while another dialog is open and comes at the first minute after it closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 10, 0));
+    void alert('Refund half filled');
+    startInterval();
+    await vi.advanceTimersByTimeAsync(3 * HEARTBEAT_MS);
+    expect(prompt()).toBeUndefined();
+    expect(codes()).not.toContain('check_in_attempt');
+    closeTop('ok');
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    expect(prompt()).toBeDefined();
+    expect(dialogs.stack).toHaveLength(1);
   });
 });
