@@ -38,7 +38,8 @@ export function loadSounds(): void {
 }
 
 function debugAlert(text: string, values?: Record<string, string>): void {
-  if (app.isDebug) void alert(x(text, values));
+  // Identical ones join the open one with a count: every ring would otherwise open two more.
+  if (app.isDebug) void alert(x(text, values), { merge: true });
 }
 
 function isRefusal(err: unknown): boolean {
