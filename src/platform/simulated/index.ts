@@ -41,6 +41,9 @@ export interface SimulatedDeviceControl {
 
 type StarKind = 'Bluetooth' | 'USB' | 'LAN';
 
+/** Where the simulated printers hand each ticket: the stand-in's printer view, through the terminal's HTTP client. */
+export type PrinterView = (ticket: Record<string, unknown>) => Promise<void>;
+
 declare global {
   interface Window { simulatedDevice?: SimulatedDeviceControl }
 }
@@ -51,7 +54,7 @@ const PROTECTED_PREFIX = 'simulated-protected:';
  * A device that lives inside the browser: every plugin of the bridge, with printers that hand what they receive
  * to the stand-in's printer view, and events that tests (through `window.simulatedDevice`) can raise.
  */
-export function createSimulatedDevice(win: Window): DeviceBridge {
+export function createSimulatedDevice(win: Window, printerView: PrinterView): DeviceBridge {
   const listeners = new Map<Event, Set<(payload: unknown) => void>>();
   const on = (ev: Event, cb: (payload: unknown) => void): Unsubscribe => {
     let set = listeners.get(ev);
@@ -88,12 +91,7 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
 
   const printed = async (ticket: Record<string, unknown>): Promise<void> => {
     if (control.printerError) throw new Error(control.printerError);
-    const res = await fetch(new URL('_control/printed', win.location.origin + '/').toString(), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(ticket),
-    });
-    if (!res.ok) throw new Error(`printer view answered ${res.status}`);
+    await printerView(ticket);
   };
   const ls = win.localStorage;
   let camera: CameraScan | undefined;
