@@ -49,4 +49,28 @@ test.describe('debug mode', () => {
     await page.getByRole('button', { name: 'Disable Debug Mode' }).click();
     await expect(mark).toHaveCount(0);
   });
+
+  for (const { lang, scheme, mark, count, restaurant } of [
+    { lang: 'es', scheme: 'dark' as const, mark: 'Depuración', count: /^Mostrado \d+ veces$/, restaurant: /^Restaurante:/ },
+    { lang: 'fr', scheme: 'light' as const, mark: 'Débogage', count: /^Affiché \d+ fois$/, restaurant: /^Restaurant:/ },
+  ]) {
+    test(`in ${lang} with the ${scheme} theme the mark and the count are translated`, async ({ page, loggedInPage }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const { place } = await loggedInPage({
+        path: '/about',
+        query: 'device=simulated',
+        clock: true,
+        storage: { appConfig: { deviceId: 'e2e-debug', alertOnNewOrder: false, langCode: lang } },
+      });
+      await page.getByRole('button', { name: restaurant }).click();
+      await page.getByRole('dialog').getByRole('button').click();
+      await expect(page.getByRole('link', { name: mark, exact: true })).toBeVisible();
+      await place();
+      await within(page, () => expect(page.getByText(count).first()).toBeVisible({ timeout: 1_000 }));
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        await page.screenshot({ path: `/work/wt/notes/alerts/debug-${lang}-${scheme}-${size.width}.png` });
+      }
+    });
+  }
 });
