@@ -11,6 +11,7 @@ import { loadQueueSdk, MAX_MESSAGES, QueueConnection, WAIT_SECONDS, type QueueCr
 import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueErrors';
 import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
+import { afterPaint } from '../platform/afterPaint';
 
 /**
  * The client of the restaurant's order queue: one long poll always open (the next starts as soon as one ends), a
@@ -58,6 +59,8 @@ interface Session {
   standardCheckedAt: number;
   /** The effects of the messages received so far, in message order. */
   applying: Promise<void>;
+  /** Deletes waiting for the paint of their reply's cards, each with the way to call its wait off. */
+  readonly deletesDue: Map<() => void, () => void>;
 }
 
 let session: Session | undefined;
@@ -155,7 +158,8 @@ function details(s: Session, orderId: string): Promise<OrderRecord> {
   });
 }
 
-function removeMessage(s: Session, connection: QueueConnection, message: Message, id: string): void {
+function removeMessage(s: Session, connection: QueueConnection, message: Message): void {
+  const id = message.MessageId ?? '';
   const handle = message.ReceiptHandle;
   if (!handle) {
     addLog(`Error removing message: ${id} Error: no receipt handle`, 'remove_message_error');
@@ -171,10 +175,49 @@ function removeMessage(s: Session, connection: QueueConnection, message: Message
 }
 
 /**
- * Prepares one received message at once (logged, a new order told to the service, details requested) and resolves
- * to its effect, which also deletes it; never rejects.
+ * Deletes the handled messages of one reply in one call; an entry the batch did not delete, or every entry of a
+ * batch that failed, is deleted again on its own.
  */
-function prepareMessage(s: Session, connection: QueueConnection, message: Message): Promise<() => void> {
+function removeMessages(s: Session, connection: QueueConnection, messages: readonly Message[]): void {
+  const [only] = messages;
+  if (messages.length === 1 && only) {
+    removeMessage(s, connection, only);
+    return;
+  }
+  const entries = messages.flatMap((message, i) => (message.ReceiptHandle ? [{ id: `m${i}`, receiptHandle: message.ReceiptHandle, message }] : []));
+  for (const message of messages) if (!message.ReceiptHandle) removeMessage(s, connection, message);
+  if (entries.length === 0) return;
+  connection.deleteBatch(entries).then(
+    (failed) => {
+      for (const e of entries) {
+        if (failed.includes(e.id)) removeMessage(s, connection, e.message);
+        else addLog(`Removed message: ${e.message.MessageId ?? ''}`, 'removed_message');
+      }
+    },
+    () => {
+      for (const e of entries) removeMessage(s, connection, e.message);
+    },
+  );
+}
+
+/** The reply's deletes go once its cards are painted, so that signing them never delays the frame staff wait for. */
+function removeAfterPaint(s: Session, connection: QueueConnection, messages: readonly Message[]): void {
+  if (messages.length === 0) return;
+  const send = (): void => {
+    s.deletesDue.delete(send);
+    removeMessages(s, connection, messages);
+  };
+  s.deletesDue.set(send, afterPaint(send));
+}
+
+/** A message's effect on the collections; answers the message when it was handled and is to be deleted. */
+type Effect = () => Message | undefined;
+
+/**
+ * Prepares one received message at once (logged, a new order told to the service, details requested) and resolves
+ * to its effect, which answers the message when it is to be deleted; never rejects.
+ */
+function prepareMessage(s: Session, message: Message): Promise<Effect> {
   const id = message.MessageId ?? '';
   const parsed = parseMessageBody(message.Body);
   if (parsed.kind === 'bad') {
@@ -184,8 +227,7 @@ function prepareMessage(s: Session, connection: QueueConnection, message: Messag
       reason: parsed.reason,
       ...(parsed.type ? { type: parsed.type } : {}),
     });
-    removeMessage(s, connection, message, id);
-    return Promise.resolve(() => undefined);
+    return Promise.resolve(() => message);
   }
   const type = parsed.kind === 'event' ? parsed.event.type : parsed.type;
   addLog(`Received SQS ${type}: ${id}`, 'received_message', { messageId: id, Attributes: message.Attributes });
@@ -196,11 +238,12 @@ function prepareMessage(s: Session, connection: QueueConnection, message: Messag
     addLog(`Could not handle SQS message ${id}: no order handling is installed`, 'message_handling_error', { messageId: id, type });
     return Promise.resolve(() => undefined);
   }
-  const failed = (error: unknown): (() => void) => () => {
-    if (!isCurrent(s)) return;
+  const failed = (error: unknown): Effect => () => {
+    if (!isCurrent(s)) return undefined;
     // Not deleted: the message comes back after its visibility timeout and is handled again.
     const facts = errorFacts(error, s.redact);
     addLog(`Could not handle SQS message ${id}: ${facts.message}`, 'message_handling_error', { messageId: id, type, error: facts });
+    return undefined;
   };
   let prepared: Promise<Apply>;
   try {
@@ -214,10 +257,9 @@ function prepareMessage(s: Session, connection: QueueConnection, message: Messag
       try {
         outcome = apply();
       } catch (error) {
-        failed(error)();
-        return;
+        return failed(error)();
       }
-      if (outcome === 'handled' && isCurrent(s)) removeMessage(s, connection, message, id);
+      return outcome === 'handled' && isCurrent(s) ? message : undefined;
     },
     failed,
   );
@@ -225,16 +267,20 @@ function prepareMessage(s: Session, connection: QueueConnection, message: Messag
 
 /**
  * Handles a reply: every message is prepared at once (details side by side, a few at a time), and the effects are
- * applied in message order, after those of earlier replies. Receiving does not wait for any of it.
+ * applied in message order, after those of earlier replies; the messages handled are deleted together once the
+ * reply's cards are painted (one that failed is left out, and comes back). Receiving does not wait for any of it.
  */
 function handleReply(s: Session, connection: QueueConnection, messages: Message[]): void {
-  const effects = messages.map((m) => prepareMessage(s, connection, m));
+  const effects = messages.map((m) => prepareMessage(s, m));
   s.applying = s.applying.then(async () => {
+    const handled: Message[] = [];
     for (const effect of effects) {
       const run = await effect;
       if (!isCurrent(s)) return;
-      run();
+      const done = run();
+      if (done) handled.push(done);
     }
+    if (isCurrent(s)) removeAfterPaint(s, connection, handled);
   });
 }
 
@@ -359,6 +405,7 @@ function init(secretKey: string | null | undefined, restaurantId: string | null 
     failuresOnQueue: 0,
     standardCheckedAt: 0,
     applying: Promise.resolve(),
+    deletesDue: new Map(),
   };
   session = s;
   // The status counts from the first opening; a failed set-up, retried every minute, keeps it counting.
@@ -371,6 +418,11 @@ function destroy(): void {
   session = undefined;
   if (s) {
     s.controller.abort();
+    // Handled messages are deleted now rather than after a paint: left on the queue they would come back.
+    for (const [send, callOff] of s.deletesDue) {
+      callOff();
+      send();
+    }
     s.connection?.close();
   }
   if (queueTimer !== undefined) {

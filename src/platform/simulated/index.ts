@@ -1,48 +1,10 @@
-import type { DeviceBridge, FoundPrinter, SoundName, StarPort, Unsubscribe } from '../bridge';
+import type { DeviceBridge, FoundPrinter, StarPort, Unsubscribe } from '../bridge';
 import { htmlAudioPlayer } from '../sound';
 import { showSimulatedDevicePanel } from './panel';
 import { startCameraScan, type CameraScan } from './cameraQr';
-import type { NativeCall } from './nativeSide';
+import type { DeviceEvent, PrinterView, SimulatedDeviceControl } from './control';
 
-type Event = 'pause' | 'resume' | 'online' | 'offline' | 'keyboardShow' | 'keyboardHide' | 'pushMessage' | 'pushToken';
-
-/** What tests and the demo's panel use to drive the simulated device. */
-export interface SimulatedDeviceControl {
-  emit(event: Event, payload?: unknown): void;
-  battery: { level: number; charging: boolean };
-  wifiEnabled: boolean;
-  /** Which Wi-Fi switch fails: switching off, switching on, or none. */
-  wifiFails: 'off' | 'on' | null;
-  /** Every Wi-Fi switch asked for, in order. */
-  wifiSwitches: boolean[];
-  power: { powerSave: boolean; interactive: boolean; standbyBucket: number; idle: boolean; ignoringBatteryOptimizations: boolean };
-  batteryOptimizationRequests: number;
-  /** The managed-device restrictions (e.g. DEVICE_ID). */
-  restrictions: Record<string, unknown>;
-  /** Permissions not listed count as granted. */
-  permissions: Record<string, boolean>;
-  /** Every permission request, with the names asked for. */
-  permissionRequests: string[][];
-  pushToken: string;
-  plays: SoundName[];
-  opened: Array<{ url: string; target: string; options: string }>;
-  /** When set, printers answer with this error. */
-  printerError: string | null;
-  keptAwake: boolean;
-  /** What Star port discovery answers per interface kind: ports, or an error text. */
-  starPorts: Record<StarKind, StarPort[] | string>;
-  /** What the print bridge's scan answers: printers, an error text, or null for a bridge that never answers. */
-  foundPrinters: FoundPrinter[] | string | null;
-  /** When set, the QR scanner answers with this text instead of reading the camera. */
-  qrText: string;
-  /** Behind the app's plugin layer (`device=simulated-app`): every plugin call that crossed to the native side. */
-  nativeCalls?: NativeCall[];
-}
-
-type StarKind = 'Bluetooth' | 'USB' | 'LAN';
-
-/** Where the simulated printers hand each ticket: the stand-in's printer view, through the terminal's HTTP client. */
-export type PrinterView = (ticket: Record<string, unknown>) => Promise<void>;
+export type { PrinterView, SimulatedDeviceControl } from './control';
 
 declare global {
   interface Window { simulatedDevice?: SimulatedDeviceControl }
@@ -55,8 +17,8 @@ const PROTECTED_PREFIX = 'simulated-protected:';
  * to the stand-in's printer view, and events that tests (through `window.simulatedDevice`) can raise.
  */
 export function createSimulatedDevice(win: Window, printerView: PrinterView): DeviceBridge {
-  const listeners = new Map<Event, Set<(payload: unknown) => void>>();
-  const on = (ev: Event, cb: (payload: unknown) => void): Unsubscribe => {
+  const listeners = new Map<DeviceEvent, Set<(payload: unknown) => void>>();
+  const on = (ev: DeviceEvent, cb: (payload: unknown) => void): Unsubscribe => {
     let set = listeners.get(ev);
     if (!set) listeners.set(ev, (set = new Set()));
     set.add(cb);
