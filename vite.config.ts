@@ -20,7 +20,7 @@ export default defineConfig({
   plugins: [vue(), cspPlugin()],
   base: './',
   define: {
-    __DEPLOY__: JSON.stringify({ apiURL: deploy.apiURL, wlApiURL: deploy.wlApiURL, deviceCodeApiSecret: deploy.deviceCodeApiSecret, sweepMinutes: deploy.sweepMinutes, fallbackAgentEmail: deploy.fallbackAgentEmail }),
+    __DEPLOY__: JSON.stringify({ apiURL: deploy.apiURL, wlApiURL: deploy.wlApiURL, deviceCodeApiSecret: deploy.deviceCodeApiSecret, sweepMinutes: deploy.sweepMinutes, sharedSweepSeconds: deploy.sharedSweepSeconds, fallbackAgentEmail: deploy.fallbackAgentEmail }),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
