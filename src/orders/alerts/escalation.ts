@@ -4,6 +4,7 @@ import type { RestaurantRecord } from '../../core/records';
 import { playSound } from './sounds';
 import { raiseAlertAgain } from './newOrderAlert';
 import { timelineOf } from '../timeline';
+import { isListeningTab } from '../../core/listeningTab';
 
 export const DEFAULT_REALERT_MINUTES = 3;
 export const DEFAULT_FLASHING_MINUTES = 6;
@@ -29,8 +30,12 @@ export function escalationDelays(r: RestaurantRecord | null | undefined): { real
   };
 }
 
-/** One look at the pending orders: an order waiting past a delay is alerted again, once per delay. */
+/**
+ * One look at the pending orders: an order waiting past a delay is alerted again, once per delay. Only the tab that
+ * listens to the queue escalates; another tab of the terminal would ring and flash for the same orders.
+ */
 export function checkPendingOrders(now = Date.now()): void {
+  if (!isListeningTab()) return;
   const ids = new Set(app.pendingOrders.map((o) => o.id));
   for (const id of waiting.keys()) if (!ids.has(id)) waiting.delete(id);
   const { realertMs, flashingMs } = escalationDelays(app.restaurant);
