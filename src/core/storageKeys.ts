@@ -22,6 +22,8 @@ export const storageKeys = [
   'autoPrinted',
   'queueListener',
   'orderTimelines',
+  'alertedOrders',
+  'networkLogWriter',
 ] as const;
 
 export type StorageKey = (typeof storageKeys)[number];

@@ -7,6 +7,7 @@ import { settleUnanswered, settleUnansweredStatus } from './unanswered';
 import { handBackOrder, orderAdjusted, orderConfirmed, orderRejected } from './RestaurantOrders';
 import { trackerStatusesForOrder } from './preparation';
 import { recordStep } from './timeline';
+import { awaitingAnswer } from './orderChanges';
 
 /**
  * What staff do to an order from a screen: confirm, adjust, reject, track and close. Each answer changes the
@@ -29,6 +30,8 @@ function awaitAnswer(order: OrderRecord, action: FailedAction, sent: Promise<unk
   order.failedAction = undefined;
   order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', action);
+  const answered = awaitingAnswer(order.id);
+  void sent.then(answered, answered);
   const refused = (): void => {
     recordStep(order.id, 'not accepted', action);
     handBack(order, action);
@@ -82,7 +85,10 @@ export function trackOrder(order: OrderRecord, statusName: string): Promise<bool
   order.failedAction = undefined;
   order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', statusName);
-  return apiOrdersTrack(order.id, statusName).then(
+  const answered = awaitingAnswer(order.id);
+  const sent = apiOrdersTrack(order.id, statusName);
+  void sent.then(answered, answered);
+  return sent.then(
     () => {
       recordStep(order.id, 'accepted', statusName);
       return finished;
@@ -104,7 +110,10 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
   if (!last) return Promise.resolve(false);
   const id = order.id;
   recordStep(id, 'sent', last.name);
-  return apiOrdersTrack(id, last.name, true).then(
+  const answered = awaitingAnswer(id);
+  const sent = apiOrdersTrack(id, last.name, true);
+  void sent.then(answered, answered);
+  return sent.then(
     () => {
       recordStep(id, 'accepted', last.name);
       return true;
