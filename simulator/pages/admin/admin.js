@@ -162,6 +162,9 @@ function renderFaults(faults) {
           rule.status ? `status ${rule.status}` : '',
           rule.delayMs ? `delay ${rule.delayMs} ms` : '',
           rule.drop ? 'drop' : '',
+          rule.dropAfter ? 'drop after the change' : '',
+          rule.hang ? 'never answer' : '',
+          rule.hangAfter ? 'never answer after the change' : '',
           rule.times ? `${rule.times} more` : '',
         ].filter(Boolean).join(' · '),
       ),
@@ -401,6 +404,7 @@ $('#rule-form').addEventListener('submit', (event) => {
   for (const name of ['path', 'method']) if (form.get(name)) rule[name] = form.get(name);
   for (const name of ['status', 'delayMs', 'times']) if (form.get(name)) rule[name] = Number(form.get(name));
   if (form.get('drop')) rule.drop = true;
+  if (form.get('hang')) rule.hang = true;
   setFault({ addRules: [rule] });
   event.target.reset();
 });
