@@ -9,7 +9,7 @@ import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../c
 import { app, resetAppState } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { hasQueueBackupTimer, sqs } from './queue';
+import { BURST_RECEIVES, hasQueueBackupTimer, sqs } from './queue';
 import { connectionStatus } from './connectionStatus';
 import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
 import { connectRestaurant } from '../app/restaurant';
@@ -251,6 +251,20 @@ describe('receiving', () => {
     expect(logged('removed_message').map((e) => e.msg?.split('Removed message: ')[1])).toEqual(received);
   });
 
+  it('while replies come back full, extra receives that do not wait fetch the rest of a burst; every order once', async () => {
+    const placed = [];
+    for (let i = 0; i < 35; i++) placed.push((await control.placeOrder({ restaurant_id: demo.restaurantId })).id);
+    open();
+    await until('every order', () => app.pendingOrders.length === 35);
+    await settle();
+    expect(app.pendingOrders.map((o) => o.id).sort()).toEqual([...placed].sort());
+    const receives = await queueCalls('ReceiveMessage');
+    const waits = receives.map((r) => (bodyOf(r) as { WaitTimeSeconds: number }).WaitTimeSeconds);
+    expect(waits.filter((w) => w === 0).length).toBeGreaterThan(0);
+    expect(waits.filter((w) => w === 0).length).toBeLessThanOrEqual(BURST_RECEIVES * 4);
+    expect(logged('received_message')).toHaveLength(35);
+  });
+
   it('after an empty reply receives again at once, so one long poll is always open', async () => {
     await polling();
     // No timer moves: each receive starts as the previous one ends.
@@ -435,6 +449,39 @@ describe('receiving', () => {
     expect([...app.pendingOrders, ...app.activeOrders, ...app.activeAdvanceOrders].map((o) => o.id)).not.toContain(order.id);
     expect(await queueCalls('DeleteMessage')).toHaveLength(0);
     expect((await control.queue(demo.restaurantId)).messages).toHaveLength(1);
+  });
+});
+
+describe('the check entries of an idle queue', () => {
+  /** Lets one more receive end, the faked clock moved on by the long poll's 20 s as on a real idle queue. */
+  async function idleReceive(n: number): Promise<void> {
+    await receivesReach(n);
+    vi.setSystemTime(Date.now() + 20_000);
+  }
+
+  it('writes "Checking cloud queue" at most once a minute, counting the receives in between', async () => {
+    await polling();
+    vi.setSystemTime(Date.now() + 20_000);
+    for (let n = 2; n <= 10; n++) await idleReceive(n);
+    await receivesReach(11);
+    const checks = logged('cloud_queue_check');
+    // The first receive, then one entry per minute of idle receives: three receives each.
+    expect(checks.map((e) => e.data)).toEqual([{ receives: 1 }, { receives: 3 }, { receives: 3 }, { receives: 3 }]);
+    expect(checks.every((e) => e.msg?.endsWith(': Checking cloud queue'))).toBe(true);
+    // An idle hour now writes 60 check entries instead of 180.
+    expect(checks.length).toBeLessThanOrEqual(1 + Math.ceil((10 * 20_000) / 60_000));
+  });
+
+  it('writes the check after a receive that brought messages at once, whatever the minute', async () => {
+    await polling();
+    vi.setSystemTime(Date.now() + 20_000);
+    await idleReceive(2);
+    const before = logged('cloud_queue_check').length;
+    await control.placeOrder({ restaurant_id: demo.restaurantId });
+    await until('the order', () => app.pendingOrders.length + app.activeOrders.length === 1);
+    const answered = await answeredReceives();
+    await receivesReach(answered + 1);
+    expect(logged('cloud_queue_check').length).toBeGreaterThan(before);
   });
 });
 

@@ -42,6 +42,11 @@ export const DETAILS_AT_ONCE = MAX_MESSAGES;
  * to ask again when its message comes back.
  */
 export const DETAILS_TIME_LIMIT_MS = 20_000;
+/**
+ * Extra receives under way at most while replies come back full: the next messages of a rush are on their way
+ * while a reply is handled. They ask without waiting, so an emptied queue frees their connections at once.
+ */
+export const BURST_RECEIVES = 2;
 /** While on the proxy, the standard queue is checked again at most this often. */
 export const STANDARD_RECHECK_MS = 60_000;
 
@@ -61,6 +66,8 @@ interface Session {
   applying: Promise<void>;
   /** Deletes waiting for the paint of their reply's cards, each with the way to call its wait off. */
   readonly deletesDue: Map<() => void, () => void>;
+  /** Extra receives of a burst under way. */
+  burstReceives: number;
 }
 
 let session: Session | undefined;
@@ -330,6 +337,48 @@ function recheckStandard(s: Session, connection: QueueConnection): void {
   });
 }
 
+/**
+ * While replies come back full, an extra receive beside the chain; its reply is handled like any other (after
+ * the replies that arrived before it). It ends the burst when it comes back short, and fails quietly: the chain's
+ * own receives do the retrying.
+ */
+function burstReceive(s: Session, connection: QueueConnection): void {
+  if (s.burstReceives >= BURST_RECEIVES) return;
+  s.burstReceives += 1;
+  connection.receive(0).then(
+    (messages) => {
+      s.burstReceives -= 1;
+      if (!isCurrent(s)) return;
+      if (messages.length > 0) handleReply(s, connection, messages);
+      if (messages.length === MAX_MESSAGES) burstReceive(s, connection);
+    },
+    () => {
+      s.burstReceives -= 1;
+    },
+  );
+}
+
+/**
+ * An idle queue is received from every 20 s all evening: its check entry is written at most once a minute, with the
+ * number of receives since the last entry, or those checks alone would push a shift's log out. A receive after one
+ * that brought messages or failed is written at once.
+ */
+export const CHECK_LOG_EVERY_MS = 60_000;
+let checkLoggedAt: number | undefined;
+let receivesSinceLog = 0;
+let lastReceiveIdle = false;
+
+function logCheck(): void {
+  receivesSinceLog += 1;
+  const now = Date.now();
+  // A clock set back counts as due.
+  const due = checkLoggedAt === undefined || now - checkLoggedAt >= CHECK_LOG_EVERY_MS || now < checkLoggedAt;
+  if (lastReceiveIdle && !due) return;
+  addLog('Checking cloud queue', 'cloud_queue_check', { receives: receivesSinceLog });
+  checkLoggedAt = now;
+  receivesSinceLog = 0;
+}
+
 /** One receive, and the next one as soon as it has ended, while this one is still the latest. */
 async function checkQueue(): Promise<void> {
   clearNextReceive();
@@ -343,13 +392,14 @@ async function checkQueue(): Promise<void> {
     addLog('No cloud queue available', 'cloud_queue_unavailable');
     return;
   }
-  addLog('Checking cloud queue', 'cloud_queue_check');
+  logCheck();
   let messages: Message[];
   try {
     messages = await connection.receive();
   } catch (error) {
     // A receive cut short by `destroy` is no failure of the queue.
     if (!isCurrent(s)) return;
+    lastReceiveIdle = false;
     errorCount += 1;
     if (errorCount > ALERT_AFTER_ERRORS) raiseConnectionAlert();
     const facts = errorFacts(error, s.redact);
@@ -360,6 +410,7 @@ async function checkQueue(): Promise<void> {
     return;
   }
   if (!isCurrent(s)) return;
+  lastReceiveIdle = messages.length === 0;
   errorCount = 0;
   s.failuresOnQueue = 0;
   // The full-screen banner comes down by itself once the queue answers again.
@@ -367,6 +418,7 @@ async function checkQueue(): Promise<void> {
   receiveSucceeded();
   recheckStandard(s, connection);
   if (messages.length > 0) handleReply(s, connection, messages);
+  if (messages.length === MAX_MESSAGES) burstReceive(s, connection);
   if (!isCurrent(s) || checkNumber !== thisCheck) return;
   const early = MIN_RECEIVE_GAP_MS - (performance.now() - lastStartMonotonic);
   if (messages.length === 0 && early > 0) receiveAfter(early);
@@ -406,6 +458,7 @@ function init(secretKey: string | null | undefined, restaurantId: string | null 
     standardCheckedAt: 0,
     applying: Promise.resolve(),
     deletesDue: new Map(),
+    burstReceives: 0,
   };
   session = s;
   // The status counts from the first opening; a failed set-up, retried every minute, keeps it counting.
@@ -441,6 +494,9 @@ function handleWith(next: QueueEventTarget | undefined): void {
 /** Stops everything and forgets the counters (tests). The handling installed stays. */
 function reset(): void {
   destroy();
+  checkLoggedAt = undefined;
+  receivesSinceLog = 0;
+  lastReceiveIdle = false;
   lastCheckStart = 0;
   lastStartMonotonic = Number.NEGATIVE_INFINITY;
   checkNumber = 0;

@@ -79,15 +79,16 @@ export class QueueConnection {
 
   /**
    * One long poll, with no time limit of its own: the browser never cuts it short, and a limit below the wait would
-   * end every idle receive. Rejects with the client's error, or with an `AbortError` once closed.
+   * end every idle receive. `waitSeconds` 0 asks without waiting (a burst's extra receive). Rejects with the
+   * client's error, or with an `AbortError` once closed.
    */
-  async receive(): Promise<Message[]> {
+  async receive(waitSeconds = WAIT_SECONDS): Promise<Message[]> {
     const mode = this.mode;
     const reply = await this.guard(mode, true, (client, sdk, abortSignal) =>
       client.send(
         new sdk.ReceiveMessageCommand({
           QueueUrl: this.urlFor(mode),
-          WaitTimeSeconds: WAIT_SECONDS,
+          WaitTimeSeconds: waitSeconds,
           VisibilityTimeout: VISIBILITY_SECONDS,
           MaxNumberOfMessages: MAX_MESSAGES,
           MessageSystemAttributeNames: ['SentTimestamp'],

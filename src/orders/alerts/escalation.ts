@@ -7,6 +7,7 @@ import { recordStep, timelineOf } from '../timeline';
 import { ADVANCE_MINUTES } from '../preparation';
 import { orderDueMs } from '../../core/dueAt';
 import { serviceNow } from '../../core/serviceClock';
+import { isListeningTab } from '../../core/listeningTab';
 
 export const DEFAULT_REALERT_MINUTES = 3;
 export const DEFAULT_FLASHING_MINUTES = 6;
@@ -55,9 +56,11 @@ export function escalationShows(order: DueOrder, step: Step): Showing {
 
 /**
  * One look at the pending orders: an order waiting past a delay is alerted again, once per delay. An advance order
- * rings once and reaches the flashing step only once it is due within the cut-off.
+ * rings once and reaches the flashing step only once it is due within the cut-off. Only the tab that listens to the
+ * queue escalates; another tab of the terminal would ring and flash for the same orders.
  */
 export function checkPendingOrders(now = Date.now()): void {
+  if (!isListeningTab()) return;
   const ids = new Set(app.pendingOrders.map((o) => o.id));
   for (const id of waiting.keys()) if (!ids.has(id)) waiting.delete(id);
   const { realertMs, flashingMs } = escalationDelays(app.restaurant);
