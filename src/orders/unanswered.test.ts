@@ -25,6 +25,8 @@ type Modules = [
   typeof import('../parts/prep-time/PrepTimeCtrl'),
   typeof import('../app/restaurant'),
   typeof import('../platform/dialogs'),
+  typeof import('../screens/handoff/HandoffCtrl'),
+  typeof import('../core/localStore'),
 ];
 
 let server: StandInServer;
@@ -51,6 +53,8 @@ beforeAll(async () => {
     import('../parts/prep-time/PrepTimeCtrl'),
     import('../app/restaurant'),
     import('../platform/dialogs'),
+    import('../screens/handoff/HandoffCtrl'),
+    import('../core/localStore'),
   ]);
   m[12].connectRestaurant();
 });
@@ -215,5 +219,29 @@ describe('an answer that gets no answer in time', () => {
     await vi.waitFor(async () => expect((await server.control.requests()).some((r) => r.path.includes('api/restaurants/index'))).toBe(true));
     await vi.waitFor(() => expect(ctrl.lead).toBe(45));
     ctrl.destroy();
+  });
+
+  it('a handoff pause the service made without answering: the row says the outcome is unknown, and the switch shows the service\'s state', async () => {
+    const { app } = m[2];
+    const [handoff, store] = [m[14], m[15]];
+    const login = await m[5].apiUsersDetails('demo@example.com', 'demo');
+    store.setInLocalStorage('secretKey', login.s);
+    store.setInLocalStorage('restaurantId', rid);
+    store.setInLocalStorage('userKey', login.k);
+    app.restaurant = (await m[5].apiRestaurantsIndex(rid, secret)) as typeof app.restaurant;
+    const partner = (type: string) => handoff.enabledPartners().find((p) => p.type === type);
+    const entry = partner('ubereats');
+    if (!entry) throw new Error('no partner');
+    expect(entry.paused).toBe(false);
+    const ctrl = new handoff.HandoffCtrl();
+    ctrl.open();
+    await server.control.faults({ rules: [{ path: 'handoff/status', hangAfter: true, times: 1 }] });
+    ctrl.pauseProvider(entry, true);
+    await vi.waitFor(async () => expect((await server.control.requests()).some((r) => r.status === null)).toBe(true));
+    await vi.advanceTimersByTimeAsync(handoff.HANDOFF_TIME_LIMIT_MS);
+    await vi.waitFor(() => expect(ctrl.state.unanswered.ubereats).toBe(true));
+    expect([ctrl.state.sending.ubereats, ctrl.state.failed.ubereats]).toEqual([false, false]);
+    await vi.waitFor(async () => expect((await server.control.requests()).some((r) => r.path.includes('api/restaurants/index'))).toBe(true));
+    await vi.waitFor(() => expect(partner('ubereats')?.paused).toBe(true));
   });
 });
