@@ -162,8 +162,11 @@ test.describe('loads that fail', () => {
       await loggedInPage({ path: '/view-settings', storage: { appConfig: { deviceId: `e2e-${lang.code}`, langCode: lang.code } } });
       const line = page.getByRole('alert').filter({ hasText: lang.line });
       await expect(line).toBeVisible();
-      await line.getByRole('button', { name: lang.retry }).click();
+      // By keyboard: the retry is a real button.
+      await line.getByRole('button', { name: lang.retry }).focus();
+      await page.keyboard.press('Enter');
       await expect(line).toHaveCount(0);
+      await expect(page.getByRole('checkbox').first()).toBeVisible();
     });
   }
 
