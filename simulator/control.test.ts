@@ -223,7 +223,7 @@ describe('orders through the control API', () => {
 
   it.each([
     ['an empty body', ''],
-    ['a body over 256 KiB', 'x'.repeat(262_145)],
+    ['a body over 1 MiB', 'x'.repeat(1024 * 1024 + 1)],
     ['a character SQS does not allow', 'new_order \u0000'],
   ])('refuses a raw message SQS would refuse with 400: %s', async (_name, body) => {
     const res = await fetch(`${server.url}/_control/messages`, {
@@ -364,7 +364,14 @@ describe('faults', () => {
     expect(res.status).toBe(400);
     const unknown = JSON.stringify(body).match(/"(dropConnection|time|delay)"/)?.[1] ?? '';
     expect(((await res.json()) as { error: string }).error).toContain(`"${unknown}"`);
-    expect(await (await fetch(`${server.url}/_control/faults`)).json()).toEqual({ rules: [], dropConnections: false, standardQueueDown: false, proxyDown: true, clockSkewSeconds: 0 });
+    expect(await (await fetch(`${server.url}/_control/faults`)).json()).toEqual({
+      rules: [],
+      dropConnections: false,
+      standardQueueDown: false,
+      proxyDown: true,
+      clockSkewSeconds: 0,
+      keepStaleDeletes: false,
+    });
   });
 
   it.each<[string, unknown]>([
@@ -410,6 +417,22 @@ describe('faults', () => {
       fetch(`${server.url}/`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-amz-target' } }),
     ).rejects.toThrow();
     expect(await server.control.requests()).toEqual([expect.objectContaining({ method: 'OPTIONS', queueMode: 'sqs', status: 0, dropped: true })]);
+  });
+
+  it('keeps a message whose delete came with a stale receipt handle, and deletes by the latest', async () => {
+    const { client, queueUrl } = await queueClient('sqs');
+    await server.control.faults({ keepStaleDeletes: true });
+    await server.control.placeOrder({ restaurant_id: 'demo-pizzeria' });
+    // 1 s of visibility is 10 ms at this time scale: the second receive takes the message again.
+    const receive = () => client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, VisibilityTimeout: 1, WaitTimeSeconds: 20 }));
+    const [first] = (await receive()).Messages ?? [];
+    const [second] = (await receive()).Messages ?? [];
+    expect(second?.MessageId).toBe(first?.MessageId);
+    await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: first?.ReceiptHandle }));
+    expect((await server.control.queue('demo-pizzeria')).messages).toHaveLength(1);
+    await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: second?.ReceiptHandle }));
+    expect((await server.control.queue('demo-pizzeria')).messages).toEqual([]);
+    expect(await (await fetch(`${server.url}/_control/faults`)).json()).toMatchObject({ keepStaleDeletes: true });
   });
 
   it('skews the service clock in every reply and in the orders it makes', async () => {

@@ -19,10 +19,11 @@ export class QueueHub {
   readonly sqs: SqsService;
   private readonly keys = new Map<string, IssuedKey>();
 
-  /** `secrets` learns every key pair handed out. */
+  /** `secrets` learns every key pair handed out; `keepStaleDeletes` says whether a stale delete keeps its message. */
   constructor(
     clock: Clock,
     private readonly secrets: SecretValues,
+    keepStaleDeletes: () => boolean = () => false,
   ) {
     this.sqs = new SqsService({
       region: QUEUE_REGION,
@@ -35,6 +36,7 @@ export class QueueHub {
         return key ? { accessKeyId: id, secretAccessKey: key.secretAccessKey } : undefined;
       },
       queueFor: (id) => this.keys.get(id)?.queue,
+      keepStaleDeletes,
     });
   }
 
