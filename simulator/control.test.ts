@@ -101,6 +101,8 @@ describe('orders through the control API', () => {
     ['order_confirmation', { is_rejected: true, reason: 'Closed' }, (o) => expect(o).toMatchObject({ s: 4, status: 'Rejected' }), { is_rejected: true, is_confirmed: false }],
     ['order_adjustment', { minutes: 15 }, (o) => expect(o.time).toBe(35), {}],
     ['order_edit', { special_instructions: 'No onions' }, (o) => expect(o.special_instructions).toBe('No onions'), {}],
+    // The label is made anew with the edit: the printer gets the order as it is now.
+    ['order_edit', { items: [{ menuitem: 'pz-cola', quantity: 3, notes: 'No ice' }] }, (o) => expect(o.zpl_body).toMatch(/\^FD3x Cola[\s\S]*\^FDNote: No ice\^FS/), {}],
     ['order_cancellation', {}, (o) => expect(o).toMatchObject({ s: 2, status: 'Canceled', cancel_time: { sec: expect.any(Number) } }), {}],
     ['order_tracker', { status: 'Ready for Pickup' }, (o) => expect(o).toMatchObject({ status: 'Ready for Pickup', is_ready: true }), { is_done: false, is_rollback: false }],
     ['order_tracker', { is_done: true }, (o) => expect(o).toMatchObject({ status: 'Picked Up', s: 3 }), { is_done: true }],
