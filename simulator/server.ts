@@ -301,7 +301,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       const ctx: RequestContext = { method, param: paramReader(matched.found.params), query, headers: req.headers, body, origin };
       const reply = await matched.found.route.handler(ctx);
       if (fault?.dropAfter) return cutAnswer(req, res, record);
-      send(res, reply, corsHeaders, method === 'HEAD');
+      // The service's front end compresses its answers; the queue's replies and the control API go as they are.
+      send(res, compressReply(reply, acceptEncoding(req), 'dynamic'), corsHeaders, method === 'HEAD');
     } catch (error) {
       send(res, errorReply(error), corsHeaders);
     }
