@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { zplToBase64MultipleAsync } from 'zpl-renderer-js';
 import type { OrderItem, OrderRecord } from './types';
@@ -167,6 +168,13 @@ describe('the labels as a printer draws them', () => {
         ],
       }),
     ],
+    [
+      'wide-glyphs',
+      label({
+        customer_name: 'WOLFGANG MAXIMILIAN WOLLMERSHÄUSER-MÖNCHEBERG',
+        items: [item('1234567890 %%%% #### @@@@ 1234567890 &&&& 0000 8888 9999 ==== ++++ ____ ^^^^ ~~~~', { notes: 'WWW MMM WWWW MMMM WWWWW MMMMM WW MM WWW MMM' })],
+      }),
+    ],
     ['long-order', label({ items: Array.from({ length: 30 }, (_, i) => item(`Garlic knots #${i + 1}`, { quantity: 2, notes: i % 4 === 0 ? 'Extra sauce' : undefined })) })],
   ])('renders the %s label to PNG at the label size', async (name, zpl) => {
     const pictures = await render(zpl);
@@ -177,5 +185,55 @@ describe('the labels as a printer draws them', () => {
       expect(size(png)).toEqual([LABEL.widthDots, LABEL.lengthDots]);
       writeFileSync(join(dir, `label-${name}-${i + 1}.png`), png);
     });
+  });
+
+  /** The rows of an 8-bit greyscale PNG that hold ink, as the renderer writes it. */
+  function inkedRows(png: Buffer): boolean[] {
+    const [width, height] = size(png);
+    const chunks: Buffer[] = [];
+    for (let at = 8; at < png.length; ) {
+      const length = png.readUInt32BE(at);
+      if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+      at += 12 + length;
+    }
+    expect([png[24], png[25], png[28]]).toEqual([8, 0, 0]);
+    const raw = inflateSync(Buffer.concat(chunks));
+    const rows: boolean[] = [];
+    let previous = Buffer.alloc(width);
+    for (let y = 0; y < height; y++) {
+      const filter = raw[y * (width + 1)] ?? 0;
+      const line = Buffer.from(raw.subarray(y * (width + 1) + 1, (y + 1) * (width + 1)));
+      for (let x = 0; x < width; x++) {
+        const left = x > 0 ? (line[x - 1] ?? 0) : 0;
+        const up = previous[x] ?? 0;
+        const corner = x > 0 ? (previous[x - 1] ?? 0) : 0;
+        const p = left + up - corner;
+        const nearest = Math.abs(p - left) <= Math.abs(p - up) && Math.abs(p - left) <= Math.abs(p - corner) ? left : Math.abs(p - up) <= Math.abs(p - corner) ? up : corner;
+        const add = [0, left, up, (left + up) >> 1, nearest][filter] ?? 0;
+        line[x] = ((line[x] ?? 0) + add) & 0xff;
+      }
+      rows.push(line.some((v) => v < 128));
+      previous = line;
+    }
+    return rows;
+  }
+
+  /** Runs of inked rows: the lines a field block came out in. */
+  const inkLines = (rows: boolean[]): number => rows.filter((ink, y) => ink && !rows[y - 1]).length;
+
+  it.each([
+    ['an ordinary long name', 'Extra large family feast with double pepperoni, mushrooms, olives, peppers and a stuffed garlic crust'],
+    ['wide capitals', 'WWW MMM WWWW MMMM WWWWW MMMMM WW MM WWW MMM WWWW MMMM QQQQ OOOO DDDD'],
+    ['one long word', 'Donaudampfschifffahrtsgesellschaftskapitänswitwenrentenauszahlungsstelle'],
+    ['digits and signs', '1234567890 %%%% #### @@@@ 1234567890 &&&& 0000 8888 9999 ==== ++++ ____ ^^^^ ~~~~'],
+  ])('gives %s at least the lines the printer draws it in', async (_what, name) => {
+    const zpl = label({ items: [item(name)] });
+    const field = zpl.split('\n').find((l) => l.includes('^FD1x ')) ?? '';
+    const [, font, width, lines, data] = /\^A0N,(\d+),\d+\^FB(\d+),(\d+),\d+,L,0\^FH\^FD(.*)\^FS$/.exec(field) ?? [];
+    // The same field alone, with room for as many lines as the printer wants.
+    const alone = `^XA^CI28^PW${LABEL.widthDots}^LL${LABEL.lengthDots}^FO30,30^A0N,${font},${font}^FB${width},30,6,L,0^FH^FD${data}^FS^XZ`;
+    const [png] = await render(alone);
+    expect(inkLines(inkedRows(png ?? Buffer.alloc(0)))).toBeLessThanOrEqual(Number(lines));
+    expect(Number(lines)).toBeGreaterThan(1);
   });
 });

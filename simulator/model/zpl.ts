@@ -17,6 +17,7 @@ const QR_HEIGHT = 37 * QR_MAGNIFICATION + 20;
 /**
  * Width of a character of the scalable font as a share of its height, on the wide side: a line estimated here is
  * never longer than the printer's, so the printer wraps each block into at most the lines it was given room for.
+ * Ordinary text needs about 0.42; rows of wide signs (@, %, W) need more than 0.5 (the label test draws them).
  */
 const CHAR_WIDTH = 0.6;
 const INDENT = 40;
