@@ -216,13 +216,15 @@ export function zplLabel(order: OrderRecord, restaurantName: string, dueText: st
 
 function labelProgram(parts: Part[], index: number, total: number): string {
   const lines = ['^XA', '^CI28', `^PW${LABEL.widthDots}`, `^LL${LABEL.lengthDots}`, '^LH0,0'];
-  if (total > 1) lines.push(smallLine(MARGIN, `${index + 1}/${total}`, 'R'));
+  const foot = LABEL.lengthDots - MARGIN - FONT.small;
+  // The number goes at the foot, right, where neither a long heading nor the QR code (left) reaches.
+  if (total > 1) lines.push(smallLine(foot, `${index + 1}/${total}`, 'R'));
   for (const part of parts) {
     if (part.kind === 'text') lines.push(fieldBlock(part));
     else if (part.kind === 'rule') lines.push(`^FO${MARGIN},${part.y}^GB${CONTENT_WIDTH},2,2^FS`);
     else lines.push(`^FO${MARGIN},${part.y}^BQN,2,${QR_MAGNIFICATION}^FH^FDQA,${fieldData(part.data)}^FS`);
   }
-  if (index < total - 1) lines.push(smallLine(LABEL.lengthDots - MARGIN - FONT.small, 'Continued on the next label'));
+  if (index < total - 1) lines.push(smallLine(foot, 'Continued on the next label'));
   lines.push('^XZ');
   return lines.join('\n');
 }
