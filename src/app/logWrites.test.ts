@@ -38,6 +38,13 @@ describe('event log writes', () => {
     expect(writes.mock.calls.filter(([key]) => key === 'networkLog')).toHaveLength(1);
   });
 
+  it('an error entry is written within its task, with the entries before it', async () => {
+    addLog('before');
+    addLog('Error checking cloud queue.', 'cloud_queue_check_error');
+    await Promise.resolve();
+    expect(stored()).toEqual(['Error checking cloud queue.', 'before']);
+  });
+
   it.each([
     ['the page closes', () => window.dispatchEvent(new Event('pagehide'))],
     ['the page goes to the background', () => {

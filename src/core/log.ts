@@ -10,14 +10,16 @@ export type { LogEntry };
 /**
  * The log is stored whole. To keep that cheap at 2500 entries, each entry is serialised once and the stored text is
  * kept as a joined string that only grows at the front and shrinks at the back; the entries of a busy stretch are
- * written together once the page is idle, and at most `LOG_WRITE_MS` after the first of them. The page's closing
- * (or its going to the background) writes what is left, so nothing is lost.
+ * written together once the page is idle, and at most `LOG_WRITE_MS` after the first of them; an error entry goes
+ * at once. The page's closing (or its going to the background) writes what is left, so nothing is lost.
  */
 export const LOG_WRITE_MS = 250;
 let serialized: string[] = [];
 let body = '';
 let writeScheduled = false;
 let callOffWrite: (() => void) | undefined;
+/** A write within this task has been asked for. */
+let writingSoon = false;
 let storeFailing = false;
 let newCount: number | undefined;
 /** Entries added since the last write: what this tab adds to a count another tab may have written meanwhile. */
@@ -118,7 +120,17 @@ function writeLog(): void {
   }
 }
 
-function scheduleWrite(): void {
+/** An error entry is stored within the task that made it: a crash or a power cut right after must not lose it. */
+const URGENT_CODE = /_error$/;
+
+function scheduleWrite(urgent: boolean): void {
+  if (urgent && !writingSoon) {
+    writingSoon = true;
+    queueMicrotask(() => {
+      writingSoon = false;
+      if (writeScheduled) writeLog();
+    });
+  }
   if (writeScheduled) return;
   writeScheduled = true;
   callOffWrite = whenIdle(() => {
@@ -217,7 +229,7 @@ export function addLog(msg?: string | null, code?: string | null, data?: unknown
   if (app.networkLog.length > app.maxLogLength) app.networkLog.splice(app.maxLogLength);
   newCount = readNewCount() + 1;
   unwrittenCount += 1;
-  scheduleWrite();
+  scheduleWrite(code ? URGENT_CODE.test(code) : false);
 }
 
 function isEntry(v: unknown): v is LogEntry {
@@ -275,6 +287,7 @@ export function resetLogForTests(): void {
   writeScheduled = false;
   callOffWrite?.();
   callOffWrite = undefined;
+  writingSoon = false;
   storeFailing = false;
   newCount = undefined;
   unwrittenCount = 0;
