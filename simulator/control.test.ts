@@ -336,6 +336,16 @@ describe('faults', () => {
     expect(record?.durationMs).toBeGreaterThanOrEqual(190);
   });
 
+  it('never answers a chosen path: nothing is handled, the connection stays open until the client gives up', async () => {
+    await server.control.faults({ rules: [{ path: 'api/tablettranslations', neverAnswer: true, times: 1 }] });
+    const url = `${server.apiURL}api/tablettranslations`;
+    await expect(fetch(url, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    const [record] = (await server.control.requests()).filter((r) => r.path === '/api/tablettranslations');
+    expect(record).toBeDefined();
+    expect(record?.status).not.toBe(200);
+    expect((await fetch(url)).status).toBe(200);
+  });
+
   it('drops connections', async () => {
     await server.control.faults({ dropConnections: true });
     await expect(fetch(`${server.apiURL}api/tablettranslations`)).rejects.toThrow();

@@ -118,6 +118,13 @@ const sleep = (ms: number, signal: AbortSignal): Promise<void> =>
     signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
   });
 
+/** Holds a request that is never answered until its client goes away. */
+const untilClosed = (signal: AbortSignal): Promise<void> =>
+  new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    signal.addEventListener('abort', () => resolve(), { once: true });
+  });
+
 /** Starts the ordering-service stand-in. */
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandInServer> {
   const standIn = new StandIn({
@@ -240,6 +247,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     const fault = standIn.faults.take(method, path, operation);
     if (fault?.drop) return drop(req, record);
     if (fault?.delayMs) await sleep(standIn.clock.scaled(fault.delayMs), signal);
+    if (fault?.neverAnswer) return untilClosed(signal);
     if (signal.aborted) return;
     if (fault?.status) return send(res, sqsFault(fault.status, fault.body), SQS_CORS_HEADERS);
     const reply = await standIn.hub.sqs.handle({ method, path, query: rawQuery, headers: req.headers, body: raw, signal }, mode);
@@ -285,6 +293,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     const fault = standIn.faults.take(method, path);
     if (fault?.drop) return drop(req, record);
     if (fault?.delayMs) await sleep(standIn.clock.scaled(fault.delayMs), signal);
+    if (fault?.neverAnswer) return untilClosed(signal);
     if (signal.aborted) return;
     if (fault?.status) {
       const body = fault.body ?? JSON.stringify({ success: false, error: 'Injected fault' });

@@ -123,8 +123,8 @@ export function apiPosAwsAccess(restaurantId: string, secret: Secret, device: st
 
 // ---- Order actions.
 
-function orderAction(path: string, orderId: string, secret: Secret, json: unknown): Promise<Reply> {
-  return request({ method: 'POST', base: 'main', path, params: { orderId }, query: { secret }, json });
+function orderAction(path: string, orderId: string, secret: Secret, json: unknown, timeLimitMs?: number): Promise<Reply> {
+  return request({ method: 'POST', base: 'main', path, params: { orderId }, query: { secret }, json, timeLimitMs });
 }
 
 /** 1 confirms or acknowledges; 3 rejects, with a reason. */
@@ -185,17 +185,17 @@ export interface RefundRequest {
 }
 
 /** "Success" is success; any other reply is the error text to show. */
-export function apiOrdersRefund(orderId: string, refund: RefundRequest, secret: Secret = currentSecret()): Promise<Reply> {
-  return orderAction('api/orders/{orderId}/refund', orderId, secret, refund);
+export function apiOrdersRefund(orderId: string, refund: RefundRequest, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Reply> {
+  return orderAction('api/orders/{orderId}/refund', orderId, secret, refund, timeLimitMs);
 }
 
-export function apiOrdersCancel(orderId: string, reason: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return orderAction('api/orders/{orderId}/cancel', orderId, secret, { reason });
+export function apiOrdersCancel(orderId: string, reason: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Reply> {
+  return orderAction('api/orders/{orderId}/cancel', orderId, secret, { reason }, timeLimitMs);
 }
 
 /** "Success" is success; any other reply is the error text to show. */
-export function apiOrdersCharge(orderId: string, amount: number, description: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return orderAction('api/orders/{orderId}/charge', orderId, secret, { amount, description });
+export function apiOrdersCharge(orderId: string, amount: number, description: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Reply> {
+  return orderAction('api/orders/{orderId}/charge', orderId, secret, { amount, description }, timeLimitMs);
 }
 
 // ---- Restaurant settings, menu and handoff.
@@ -295,8 +295,8 @@ export function apiUsersDetails(email: string, password: string): Promise<Partia
 }
 
 /** Resolves when the PIN is valid; a refusal rejects, with the service's `error` in `serviceError`. */
-export function apiUsersValidatePin(pin: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return request({ method: 'POST', base: 'main', path: 'api/users/validate_pin', query: { secret }, json: { pin } });
+export function apiUsersValidatePin(pin: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Reply> {
+  return request({ method: 'POST', base: 'main', path: 'api/users/validate_pin', query: { secret }, json: { pin }, timeLimitMs });
 }
 
 export interface DeviceRegistration { secret_key: string; api_key: string; restaurant_id: string; error: string }
