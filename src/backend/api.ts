@@ -165,6 +165,7 @@ export function apiOrdersItemizedRefundCalculation(
   orderId: string,
   itemizedRefund: ItemizedRefundRequest,
   secret: Secret = currentSecret(),
+  timeLimitMs?: number,
 ): Promise<Partial<{ calculation: RefundCalculation }>> {
   return recordReply<{ calculation: RefundCalculation }>({
     method: 'POST',
@@ -173,6 +174,7 @@ export function apiOrdersItemizedRefundCalculation(
     params: { orderId },
     query: { secret },
     json: { itemized_refund: itemizedRefund },
+    timeLimitMs,
   });
 }
 

@@ -212,6 +212,21 @@ describe('money requests that never get an answer', () => {
     expect(reloads.length).toBeGreaterThan(0);
   });
 
+  it('a calculation that never answers is given up at its limit, and Calculate comes back', async () => {
+    setMoneyRequestTimeLimitForTests(300);
+    const o = await heldOrder();
+    await s.server.control.faults({ rules: [{ path: `${o.id}/itemized_refund_calculation`, neverAnswer: true, times: 1 }] });
+    const r = refundForm(o, REFUND_TYPE.voidItems);
+    const first = o.items?.[0];
+    if (!first) throw new Error('no item');
+    increaseItemRefundQuantity(r, first);
+    const sending = newSending();
+    await requestCalculation(r, sending);
+    expect([sending.calculating, sending.refundErrorMessage, r.calculation]).toEqual([false, 'The calculation got no answer from the service. Try again.', null]);
+    await requestCalculation(r, sending);
+    expect(r.calculatedFor).toBe(choiceKey(r));
+  });
+
   it('a reload that never answers either ends at its limit too: only closing is left', async () => {
     setMoneyRequestTimeLimitForTests(300);
     const o = await heldOrder();

@@ -67,7 +67,7 @@ export async function requestCalculation(r: RefundRecord, s: RefundSending): Pro
   const key = choiceKey(r);
   s.calculating = true;
   try {
-    const reply = await apiOrdersItemizedRefundCalculation(String(r.order.id), data.itemized_refund);
+    const reply = await apiOrdersItemizedRefundCalculation(String(r.order.id), data.itemized_refund, undefined, moneyRequestTimeLimitMs());
     if (reply.calculation && typeof reply.calculation === 'object') {
       takeCalculation(r, reply.calculation, key);
       s.refundErrorMessage = '';
