@@ -388,7 +388,8 @@ export function apiTablettranslationsTrack(texts: Record<string, { source: strin
 // ---- Device health (white-label base).
 
 export function apiOrdersComplete(orderId: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return request({ method: 'GET', base: 'wl', path: 'api/orders/complete/{orderId}', params: { orderId }, query: { type: 'tablet', secret } });
+  // The received notice waits behind the order's details, which the screen is waiting for.
+  return request({ method: 'GET', base: 'wl', path: 'api/orders/complete/{orderId}', params: { orderId }, query: { type: 'tablet', secret }, priority: 'low' });
 }
 
 export interface PingOptions {

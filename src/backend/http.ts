@@ -1,4 +1,4 @@
-import { bases } from '../core/deploy';
+import { bases, pageBase } from '../core/deploy';
 import { noteServiceDate } from '../core/serviceClock';
 
 /**
@@ -6,7 +6,8 @@ import { noteServiceDate } from '../core/serviceClock';
  * module throws or returns ever holds an address: errors say only what happened (status, network, aborted).
  */
 
-export type Base = 'main' | 'wl';
+/** The service's two bases, and the page's own origin (the stand-in's printer view serving a demo page). */
+export type Base = 'main' | 'wl' | 'page';
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
 /** Keys whose value is null or undefined are left out. */
@@ -32,6 +33,8 @@ export interface RequestOptions {
    * progressing download is never cut. No limit unless given (a write that is cut short may still have been applied).
    */
   timeLimitMs?: number;
+  /** The browser's fetch priority: a notice nobody waits for goes at 'low', behind what a screen waits for. */
+  priority?: RequestPriority;
 }
 
 export type HttpErrorKind = 'status' | 'network' | 'aborted' | 'timeout' | 'reply';
@@ -106,6 +109,7 @@ export function fillPath(path: string, params: Record<string, string | number> =
 }
 
 function baseUrl(base: Base): string {
+  if (base === 'page') return pageBase();
   return base === 'wl' ? bases.wlApiURL : bases.apiURL;
 }
 
@@ -204,7 +208,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   let text: string;
   try {
     try {
-      res = await fetch(url, { method: options.method, headers, body, signal });
+      res = await fetch(url, { method: options.method, headers, body, signal, ...(options.priority ? { priority: options.priority } : {}) });
     } catch (e) {
       throw failure(e);
     }

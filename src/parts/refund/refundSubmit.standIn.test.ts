@@ -5,7 +5,7 @@ import { setInLocalStorage } from '@/core/localStore';
 import type { OrderRecord } from '@/core/records';
 import { app } from '@/core/state';
 import { apiOrdersDetails, apiRestaurantsIndex } from '@/backend/api';
-import { useStandInSession } from '@/app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { moneyRequestUnderWay, resetMoneyRequests, setMoneyRequestTimeLimitForTests } from '@/orders/moneyRequests';
 import { heldOrder as terminalHolds, orderCanceled } from '@/orders/RestaurantOrders';
 import { centsOf } from '../cents';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initRestaurant, resetRestaurantForTests } from '@/core/restaurant';
 import { connectRestaurant } from '@/app/restaurant';
-import { useStandInSession } from '@/app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { GroupsCtrl } from './GroupsCtrl';
 
 connectRestaurant();

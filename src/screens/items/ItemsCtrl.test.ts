@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { MenuItemRecord } from '@/core/records';
-import { useStandInSession } from '@/app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { ItemsCtrl, markEmpty } from './ItemsCtrl';
 import { unixSeconds } from './soldOut';
 

@@ -36,7 +36,7 @@ async function answerAlerts(done: Promise<unknown>): Promise<string[]> {
 }
 
 beforeEach(() => {
-  const bridge = createSimulatedDevice(window);
+  const bridge = createSimulatedDevice(window, async () => undefined);
   device = window.simulatedDevice as SimulatedDeviceControl;
   installFakeHost({ bridge });
   resetAppState();

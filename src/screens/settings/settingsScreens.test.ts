@@ -6,7 +6,7 @@ import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { initRestaurant, resetRestaurantForTests } from '../../core/restaurant';
 import { connectRestaurant } from '../../app/restaurant';
 import { addLog } from '../../core/log';
-import { useStandInScreen, STAND_IN_RESTAURANT } from '../testing/standInScreen';
+import { useStandInScreen, STAND_IN_RESTAURANT } from '@test-support/standInScreen';
 import { LayoutCtrl, SAVE_LABEL } from './LayoutCtrl';
 import { ConnectionCtrl } from './ConnectionCtrl';
 import { settingsEntries } from './settingsEntries';
