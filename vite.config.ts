@@ -25,7 +25,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), cspPlugin()],
   base: './',
   define: {
-    __DEPLOY__: JSON.stringify({ apiURL: deploy.apiURL, wlApiURL: deploy.wlApiURL, deviceCodeApiSecret: deploy.deviceCodeApiSecret, sweepMinutes: deploy.sweepMinutes, fallbackAgentEmail: deploy.fallbackAgentEmail }),
+    __DEPLOY__: JSON.stringify({ apiURL: deploy.apiURL, wlApiURL: deploy.wlApiURL, deviceCodeApiSecret: deploy.deviceCodeApiSecret, sweepMinutes: deploy.sweepMinutes, sharedSweepSeconds: deploy.sharedSweepSeconds, fallbackAgentEmail: deploy.fallbackAgentEmail }),
     __SIMULATED_DEVICE__: JSON.stringify(carriesSimulatedDevice(mode)),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test-support': fileURLToPath(new URL('./test-support', import.meta.url)) } },

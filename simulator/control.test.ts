@@ -36,8 +36,8 @@ afterEach(() => {
 });
 
 /** The real SQS client with the credentials the service hands a terminal, through the queue or the proxy. */
-async function queueClient(via: 'sqs' | 'execute-api' = 'sqs', maxAttempts = 1): Promise<{ client: SQSClient; queueUrl: string }> {
-  const res = await fetch(`${server.apiURL}api/pos/aws_access/demo-pizzeria?type=tablet&device_id=d-1&secret=${demoSecret}`);
+async function queueClient(via: 'sqs' | 'execute-api' = 'sqs', maxAttempts = 1, device = 'd-1'): Promise<{ client: SQSClient; queueUrl: string }> {
+  const res = await fetch(`${server.apiURL}api/pos/aws_access/demo-pizzeria?type=tablet&device_id=${device}&secret=${demoSecret}`);
   const access = (await res.json()) as { queue_url: string; proxy_queue_url: string; aws_key: string; aws_secret: string };
   const credentials = { accessKeyId: access.aws_key, secretAccessKey: access.aws_secret };
   const client = new SQSClient({
@@ -76,6 +76,32 @@ describe('orders through the control API', () => {
     const { client } = await queueClient('sqs');
     const other = `${server.url}/000000000000/orders-chain-downtown`;
     await expect(client.send(new GetQueueAttributesCommand({ QueueUrl: other, AttributeNames: ['All'] }))).rejects.toThrow();
+  });
+
+  it.each([
+    ['restaurant', 1, true],
+    ['device', 2, false],
+  ] as const)('with one queue per %s, each message reaches the two devices %i time(s) in all', async (mode, each, same) => {
+    expect(await server.control.setQueueMode(mode)).toEqual({ mode });
+    const a = await queueClient('sqs', 1, 'tablet-a');
+    const b = await queueClient('sqs', 1, 'tablet-b');
+    expect(a.queueUrl === b.queueUrl).toBe(same);
+    const first = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria' });
+    await server.control.event(first.id, 'order_confirmation', { is_confirmed: true });
+    const got = [...(await receiveAll(a.client, a.queueUrl)), ...(same ? [] : await receiveAll(b.client, b.queueUrl))];
+    expect(got.map((m) => m.type)).toEqual(same ? ['new_order', 'order_confirmation'] : ['new_order', 'order_confirmation', 'new_order', 'order_confirmation']);
+    expect(got).toHaveLength(2 * each);
+    expect((await server.control.queue('demo-pizzeria')).queues).toHaveLength(same ? 1 : 3);
+    // A key pair opens only its own device's queue.
+    if (!same) await expect(a.client.send(new GetQueueAttributesCommand({ QueueUrl: b.queueUrl, AttributeNames: ['All'] }))).rejects.toThrow();
+    expect(await server.control.queueMode()).toEqual({ mode });
+  });
+
+  it('refuses an unknown queue mode; reset goes back to one queue per restaurant', async () => {
+    await expect(server.control.setQueueMode('tablet' as 'device')).rejects.toThrow(/400/);
+    await server.control.setQueueMode('device');
+    await server.control.reset();
+    expect(await server.control.queueMode()).toEqual({ mode: 'restaurant' });
   });
 
   it('fills in a realistic record around the fields given', async () => {

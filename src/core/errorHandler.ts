@@ -28,7 +28,7 @@ export function reportUnexpectedError(message: string, url: string, line: number
   if (message.toLowerCase().includes('script error')) {
     void alert(translate('Script Error: See Browser Console for Detail'));
   } else if (app.isDebug) {
-    void alert(text);
+    void alert(text, { merge: true });
   }
 }
 

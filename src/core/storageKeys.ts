@@ -21,6 +21,8 @@ export const storageKeys = [
   'autoPrinted',
   'queueListener',
   'orderTimelines',
+  'alertedOrders',
+  'networkLogWriter',
 ] as const;
 
 export type StorageKey = (typeof storageKeys)[number];

@@ -6,6 +6,7 @@ import { failureText } from '../backend/http';
 import { handBackOrder, orderAdjusted, orderConfirmed, orderRejected } from './RestaurantOrders';
 import { trackerStatusesForOrder } from './preparation';
 import { recordStep } from './timeline';
+import { awaitingAnswer } from './orderChanges';
 
 /**
  * What staff do to an order from a screen: confirm, adjust, reject, track and close. Each answer changes the
@@ -27,6 +28,8 @@ function handBack(order: OrderRecord, action: FailedAction): void {
 function awaitAnswer(order: OrderRecord, action: FailedAction, sent: Promise<unknown>, taken: (reply: unknown) => boolean = () => true): Promise<void> {
   order.failedAction = undefined;
   recordStep(order.id, 'sent', action);
+  const answered = awaitingAnswer(order.id);
+  void sent.then(answered, answered);
   const refused = (): void => {
     recordStep(order.id, 'not accepted', action);
     handBack(order, action);
@@ -79,7 +82,10 @@ export function trackOrder(order: OrderRecord, statusName: string): Promise<bool
   const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
   order.failedAction = undefined;
   recordStep(order.id, 'sent', statusName);
-  return apiOrdersTrack(order.id, statusName).then(
+  const answered = awaitingAnswer(order.id);
+  const sent = apiOrdersTrack(order.id, statusName);
+  void sent.then(answered, answered);
+  return sent.then(
     () => {
       recordStep(order.id, 'accepted', statusName);
       return finished;
@@ -101,7 +107,10 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
   if (!last) return Promise.resolve(false);
   const id = order.id;
   recordStep(id, 'sent', last.name);
-  return apiOrdersTrack(id, last.name, true).then(
+  const answered = awaitingAnswer(id);
+  const sent = apiOrdersTrack(id, last.name, true);
+  void sent.then(answered, answered);
+  return sent.then(
     () => {
       recordStep(id, 'accepted', last.name);
       return true;

@@ -172,6 +172,12 @@ describe('Epson QR code', () => {
     expect(app.networkLog.some((e) => e.msg?.endsWith(`QR Data: ${text}`))).toBe(true);
   });
 
+  it('a tablet without a scanner says so', async () => {
+    installFakeHost({ bridge: { ...createSimulatedDevice(window), qrScanner: undefined } });
+    const alerts = await answerAlerts(openScreen().scanQrCode());
+    expect(alerts).toEqual(['The scanner is not available on this device.']);
+  });
+
   it('a text of another kind is questioned first', async () => {
     device.qrText = 'https://example.com/menu';
     const alerts = await answerAlerts(openScreen().scanQrCode());
