@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { app, resetAppState } from '@/core/state';
 import type { OrderRecord } from '@/core/records';
+import { orderCanceled } from '@/orders/RestaurantOrders';
 import RefundDialog from './RefundDialog.vue';
 
 const PIZZA: OrderRecord = {
@@ -44,5 +45,22 @@ describe('the line items of a refund', () => {
     [false, ['Whole: Cheese', 'Left: Ham', 'Right: Olives', 'Cut in squares']],
   ])('with "Group pizza by side" %j show the options as the order lines do', async (group, lines) => {
     expect(await lineItems(group)).toEqual(lines);
+  });
+});
+
+describe('the order the dialog works on', () => {
+  it('is the one the terminal holds now: a cancellation message that replaces the record while the dialog is open shows at once', async () => {
+    app.activeOrders.push(structuredClone({ ...PIZZA, items: [] }));
+    const held = app.activeOrders[0] as OrderRecord;
+    const w = mount(RefundDialog, { props: { order: held, close: () => undefined } });
+    await w.get('input[value="cancel"]').setValue(true);
+    expect(w.get('.refund-dialog__form').text()).toContain('$20.00 (Full)');
+    orderCanceled(held.id, { ...structuredClone({ ...PIZZA, items: [] }), s: 2, refunded_sum: 20, total_refunded: true });
+    await w.vm.$nextTick();
+    expect(app.activeOrders[0]).not.toBe(held);
+    expect(w.get('.refund-dialog__form').text()).toContain('$0.00 (Full)');
+    const submit = w.findAll('.dialog__buttons button').find((b) => b.text() === 'Submit');
+    await w.findAll('.refund-dialog__reason')[0]?.trigger('click');
+    expect(submit?.attributes('disabled')).toBeDefined();
   });
 });
