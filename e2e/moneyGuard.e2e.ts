@@ -18,7 +18,7 @@ test.describe('a money request survives its dialog', () => {
   for (const kind of KINDS) {
     test(`a slow ${kind}: Escape, a tap outside and a second submit leave one ${kind} on the service`, async ({ page, standIn, loggedInPage }) => {
       const { orders: [order] } = await loggedInPage({ orders: [PAID] });
-      // 20 s of the service's time: 2 s here.
+      // 20 s of the service's time (2 s at the tests' usual time scale), within the 30 s limit at any scale.
       await standIn.control.faults({ rules: [{ path: `${order.id}/${PATH[kind]}`, delayMs: 20_000, times: 1 }] });
       const dialog = await MoneyDialog.open(page, order.id, kind);
       await dialog.fill();
@@ -30,7 +30,7 @@ test.describe('a money request survives its dialog', () => {
       await dialog.enterField.press('Enter');
       await expect(dialog.root).toBeVisible();
       await expect(dialog.submit).toBeDisabled();
-      await expect(dialog.root).toHaveCount(0, { timeout: 15_000 });
+      await expect(dialog.root).toHaveCount(0, { timeout: 30_000 });
       const expected = { refund: { refunds: 1, charges: 0, state: 1 }, cancellation: { refunds: 1, charges: 0, state: 2 }, charge: { refunds: 0, charges: 1, state: 1 } }[kind];
       await expect.poll(() => onService(standIn, order.id, kind)).toEqual({ sent: 1, ...expected });
     });
