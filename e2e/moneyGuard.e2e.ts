@@ -39,7 +39,7 @@ test.describe('a money request survives its dialog', () => {
   for (const kind of KINDS) {
     test(`a hung ${kind} is given up at its limit: the dialog says the outcome is unknown and the screen stays usable`, async ({ page, standIn, loggedInPage }) => {
       const { orders: [order] } = await loggedInPage({ orders: [PAID], clock: true });
-      await standIn.control.faults({ rules: [{ path: `${order.id}/${PATH[kind]}`, neverAnswer: true }] });
+      await standIn.control.faults({ rules: [{ path: `${order.id}/${PATH[kind]}`, hang: true }] });
       const dialog = await MoneyDialog.open(page, order.id, kind);
       await dialog.fill();
       await dialog.submit.click();

@@ -362,14 +362,28 @@ describe('faults', () => {
     expect(record?.durationMs).toBeGreaterThanOrEqual(190);
   });
 
-  it('never answers a chosen path: nothing is handled, the connection stays open until the client gives up', async () => {
-    await server.control.faults({ rules: [{ path: 'api/tablettranslations', neverAnswer: true, times: 1 }] });
-    const url = `${server.apiURL}api/tablettranslations`;
-    await expect(fetch(url, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
-    const [record] = (await server.control.requests()).filter((r) => r.path === '/api/tablettranslations');
-    expect(record).toBeDefined();
-    expect(record?.status).not.toBe(200);
-    expect((await fetch(url)).status).toBe(200);
+  it.each([
+    ['hang', 'pending'],
+    ['hangAfter', 'confirmed'],
+  ] as const)('holds a request without an answer (%s) until the client gives up; the order is then %s', async (fault, state) => {
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', c: 0 });
+    await server.control.faults({ rules: [{ path: 'api/orders/confirm', [fault]: true }] });
+    const giveUp = new AbortController();
+    const sent = fetch(`${server.apiURL}api/orders/confirm/${order.id}?secret=${demoSecret}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ confirmation: 1 }),
+      signal: giveUp.signal,
+    });
+    const outcome = sent.then(() => 'answered', () => 'given up');
+    await expect.poll(async () => (await server.control.requests()).some((r) => r.path === `/api/orders/confirm/${order.id}`)).toBe(true);
+    // Long after any delay the stand-in's time scale would allow, still no answer.
+    await new Promise((r) => setTimeout(r, 300));
+    const held = await server.control.order(order.id);
+    expect(held?.c === 0 ? 'pending' : 'confirmed').toBe(state);
+    giveUp.abort();
+    expect(await outcome).toBe('given up');
+    await expect.poll(async () => (await server.control.requests()).find((r) => r.path === `/api/orders/confirm/${order.id}`)).toMatchObject({ status: 0, aborted: true });
   });
 
   it('drops connections', async () => {

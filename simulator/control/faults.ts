@@ -19,8 +19,10 @@ export interface FaultRule {
   drop?: boolean;
   /** Handle the request, then cut the connection instead of answering: the change is made but no answer comes. */
   dropAfter?: boolean;
-  /** Never answer: the request is not handled and its connection stays open until the client gives up (a hung service). */
-  neverAnswer?: boolean;
+  /** Never answer: the request is held open until the client gives up. */
+  hang?: boolean;
+  /** Handle the request, then never answer: the change is made and the client is left waiting. */
+  hangAfter?: boolean;
   /** Apply to this many requests, then retire; unlimited when absent. */
   times?: number;
 }
@@ -37,7 +39,7 @@ export interface FaultState {
   clockSkewSeconds: number;
 }
 
-const RULE_FIELDS = ['path', 'method', 'operation', 'status', 'body', 'delayMs', 'drop', 'dropAfter', 'neverAnswer', 'times'];
+const RULE_FIELDS = ['path', 'method', 'operation', 'status', 'body', 'delayMs', 'drop', 'dropAfter', 'hang', 'hangAfter', 'times'];
 const UPDATE_FIELDS = ['clear', 'rules', 'addRules', 'dropConnections', 'standardQueueDown', 'proxyDown', 'clockSkewSeconds'];
 
 /** The service's clock may be moved this far either way; far beyond it dates can no longer be written. */
@@ -76,13 +78,13 @@ function rule(value: unknown, index: number): FaultRule {
     out[name] = field;
   }
   if (out.status !== undefined && (out.status < 100 || out.status > 599)) throw badRequest(`rules[${index}].status must be an HTTP status.`);
-  for (const name of ['drop', 'dropAfter', 'neverAnswer'] as const) {
+  for (const name of ['drop', 'dropAfter', 'hang', 'hangAfter'] as const) {
     if (value[name] === undefined) continue;
     if (typeof value[name] !== 'boolean') throw badRequest(`rules[${index}].${name} must be true or false.`);
     out[name] = value[name];
   }
-  if (out.status === undefined && out.delayMs === undefined && !out.drop && !out.dropAfter && !out.neverAnswer) {
-    throw badRequest(`rules[${index}] needs a status, a delayMs, drop, dropAfter or neverAnswer.`);
+  if (out.status === undefined && out.delayMs === undefined && !out.drop && !out.dropAfter && !out.hang && !out.hangAfter) {
+    throw badRequest(`rules[${index}] needs a status, a delayMs, drop, dropAfter, hang or hangAfter.`);
   }
   return out;
 }

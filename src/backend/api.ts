@@ -10,7 +10,7 @@ import type {
   TrackerStatus,
 } from '../core/records';
 import type { LogEntry } from '../core/logEntry';
-import { buildUrl, HttpError, request, type QueryRecord, type RequestOptions } from './http';
+import { buildUrl, HttpError, MONEY_TIME_LIMIT_MS, request, type QueryRecord, type RequestOptions } from './http';
 import { CONFIRMATION } from '../core/orderCodes';
 
 /**
@@ -93,12 +93,15 @@ export function apiTrackingStatuses(restaurantId: string, secret: Secret = curre
   return TrackerStatusList.get(restaurantId, { secret });
 }
 
+/** Screens wait on the restaurant record and the menu: a read that gets no answer ends, and the screen says so. */
+export const WAITED_READ_TIME_LIMIT_MS = 30_000;
+
 export function apiRestaurantsIndex(restaurantId: string, secret: Secret = currentSecret()): Promise<Partial<RestaurantRecord>> {
-  return Restaurant.get(restaurantId, { secret });
+  return Restaurant.get(restaurantId, { secret }, undefined, WAITED_READ_TIME_LIMIT_MS);
 }
 
 export function apiRestaurantsMenu(restaurantId: string, secret: Secret = currentSecret()): Promise<Partial<MenuRecord>> {
-  return Menu.get(restaurantId, { secret });
+  return Menu.get(restaurantId, { secret }, undefined, WAITED_READ_TIME_LIMIT_MS);
 }
 
 export interface AwsAccess {
@@ -187,16 +190,16 @@ export interface RefundRequest {
 }
 
 /** "Success" is success; any other reply is the error text to show. */
-export function apiOrdersRefund(orderId: string, refund: RefundRequest, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Reply> {
+export function apiOrdersRefund(orderId: string, refund: RefundRequest, secret: Secret = currentSecret(), timeLimitMs = MONEY_TIME_LIMIT_MS): Promise<Reply> {
   return orderAction('api/orders/{orderId}/refund', orderId, secret, refund, timeLimitMs);
 }
 
-export function apiOrdersCancel(orderId: string, reason: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Reply> {
+export function apiOrdersCancel(orderId: string, reason: string, secret: Secret = currentSecret(), timeLimitMs = MONEY_TIME_LIMIT_MS): Promise<Reply> {
   return orderAction('api/orders/{orderId}/cancel', orderId, secret, { reason }, timeLimitMs);
 }
 
 /** "Success" is success; any other reply is the error text to show. */
-export function apiOrdersCharge(orderId: string, amount: number, description: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Reply> {
+export function apiOrdersCharge(orderId: string, amount: number, description: string, secret: Secret = currentSecret(), timeLimitMs = MONEY_TIME_LIMIT_MS): Promise<Reply> {
   return orderAction('api/orders/{orderId}/charge', orderId, secret, { amount, description }, timeLimitMs);
 }
 
@@ -387,6 +390,9 @@ export function apiTablettranslationsTrack(texts: Record<string, { source: strin
 
 // ---- Device health (white-label base).
 
+/** A log upload may carry the whole log over a slow line; one that gets no answer in this time is given up. */
+export const LOG_UPLOAD_TIME_LIMIT_MS = 60_000;
+
 export function apiOrdersComplete(orderId: string, secret: Secret = currentSecret()): Promise<Reply> {
   // The received notice waits behind the order's details, which the screen is waiting for.
   return request({ method: 'GET', base: 'wl', path: 'api/orders/complete/{orderId}', params: { orderId }, query: { type: 'tablet', secret }, priority: 'low' });
@@ -434,6 +440,7 @@ export function apiPosLogs(restaurantId: string, text: string, device: string | 
     params: { restaurantId },
     query: { type: 'tablet', device_id: device },
     text,
+    timeLimitMs: LOG_UPLOAD_TIME_LIMIT_MS,
   });
 }
 
@@ -451,6 +458,7 @@ export function apiPosUploadLogs(
       params: { restaurantId },
       query: { type: 'tablet', device_id: device },
       json: { logs, timestamp },
+      timeLimitMs: LOG_UPLOAD_TIME_LIMIT_MS,
     }),
   );
 }

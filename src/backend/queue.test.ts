@@ -452,6 +452,39 @@ describe('receiving', () => {
   });
 });
 
+describe('the check entries of an idle queue', () => {
+  /** Lets one more receive end, the faked clock moved on by the long poll's 20 s as on a real idle queue. */
+  async function idleReceive(n: number): Promise<void> {
+    await receivesReach(n);
+    vi.setSystemTime(Date.now() + 20_000);
+  }
+
+  it('writes "Checking cloud queue" at most once a minute, counting the receives in between', async () => {
+    await polling();
+    vi.setSystemTime(Date.now() + 20_000);
+    for (let n = 2; n <= 10; n++) await idleReceive(n);
+    await receivesReach(11);
+    const checks = logged('cloud_queue_check');
+    // The first receive, then one entry per minute of idle receives: three receives each.
+    expect(checks.map((e) => e.data)).toEqual([{ receives: 1 }, { receives: 3 }, { receives: 3 }, { receives: 3 }]);
+    expect(checks.every((e) => e.msg?.endsWith(': Checking cloud queue'))).toBe(true);
+    // An idle hour now writes 60 check entries instead of 180.
+    expect(checks.length).toBeLessThanOrEqual(1 + Math.ceil((10 * 20_000) / 60_000));
+  });
+
+  it('writes the check after a receive that brought messages at once, whatever the minute', async () => {
+    await polling();
+    vi.setSystemTime(Date.now() + 20_000);
+    await idleReceive(2);
+    const before = logged('cloud_queue_check').length;
+    await control.placeOrder({ restaurant_id: demo.restaurantId });
+    await until('the order', () => app.pendingOrders.length + app.activeOrders.length === 1);
+    const answered = await answeredReceives();
+    await receivesReach(answered + 1);
+    expect(logged('cloud_queue_check').length).toBeGreaterThan(before);
+  });
+});
+
 describe('handling messages', () => {
   it('tells the service of a new order, fetches its details, holds it, and only then deletes the message', async () => {
     await polling();

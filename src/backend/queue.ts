@@ -358,6 +358,27 @@ function burstReceive(s: Session, connection: QueueConnection): void {
   );
 }
 
+/**
+ * An idle queue is received from every 20 s all evening: its check entry is written at most once a minute, with the
+ * number of receives since the last entry, or those checks alone would push a shift's log out. A receive after one
+ * that brought messages or failed is written at once.
+ */
+export const CHECK_LOG_EVERY_MS = 60_000;
+let checkLoggedAt: number | undefined;
+let receivesSinceLog = 0;
+let lastReceiveIdle = false;
+
+function logCheck(): void {
+  receivesSinceLog += 1;
+  const now = Date.now();
+  // A clock set back counts as due.
+  const due = checkLoggedAt === undefined || now - checkLoggedAt >= CHECK_LOG_EVERY_MS || now < checkLoggedAt;
+  if (lastReceiveIdle && !due) return;
+  addLog('Checking cloud queue', 'cloud_queue_check', { receives: receivesSinceLog });
+  checkLoggedAt = now;
+  receivesSinceLog = 0;
+}
+
 /** One receive, and the next one as soon as it has ended, while this one is still the latest. */
 async function checkQueue(): Promise<void> {
   clearNextReceive();
@@ -371,13 +392,14 @@ async function checkQueue(): Promise<void> {
     addLog('No cloud queue available', 'cloud_queue_unavailable');
     return;
   }
-  addLog('Checking cloud queue', 'cloud_queue_check');
+  logCheck();
   let messages: Message[];
   try {
     messages = await connection.receive();
   } catch (error) {
     // A receive cut short by `destroy` is no failure of the queue.
     if (!isCurrent(s)) return;
+    lastReceiveIdle = false;
     errorCount += 1;
     if (errorCount > ALERT_AFTER_ERRORS) raiseConnectionAlert();
     const facts = errorFacts(error, s.redact);
@@ -388,6 +410,7 @@ async function checkQueue(): Promise<void> {
     return;
   }
   if (!isCurrent(s)) return;
+  lastReceiveIdle = messages.length === 0;
   errorCount = 0;
   s.failuresOnQueue = 0;
   // The full-screen banner comes down by itself once the queue answers again.
@@ -471,6 +494,9 @@ function handleWith(next: QueueEventTarget | undefined): void {
 /** Stops everything and forgets the counters (tests). The handling installed stays. */
 function reset(): void {
   destroy();
+  checkLoggedAt = undefined;
+  receivesSinceLog = 0;
+  lastReceiveIdle = false;
   lastCheckStart = 0;
   lastStartMonotonic = Number.NEGATIVE_INFINITY;
   checkNumber = 0;

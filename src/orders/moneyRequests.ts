@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { MONEY_TIME_LIMIT_MS } from '../backend/http';
 
 /**
  * Requests that move money on an order: a refund, a cancellation (a full refund) or an extra charge. One staff
@@ -9,16 +10,14 @@ import { shallowReactive } from 'vue';
 export type MoneyRequestKind = 'refund' | 'cancellation' | 'charge';
 
 /** How long a money request, and the reload after it, may wait for the service. */
-export const MONEY_REQUEST_TIME_LIMIT_MS = 30_000;
-
-let timeLimitMs = MONEY_REQUEST_TIME_LIMIT_MS;
+let timeLimitMs = MONEY_TIME_LIMIT_MS;
 
 /** The limit in force; tests shorten it to reach a time limit without waiting for it. */
 export function moneyRequestTimeLimitMs(): number {
   return timeLimitMs;
 }
 
-export function setMoneyRequestTimeLimitForTests(ms: number = MONEY_REQUEST_TIME_LIMIT_MS): void {
+export function setMoneyRequestTimeLimitForTests(ms: number = MONEY_TIME_LIMIT_MS): void {
   timeLimitMs = ms;
 }
 

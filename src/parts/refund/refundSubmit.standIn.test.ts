@@ -186,7 +186,7 @@ describe('money requests that never get an answer', () => {
   it.each(cases)('a %s is given up at its time limit: the outcome is unknown, the order is reloaded, the buttons come back', async (what, path) => {
     setMoneyRequestTimeLimitForTests(300);
     const o = await heldOrder();
-    await s.server.control.faults({ rules: [{ path: `${o.id}/${path}`, neverAnswer: true }] });
+    await s.server.control.faults({ rules: [{ path: `${o.id}/${path}`, hang: true }] });
     let message: string;
     let buttonsOff: boolean;
     if (what === 'charge') {
@@ -215,7 +215,7 @@ describe('money requests that never get an answer', () => {
   it('a calculation that never answers is given up at its limit, and Calculate comes back', async () => {
     setMoneyRequestTimeLimitForTests(300);
     const o = await heldOrder();
-    await s.server.control.faults({ rules: [{ path: `${o.id}/itemized_refund_calculation`, neverAnswer: true, times: 1 }] });
+    await s.server.control.faults({ rules: [{ path: `${o.id}/itemized_refund_calculation`, hang: true, times: 1 }] });
     const r = refundForm(o, REFUND_TYPE.voidItems);
     const first = o.items?.[0];
     if (!first) throw new Error('no item');
@@ -230,7 +230,7 @@ describe('money requests that never get an answer', () => {
   it('a reload that never answers either ends at its limit too: only closing is left', async () => {
     setMoneyRequestTimeLimitForTests(300);
     const o = await heldOrder();
-    await s.server.control.faults({ rules: [{ path: `${o.id}/charge`, neverAnswer: true }, { path: `details/${o.id}`, neverAnswer: true }] });
+    await s.server.control.faults({ rules: [{ path: `${o.id}/charge`, hang: true }, { path: `details/${o.id}`, hang: true }] });
     const c = newChargeRecord(o);
     c.amount = '2';
     await chargeOrder(c, () => undefined);

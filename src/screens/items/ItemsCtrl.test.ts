@@ -99,4 +99,21 @@ describe('the out-of-stock items screen', () => {
     await new Promise((r) => setTimeout(r, 400));
     expect(ctrl.state.categories).toEqual([]);
   });
+
+  it.each([
+    ['an error status', { status: 503 }],
+    ['a cut connection', { drop: true }],
+  ])('a menu that could not be loaded (%s) is said, not shown as an empty list; the retry loads it', async (_what, fault) => {
+    await session.server.control.faults({ rules: [{ path: 'api/restaurants/menu', times: 1, ...fault }] });
+    const ctrl = new ItemsCtrl();
+    ctrl.open();
+    expect(ctrl.state.menu).toBe('loading');
+    await vi.waitFor(() => expect(ctrl.state.menu).toBe('failed'));
+    expect(ctrl.state.categories).toEqual([]);
+    ctrl.loadMenu();
+    expect(ctrl.state.menu).toBe('retrying');
+    await vi.waitFor(() => expect(ctrl.state.menu).toBe('loaded'));
+    expect(ctrl.state.categories.length).toBeGreaterThan(0);
+    ctrl.close();
+  });
 });

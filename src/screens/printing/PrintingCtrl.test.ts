@@ -173,7 +173,7 @@ describe('Epson QR code', () => {
   });
 
   it('a tablet without a scanner says so', async () => {
-    installFakeHost({ bridge: { ...createSimulatedDevice(window), qrScanner: undefined } });
+    installFakeHost({ bridge: { ...createSimulatedDevice(window, async () => undefined), qrScanner: undefined } });
     const alerts = await answerAlerts(openScreen().scanQrCode());
     expect(alerts).toEqual(['The scanner is not available on this device.']);
   });
