@@ -257,16 +257,25 @@ export function orderUpdated(order: OrderRecord): boolean {
 }
 
 /** Fetches the order's details and applies them; resolves whether the order was held. A failed request changes nothing. */
-export async function updateOrder(order: Pick<OrderRecord, 'id'>): Promise<boolean> {
+export async function updateOrder(order: Pick<OrderRecord, 'id'>, timeLimitMs?: number): Promise<boolean> {
   const mine = generation;
   let fresh: unknown;
   try {
-    fresh = await apiOrdersDetails(order.id, app.secret);
+    fresh = await apiOrdersDetails(order.id, app.secret, undefined, timeLimitMs);
   } catch {
     return false;
   }
   if (mine !== generation) return false;
   return orderUpdated(fresh as OrderRecord);
+}
+
+/** The record the terminal holds for the order now, in a current list or the history; a queue event may have replaced it. */
+export function heldOrder(orderId: string): OrderRecord | undefined {
+  for (const collection of [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, app.doneOrders]) {
+    const held = find(collection, orderId);
+    if (held) return held;
+  }
+  return undefined;
 }
 
 /** Sets one field of a held record; returns whether the order was found. */

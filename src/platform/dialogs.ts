@@ -11,6 +11,8 @@ interface BaseDialog {
   message?: string;
   /** When false, a tap outside does not close the dialog. */
   closeOutside: boolean;
+  /** Asked before a tap outside or Escape closes the dialog; false keeps it open (something it started is under way). */
+  canDismiss?: () => boolean;
   /** Shown above every other layer, the full-screen alerts included. */
   topmost?: boolean;
   /** An alert that identical ones join while it is open; `count` says how many came. */
@@ -121,8 +123,13 @@ export async function prompt(message: string, opts: PromptOptions = {}): Promise
 }
 
 /** Opens a dialog drawn by a component; the component closes it through its `close` prop. */
-export async function openComponentDialog(component: Component, props: Record<string, unknown> = {}, closeOutside = true): Promise<{ button: string | null; via: DialogClose; value?: string }> {
-  return open<ComponentDialog>({ kind: 'component', component: markRaw(component), props, closeOutside });
+export async function openComponentDialog(
+  component: Component,
+  props: Record<string, unknown> = {},
+  closeOutside = true,
+  canDismiss?: () => boolean,
+): Promise<{ button: string | null; via: DialogClose; value?: string }> {
+  return open<ComponentDialog>({ kind: 'component', component: markRaw(component), props, closeOutside, canDismiss });
 }
 
 /** Closes the topmost dialog as a tap outside or Escape would (when it allows that). */
@@ -130,6 +137,7 @@ export function dismissTop(via: 'outside' | 'escape'): void {
   const top = dialogs.stack[dialogs.stack.length - 1];
   if (!top) return;
   if (via === 'outside' && !top.closeOutside) return;
+  if (top.canDismiss && !top.canDismiss()) return;
   top.resolve({ button: null, via });
 }
 
