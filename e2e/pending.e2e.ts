@@ -51,6 +51,29 @@ test.describe('pending orders screen', () => {
     await expect.poll(() => bodies(standIn, `/api/orders/adjust/${order.id}`)).toEqual([{ order_id: order.id, time: 45 }]);
   });
 
+  for (const [how, fault, line] of [
+    ['refused in words', { status: 200, body: 'Order is already confirmed' }, 'The service refused the adjustment. “Order is already confirmed”'],
+    ['never answered', { drop: true }, 'The adjustment did not reach the service.'],
+  ] as const) {
+    test(`an adjustment ${how} comes back at the due time the service holds and says why`, async ({ page, standIn, loggedInPage }) => {
+      const { orders: [order] } = await loggedInPage({ path: '/pending-orders', orders: [{ time: 25 }] });
+      const pending = new PendingOrdersPage(page);
+      const dueLine = pending.card(order.id).locator('[data-part="due-line"]');
+      const dueBefore = (await dueLine.textContent()) ?? '';
+      const dueTimeBefore = (await pending.card(order.id).locator('[data-part="due-time"]').textContent()) ?? '';
+      await standIn.control.faults({ rules: [{ path: 'api/orders/adjust', ...fault }] });
+      const dialog = await pending.openAdjust(order.id);
+      await dialog.minutes(40).click();
+      await expect(dueLine).not.toHaveText(dueBefore);
+      await dialog.adjustButton.click();
+      await expect(pending.card(order.id).getByRole('alert').filter({ hasText: 'the service' })).toHaveText(line);
+      await expect(dueLine).toHaveText(dueBefore);
+      await expect(pending.card(order.id).locator('[data-part="due-time"]')).toHaveText(dueTimeBefore);
+      await expect(pending.button(order.id, 'Adjust')).toBeEnabled();
+      expect((await standIn.control.order(order.id)).due_time).toBe(order.due_time);
+    });
+  }
+
   test('reject sends confirmation 3 with the typed reason', async ({ page, standIn, loggedInPage }) => {
     const { orders: [order] } = await loggedInPage({ path: '/pending-orders', orders: [{}] });
     const pending = new PendingOrdersPage(page);

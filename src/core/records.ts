@@ -169,6 +169,8 @@ export interface OrderRecord {
   dueTimer?: unknown;
   /** The last change staff made on this order did not reach the service; the card says so. */
   failedAction?: FailedAction;
+  /** Set when the service answered that change with a refusal: its own text, empty when it gave none. */
+  failedRefusal?: string;
 }
 
 /** Which change did not reach the service: a status step, closing the order, or the pending screen's answer. */

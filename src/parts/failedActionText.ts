@@ -1,7 +1,7 @@
-import type { FailedAction } from '@/core/records';
+import type { FailedAction, OrderRecord } from '@/core/records';
 import { x } from '@/i18n/x';
 
-const TEXTS: Record<FailedAction, string> = {
+const NOT_REACHED: Record<FailedAction, string> = {
   status: 'The status change did not reach the service.',
   close: 'Closing the order did not reach the service.',
   confirm: 'The confirmation did not reach the service.',
@@ -9,7 +9,23 @@ const TEXTS: Record<FailedAction, string> = {
   reject: 'The rejection did not reach the service.',
 };
 
-/** The card's line saying a change staff made did not reach the service; empty when none failed. */
-export function failedActionText(action: FailedAction | undefined): string {
-  return action ? x(TEXTS[action]) : '';
+/** The answers the service can refuse in words; the other changes only ever fail to reach it. */
+const REFUSED: Partial<Record<FailedAction, string>> = {
+  confirm: 'The service refused the confirmation.',
+  adjust: 'The service refused the adjustment.',
+  reject: 'The service refused the rejection.',
+};
+
+/**
+ * The card's line about a change staff made that the service did not take: that it did not reach the service when
+ * no answer came, else that the service refused it, followed by the service's own words (not translated: they are
+ * the service's). Empty when no change failed.
+ */
+export function failedActionText(order: Pick<OrderRecord, 'failedAction' | 'failedRefusal'>): string {
+  const action = order.failedAction;
+  if (!action) return '';
+  const refused = REFUSED[action];
+  if (order.failedRefusal === undefined || !refused) return x(NOT_REACHED[action]);
+  const words = order.failedRefusal.trim();
+  return words ? `${x(refused)} “${words}”` : x(refused);
 }

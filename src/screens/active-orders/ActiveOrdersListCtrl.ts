@@ -147,6 +147,7 @@ function statusRefused(order: OrderRecord, statusName: string, shown: readonly (
     order.is_status_updating = false;
   }
   order.failedAction = 'status';
+  order.failedRefusal = undefined;
   returnHome(order);
 }
 
