@@ -8,7 +8,7 @@ import { reportUnexpectedError } from '../core/errorHandler';
 import { apiOrdersComplete, apiOrdersDetails, apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';
 import { emitAdded, emitCheckInAlert, emitInserted, emitLoaded, emitNewOrderAlert, type CollectionName } from './hooks';
-import { acceptList, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
+import { acceptList, acceptMergedField, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
 import { isSafeKey, replaceContent } from './replaceContent';
 import { CANCELED_STATUS, isFinishedRecord } from './orderStates';
 import { finishedHere, forgetFinished, markFinished, unmarkFinished } from './finishedOrders';
@@ -275,16 +275,19 @@ export function checkIn(data: CheckInRecord): boolean {
   return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders].some((c) => setOrderValue(c, orderId, 'check_in', data));
 }
 
-/** Merges the fields of `data` (all but `order_id`) into the record whose `id` is its `order_id`. */
+/**
+ * Merges the fields of `data` (all but `order_id`) into the record whose `id` is its `order_id`; a field of the wrong
+ * kind is left out and logged.
+ */
 export function addDataToOrderInCollection(collection: Collection, data: Record<string, unknown>): boolean {
   const orderId = idText(data.order_id);
   const held = orderId === undefined ? undefined : find(collection, orderId);
-  if (!held) return false;
+  if (!held || orderId === undefined) return false;
   const target = held as unknown as Record<string, unknown>;
   for (const [k, v] of Object.entries(data)) {
     // The record's own `id` is what every event finds it by: a merge never changes it.
     if (k === 'order_id' || k === 'id' || !isSafeKey(k)) continue;
-    target[k] = v;
+    if (acceptMergedField(orderId, k, v, 'deliveryUpdated')) target[k] = v;
   }
   return true;
 }
