@@ -74,6 +74,21 @@ test.describe('pending orders screen', () => {
     });
   }
 
+  test('item notes show their markup made safe', async ({ page, loggedInPage }) => {
+    const notes = 'no nuts<br>cut in <b>eight</b><img src=x onerror="window.pwned=1"><script>window.pwned=2</script>';
+    const { orders: [order] } = await loggedInPage({
+      path: '/pending-orders',
+      orders: [{ items: [{ menuitem: 'pz-margherita', quantity: 1, notes }] }],
+    });
+    const shown = new PendingOrdersPage(page).card(order.id).locator('.lines__notes');
+    await expect(shown).toHaveText('"no nutscut in eight"');
+    await expect(shown.locator('br')).toHaveCount(1);
+    await expect(shown.locator('b')).toHaveText('eight');
+    await expect(shown.locator('img, script')).toHaveCount(0);
+    await expect(shown).not.toContainText('<br>');
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
   test('reject sends confirmation 3 with the typed reason', async ({ page, standIn, loggedInPage }) => {
     const { orders: [order] } = await loggedInPage({ path: '/pending-orders', orders: [{}] });
     const pending = new PendingOrdersPage(page);
