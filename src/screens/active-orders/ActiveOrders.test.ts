@@ -5,6 +5,8 @@ import { app, resetAppState } from '@/core/state';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { orderDueIn } from '@/orders/testOrders';
+import { Translate } from '@/i18n/Translate';
+import { textKey } from '@/i18n/normalise';
 import ActiveOrders from './ActiveOrders.vue';
 import { activeScreen, resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
 import { connectRestaurant } from '../../app/restaurant';
@@ -26,6 +28,7 @@ afterEach(() => {
   advanceOrdersService.reset();
   autoProgressOrdersService.reset();
   resetActiveOrdersScreen();
+  Translate.reset();
   vi.useRealTimers();
 });
 
@@ -71,6 +74,17 @@ describe('active orders screen', () => {
     w.unmount();
     w = mount(ActiveOrders);
     expect(cardIds(w.find('[data-testid="advance-orders"]'))).toEqual([]);
+  });
+
+  it('translates the current list\'s "Show More"; the advance list\'s stays in English', async () => {
+    app.appConfig.langCode = 'es';
+    Translate.addEntries({ [textKey('Show More')]: { es: 'Mostrar más' } });
+    app.activeOrders = orders(14, 5, 'o');
+    app.activeAdvanceOrders = orders(12, 200, 'adv').map((o) => ({ ...o, isAdvance: true }));
+    w = mount(ActiveOrders);
+    expect(w.find('[data-testid="more-active"]').text()).toBe('Mostrar más (10 / 14)');
+    await w.find('[data-testid="advance-bar"]').trigger('click');
+    expect(w.find('[data-testid="more-advance"]').text()).toBe('Show More (10 / 12)');
   });
 
   it('follows the window height while shown, and stops listening once left', () => {
