@@ -111,11 +111,11 @@ test.describe('active orders screen', () => {
     await expect(notice).toBeVisible();
     await expect(notice).toContainText('A future order has become active, and is now received');
     await expect(notice.locator('br')).toHaveCount(1);
-    await expect(active.card(order.id)).toHaveCSS('z-index', '1050');
+    await expect(active.card(order.id)).toHaveCSS('z-index', '50');
     await notice.getByRole('button', { name: 'OK' }).click();
 
     await expect(notice).toHaveCount(0);
-    await expect(active.card(order.id)).not.toHaveCSS('z-index', '1050');
+    await expect(active.card(order.id)).toHaveCSS('z-index', 'auto');
     await expect(active.advanceSection).toHaveCount(0);
     await expect(active.status(order.id)).toHaveText(/RECEIVED/);
     expect(await trackBodies(standIn, order.id)).toEqual([]);

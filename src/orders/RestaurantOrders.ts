@@ -92,9 +92,56 @@ function prepareActive(order: OrderRecord): void {
 
 const CURRENT: readonly CollectionName[] = ['pendingOrders', 'activeOrders', 'activeAdvanceOrders'];
 
-/** The current collection already holding the order, if any. */
+/**
+ * Advance orders on their way into the current list: taken out of the advance list and not yet inserted. They are
+ * held all the same, so a new-order message arriving meanwhile is a duplicate instead of a second, fresh copy.
+ */
+const activating = new Map<string, OrderRecord>();
+
+/** The current collection already holding the order (an order on its way into the current list counts), if any. */
 function holderOf(orderId: string): CollectionName | undefined {
+  if (activating.has(orderId)) return 'activeOrders';
   return CURRENT.find((name) => indexOf(app[name], orderId) >= 0);
+}
+
+/** The held record of an order in any current collection. */
+function heldRecord(orderId: string): OrderRecord | undefined {
+  for (const name of CURRENT) {
+    const held = find(app[name], orderId);
+    if (held) return held;
+  }
+  return undefined;
+}
+
+/** Takes an advance order out of the advance list (the last entry with its id); it stays held until it is inserted. */
+export function beginActivation(order: OrderRecord): void {
+  removeFrom(app.activeAdvanceOrders, order.id);
+  activating.set(order.id, order);
+}
+
+/**
+ * Puts an order taken out of the advance list into the current list, and returns the record now held for it: the
+ * one already in a current list when something else put it there meanwhile, none when it was finished or its
+ * restaurant closed meanwhile.
+ */
+export function finishActivation(order: OrderRecord): OrderRecord | undefined {
+  if (activating.get(order.id) !== order) return undefined;
+  activating.delete(order.id);
+  if (finishedHere(order.id)) return undefined;
+  const held = heldRecord(order.id);
+  if (held) return held;
+  insertOrder(app.activeOrders, order);
+  return find(app.activeOrders, order.id);
+}
+
+/** Lets go of an order on its way into the current list without putting it in (tests). */
+export function abandonActivation(order: OrderRecord): void {
+  if (activating.get(order.id) === order) activating.delete(order.id);
+}
+
+/** An order on its way into the current list, when one is. */
+function activatingRecord(orderId: string): OrderRecord | undefined {
+  return activating.get(orderId);
 }
 
 /**
@@ -105,7 +152,7 @@ function addChecked(order: OrderRecord, name: CollectionName, via: 'pending' | '
   const holder = holderOf(order.id);
   const held = holder ? undefined : insertChecked(app[name], order);
   const collection = holder ?? name;
-  emitAdded(held ?? find(app[collection], order.id) ?? order, { via, collection, inserted: !!held });
+  emitAdded(held ?? find(app[collection], order.id) ?? activatingRecord(order.id) ?? order, { via, collection, inserted: !!held });
   return !!held;
 }
 
@@ -403,6 +450,7 @@ function keepUnlisted(collection: Collection, earlier: OrderRecord[], listed: Se
 function forgetPending(): void {
   generation += 1;
   loading = undefined;
+  activating.clear();
   forgetFinished();
 }
 
@@ -415,6 +463,8 @@ export const RestaurantOrders = {
   addActiveOrder,
   newOrder,
   handBackOrder,
+  beginActivation,
+  finishActivation,
   orderConfirmed,
   orderAdjusted,
   orderRejected,

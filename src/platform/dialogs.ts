@@ -13,6 +13,11 @@ interface BaseDialog {
   closeOutside: boolean;
   /** Shown above every other layer, the full-screen alerts included. */
   topmost?: boolean;
+  /**
+   * The dialog is about a card the screen lifts above the dimmed page: its shade is drawn low, under that card (and
+   * under the full-screen alerts), while the dialog box itself stays on top.
+   */
+  shadeUnderRaised?: boolean;
   resolve(result: { button: string | null; via: DialogClose; value?: string }): void;
 }
 export interface TextDialog extends BaseDialog {
@@ -96,8 +101,13 @@ export async function prompt(message: string, opts: PromptOptions = {}): Promise
 }
 
 /** Opens a dialog drawn by a component; the component closes it through its `close` prop. */
-export async function openComponentDialog(component: Component, props: Record<string, unknown> = {}, closeOutside = true): Promise<{ button: string | null; via: DialogClose; value?: string }> {
-  return open<ComponentDialog>({ kind: 'component', component: markRaw(component), props, closeOutside });
+export async function openComponentDialog(
+  component: Component,
+  props: Record<string, unknown> = {},
+  closeOutside = true,
+  layers: { shadeUnderRaised?: boolean } = {},
+): Promise<{ button: string | null; via: DialogClose; value?: string }> {
+  return open<ComponentDialog>({ kind: 'component', component: markRaw(component), props, closeOutside, shadeUnderRaised: layers.shadeUnderRaised });
 }
 
 /** Closes the topmost dialog as a tap outside or Escape would (when it allows that). */

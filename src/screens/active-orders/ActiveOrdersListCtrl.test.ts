@@ -16,7 +16,7 @@ import { resetOrderHooks } from '@/orders/hooks';
 import { orderDueIn } from '@/orders/testOrders';
 import {
   activeScreen, attachView, closeOrder, dragOrderPanel, dragOrderPanelEnd, dragOrderPanelStart, enterActiveOrders, openTrackerModal,
-  resetActiveOrdersScreen, slideNewStatus, SWIPE_COLOURS, toggleAdvance, toggleOrder, type ActiveOrdersView,
+  RAISED_CARD_Z, resetActiveOrdersScreen, slideNewStatus, SWIPE_COLOURS, toggleAdvance, toggleOrder, type ActiveOrdersView,
 } from './ActiveOrdersListCtrl';
 import { chooseStatus, type TrackerChoice } from './trackerChoice';
 import { connectRestaurant } from '../../app/restaurant';
@@ -437,9 +437,11 @@ describe('opening the screen and its services', () => {
     vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
     const top = dialogs.stack[dialogs.stack.length - 1];
     expect(top?.kind === 'component' && top.props.status).toBe(shown);
+    // The dialog dims the page under the lifted card, not over it.
+    expect(top?.shadeUnderRaised).toBe(true);
     const order = app.activeOrders[0] as OrderRecord;
     vi.advanceTimersByTime(200);
-    expect(order.dragBgStyle).toEqual({ zIndex: '1050' });
+    expect(order.dragBgStyle).toEqual({ zIndex: RAISED_CARD_Z });
     expect(scrolled).toEqual(['soon']);
     if (top) closeDialog(top, 'ok');
     return vi.waitFor(() => expect(order.dragBgStyle).toEqual({}));

@@ -37,6 +37,11 @@ export const REMOVE_DELAY_MS = 200;
 /** A tap's slide, and the return of a released card, take this long. */
 export const SLIDE_MS = 600;
 export const ACTIVATION_RAISE_MS = 200;
+/**
+ * The stacking level of a card lifted by its activation notice: above the shade the notice lays over the page
+ * (45) and below the full-screen alerts and the notice's own box (60 and up).
+ */
+export const RAISED_CARD_Z = '50';
 /** The top bar and the panel above the list. */
 export const CHROME_HEIGHT = 115;
 export const DEFAULT_CARD_HEIGHT = 100;
@@ -311,9 +316,9 @@ export function sizeList(): void {
 export function announceActivation(order: OrderRecord): void {
   // Records come from the service as they are: a status that is not text counts as none.
   const status = typeof order.status === 'string' && order.status !== '' ? order.status.toLowerCase() : 'in progress';
-  const closed = openComponentDialog(ActivationDialog, { status });
+  const closed = openComponentDialog(ActivationDialog, { status }, true, { shadeUnderRaised: true });
   const raise = later(ACTIVATION_RAISE_MS, () => {
-    order.dragBgStyle = { zIndex: '1050' };
+    order.dragBgStyle = { zIndex: RAISED_CARD_Z };
     view?.scrollCardIntoView(order.id);
   });
   void closed.then(() => {
