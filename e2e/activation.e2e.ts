@@ -49,7 +49,6 @@ test.describe('an advance order becoming current', () => {
       }
       // The page under the card is dimmed: the top bar lies under the notice's shade.
       expect((await reachedAt(page, page.locator('.top-bar'))).inside).toBe(false);
-      await page.screenshot({ path: `/work/wt/notes/cards/activation-${above}-above-1024x768.png` });
 
       await notice.getByRole('button', { name: 'OK' }).click();
       await expect(notice).toHaveCount(0);

@@ -127,7 +127,7 @@ test.describe('pending orders screen', () => {
     await expect(pending.empty).toBeVisible();
   });
 
-  test('menu markup is made safe and customer notes stay text', async ({ page, loggedInPage }) => {
+  test('menu markup and customer notes are made safe', async ({ page, loggedInPage }) => {
     const { orders: [order] } = await loggedInPage({
       path: '/pending-orders',
       orders: [{ items: [{ name: 'Cake <em>vegan</em><img src=x onerror="window.pwned=1">', quantity: 1, price: 5, notes: '<b>no nuts</b>' }] }],
@@ -137,7 +137,7 @@ test.describe('pending orders screen', () => {
     await expect(name.locator('em')).toHaveText('vegan');
     await expect(name.locator('img')).toHaveCount(0);
     await expect(name).toContainText('Cake');
-    await expect(pending.card(order.id).getByText('"<b>no nuts</b>"', { exact: true })).toBeVisible();
+    await expect(pending.card(order.id).locator('.lines__notes b')).toHaveText('no nuts');
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   });
 

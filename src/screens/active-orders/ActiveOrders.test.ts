@@ -8,7 +8,7 @@ import { orderDueIn } from '@/orders/testOrders';
 import { Translate } from '@/i18n/Translate';
 import { textKey } from '@/i18n/normalise';
 import ActiveOrders from './ActiveOrders.vue';
-import { activeScreen, resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
+import { resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
 import { connectRestaurant } from '../../app/restaurant';
 
 connectRestaurant();
@@ -87,18 +87,13 @@ describe('active orders screen', () => {
     expect(w.find('[data-testid="more-advance"]').text()).toBe('Show More (10 / 12)');
   });
 
-  it('follows the window height while shown, and stops listening once left', () => {
+  it('takes no height from the window: the list is as long as its cards, and nothing listens to resizing', () => {
     const listen = vi.spyOn(window, 'addEventListener');
-    const unlisten = vi.spyOn(window, 'removeEventListener');
+    app.activeOrders = orders(7, 5, 'o');
     w = mount(ActiveOrders);
-    expect(activeScreen.containerStyles).toEqual({ height: `${window.innerHeight - 115}px` });
-    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 915 });
-    window.dispatchEvent(new Event('resize'));
-    expect(activeScreen.containerStyles).toEqual({ height: '800px' });
-    const onResize = listen.mock.calls.find(([type]) => type === 'resize')?.[1];
-    w.unmount();
-    w = undefined;
-    expect(unlisten.mock.calls.some(([type, cb]) => type === 'resize' && cb === onResize)).toBe(true);
+    expect(w.find('[data-testid="active-orders"]').attributes('style')).toBeUndefined();
+    expect(w.find('.active__list').attributes('style')).toBeUndefined();
+    expect(listen.mock.calls.some(([type]) => type === 'resize')).toBe(false);
   });
 
   it('a card that leaves the list stops its redraw timer', async () => {

@@ -138,7 +138,7 @@ describe('swipe', () => {
 
   it('holds the card between 0 and the swipe limit, taken from the status column of the first card', async () => {
     const order = await heldOrder('takeout', 'Received');
-    const view: ActiveOrdersView = { statusColumnWidth: () => 150, firstCardHeight: () => undefined, scrollCardIntoView: () => undefined };
+    const view: ActiveOrdersView = { statusColumnWidth: () => 150, scrollCardIntoView: () => undefined };
     attachView(view);
     dragOrderPanelStart(order);
     expect(activeScreen.swipeLimit).toBe(150);
@@ -357,7 +357,7 @@ describe('opening the screen and its services', () => {
     const late = Date.now() - 60_000;
     const order = await heldOrder('takeout', 'Received', { due_time: new Date(late).toISOString(), due_timestamp: Math.floor(late / 1000) });
     useFakeClock();
-    enterActiveOrders(800);
+    enterActiveOrders();
     vi.advanceTimersByTime(600);
     vi.advanceTimersByTime(200);
     expect(order.status).toBe('In the Kitchen label');
@@ -374,14 +374,14 @@ describe('opening the screen and its services', () => {
   it('auto-progress does nothing once the restaurant turns it off, and opening the screen with it off stops it', async () => {
     app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
     useFakeClock();
-    enterActiveOrders(800);
+    enterActiveOrders();
     expect(autoProgressOrdersService.running).toBe(true);
     app.restaurant = { enable_tracker: true, auto_progress_tablet: false };
     app.activeOrders.push({ ...orderDueIn('late', -5, Date.now()), status: 'Received' });
     orderStatuses(app.activeOrders[0] as OrderRecord);
     vi.advanceTimersByTime(AUTO_PROGRESS_MS + 1000);
     expect(app.activeOrders[0]?.status).toBe('Received');
-    enterActiveOrders(800);
+    enterActiveOrders();
     expect(autoProgressOrdersService.running).toBe(false);
   });
 
@@ -391,7 +391,7 @@ describe('opening the screen and its services', () => {
       arrive = r;
     });
     app.restaurant = { $completed: false, $arrived: arrived };
-    enterActiveOrders(800);
+    enterActiveOrders();
     expect(autoProgressOrdersService.running).toBe(false);
     app.restaurant.auto_progress_tablet = true;
     arrive();
@@ -400,16 +400,15 @@ describe('opening the screen and its services', () => {
     expect(autoProgressOrdersService.running).toBe(true);
   });
 
-  it('resets paging, the advance section and the swipe limit at every opening, and sizes the container', () => {
+  it('resets paging, the advance section and the swipe limit at every opening', () => {
     activeScreen.paging.activeEnd = 25;
     activeScreen.showAdvance = true;
     activeScreen.swipeLimit = 99;
     app.appConfig = { groupPizza: true, optionNameOnly: true };
-    enterActiveOrders(915);
+    enterActiveOrders();
     expect(activeScreen.paging).toEqual({ limit: 5, activeEnd: 10, advanceEnd: 10 });
     expect(activeScreen.showAdvance).toBe(false);
     expect(activeScreen.swipeLimit).toBe(120);
-    expect(activeScreen.containerStyles).toEqual({ height: '800px' });
     expect([activeScreen.groupPizzaOptions, activeScreen.optionNameOnly]).toEqual([true, true]);
   });
 
@@ -431,9 +430,9 @@ describe('opening the screen and its services', () => {
   ])('announces an advance order that becomes current with %s, lifting its card above the shade until OK', (_n, status, shown) => {
     useFakeClock();
     const scrolled: string[] = [];
-    attachView({ statusColumnWidth: () => undefined, firstCardHeight: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) });
+    attachView({ statusColumnWidth: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) });
     app.activeAdvanceOrders = [{ ...orderDueIn('soon', 90, Date.now()), status: status as string | undefined, isAdvance: true }];
-    enterActiveOrders(800);
+    enterActiveOrders();
     vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
     const top = dialogs.stack[dialogs.stack.length - 1];
     expect(top?.kind === 'component' && top.props.status).toBe(shown);
