@@ -171,6 +171,8 @@ export interface OrderRecord {
   failedAction?: FailedAction;
   /** Set when the service answered that change with a refusal: its own text, empty when it gave none. */
   failedRefusal?: string;
+  /** That change got no answer in time: it may have been made, and the card says its outcome is unknown. */
+  outcomeUnknown?: boolean;
 }
 
 /** Which change did not reach the service: a status step, closing the order, or the pending screen's answer. */
@@ -236,6 +238,8 @@ export interface RestaurantRecord {
 export interface LoadingRestaurant extends RestaurantRecord {
   $completed: boolean;
   $arrived: Promise<void>;
+  /** The last load of this record ended without it (a failure or no answer); a retry clears it. */
+  $failed?: boolean;
 }
 
 export interface RestaurantEntry {

@@ -2,10 +2,12 @@ import { addLog } from '../core/log';
 import { CONFIRMATION } from '../core/orderCodes';
 import type { FailedAction, OrderRecord } from '../core/records';
 import { apiOrdersAdjust, apiOrdersConfirm, apiOrdersTrack, isSuccessText, refusalText } from '../backend/api';
-import { failureText, isHttpError } from '../backend/http';
+import { failureText, isHttpError, isOutcomeUnknown } from '../backend/http';
+import { settleUnanswered, settleUnansweredStatus } from './unanswered';
 import { handBackOrder, orderAdjusted, orderConfirmed, orderRejected } from './RestaurantOrders';
 import { trackerStatusesForOrder } from './preparation';
 import { recordStep } from './timeline';
+import { awaitingAnswer } from './orderChanges';
 
 /**
  * What staff do to an order from a screen: confirm, adjust, reject, track and close. Each answer changes the
@@ -43,7 +45,10 @@ function awaitAnswer(
 ): Promise<void> {
   order.failedAction = undefined;
   order.failedRefusal = undefined;
+  order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', action);
+  const answered = awaitingAnswer(order.id);
+  void sent.then(answered, answered);
   const refused = (refusal: string | undefined): void => {
     recordStep(order.id, 'not accepted', action);
     undo();
@@ -55,7 +60,7 @@ function awaitAnswer(
       recordStep(order.id, 'accepted', action);
       order.disabledButtons = false;
     },
-    (err: unknown) => refused(refusalOfFailure(err)),
+    (err: unknown) => (isOutcomeUnknown(err) ? settleUnanswered(order, action) : refused(refusalOfFailure(err))),
   );
 }
 
@@ -113,8 +118,12 @@ export function trackOrder(order: OrderRecord, statusName: string): Promise<bool
   const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
   order.failedAction = undefined;
   order.failedRefusal = undefined;
+  order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', statusName);
-  return apiOrdersTrack(order.id, statusName).then(
+  const answered = awaitingAnswer(order.id);
+  const sent = apiOrdersTrack(order.id, statusName);
+  void sent.then(answered, answered);
+  return sent.then(
     () => {
       recordStep(order.id, 'accepted', statusName);
       return finished;
@@ -136,7 +145,10 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
   if (!last) return Promise.resolve(false);
   const id = order.id;
   recordStep(id, 'sent', last.name);
-  return apiOrdersTrack(id, last.name, true).then(
+  const answered = awaitingAnswer(id);
+  const sent = apiOrdersTrack(id, last.name, true);
+  void sent.then(answered, answered);
+  return sent.then(
     () => {
       recordStep(id, 'accepted', last.name);
       return true;
@@ -146,6 +158,9 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
       addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name });
       order.failedAction = 'close';
       order.failedRefusal = undefined;
+      order.outcomeUnknown = undefined;
+      // No answer in time: the service may have closed it; what it holds decides.
+      if (isOutcomeUnknown(err)) return settleUnansweredStatus(order, 'close').catch(() => false);
       return false;
     },
   );
