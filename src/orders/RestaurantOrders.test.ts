@@ -380,7 +380,7 @@ describe('check-in, delivery updates and single fields', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a customer name that is a record', { customer_name: { first: 'Ada' } }, 'customer_name'],
     ['a due time that is a list', { due_time: ['soon'] }, 'due_time'],
-    ['a due timestamp that is text', { due_timestamp: '1700000000' }, 'due_timestamp'],
+    ['a due timestamp that is a record', { due_timestamp: { sec: 1700000000 } }, 'due_timestamp'],
     ['a courier that is text', { courier: 'Bob' }, 'courier'],
     ['events that are a record', { events: { desc: 'picked' } }, 'events'],
     ['a ready flag that is text', { is_ready: 'yes' }, 'is_ready'],
@@ -397,6 +397,7 @@ describe('check-in, delivery updates and single fields', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a zip code as a number', { zip: 12345 }],
     ['a tip as text', { tip: '2.50' }],
+    ['a confirmation code as text', { c: '1' }],
     ['a courier cleared', { courier: null }],
     ['a field the terminal does not know', { courier_vehicle: { colour: 'red' } }],
   ])('a delivery update with %s is merged as it comes', (_n, fields) => {

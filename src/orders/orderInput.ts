@@ -30,15 +30,14 @@ const LIST_FIELDS = [
 type JsonKind = 'string' | 'number' | 'boolean' | 'list' | 'record';
 
 const TEXT: readonly JsonKind[] = ['string', 'number'];
-const MONEY: readonly JsonKind[] = ['number', 'string'];
-const WHOLE: readonly JsonKind[] = ['number'];
+const NUMBER: readonly JsonKind[] = ['number', 'string'];
 const FLAG: readonly JsonKind[] = ['boolean'];
 const RECORD: readonly JsonKind[] = ['record'];
 
 /**
  * What each field the cards, the lists and the tickets read may hold when a message merges it into a held record.
- * Numbers pass where text belongs (a zip code, a delivery id): they show as text. Fields not named here are merged
- * as they come.
+ * Numbers pass where text belongs (a zip code, a delivery id): they show as text; and text passes where a number
+ * belongs, as the terminal reads both there. Fields not named here are merged as they come.
  */
 const MERGE_KINDS: Readonly<Record<string, readonly JsonKind[]>> = {
   ...Object.fromEntries(
@@ -49,8 +48,9 @@ const MERGE_KINDS: Readonly<Record<string, readonly JsonKind[]>> = {
       'handoff_display_id', 'marketplace_proper_name', 'signature_message',
     ].map((f) => [f, TEXT]),
   ),
-  ...Object.fromEntries(['due_timestamp', 'time', 's', 'c', 'short_id'].map((f) => [f, WHOLE])),
-  ...Object.fromEntries(['subtotal', 'tax', 'tip', 'donation', 'delivery_fee', 'fee', 'total_amount', 'refunded_sum'].map((f) => [f, MONEY])),
+  ...Object.fromEntries(
+    ['due_timestamp', 'time', 's', 'c', 'short_id', 'subtotal', 'tax', 'tip', 'donation', 'delivery_fee', 'fee', 'total_amount', 'refunded_sum'].map((f) => [f, NUMBER]),
+  ),
   ...Object.fromEntries(
     ['is_ready', 'pending', 'allows_confirmation', 'fraud_risk', 'contactless_dining', 'refunded', 'total_refunded', 'handoff_allow_refund_line_items'].map((f) => [f, FLAG]),
   ),
