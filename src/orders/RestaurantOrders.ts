@@ -165,6 +165,15 @@ function activatingRecord(orderId: string): OrderRecord | undefined {
 }
 
 /**
+ * The order on its way into the current list, as a one-record list the event operations search after the
+ * collections: a change that arrives meanwhile reaches the record that is about to be shown instead of being lost.
+ */
+function inTransit(orderId: string | undefined): Collection {
+  const order = orderId === undefined ? undefined : activating.get(orderId);
+  return order ? [order] : [];
+}
+
+/**
  * Inserts into `name` unless a current collection holds the order already: a redelivered message must not show
  * it twice, also when its due time has since crossed the advance mark or it has moved on between pending and active.
  */
@@ -300,7 +309,7 @@ export function updateOrderInCollection(collection: Collection, order: OrderReco
 export function orderUpdated(order: OrderRecord): boolean {
   const checked = acceptOrder(order, 'orderUpdated');
   if (!checked) return false;
-  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, app.doneOrders].some((c) => updateOrderInCollection(c, checked));
+  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, app.doneOrders, inTransit(checked.id)].some((c) => updateOrderInCollection(c, checked));
 }
 
 /** Fetches the order's details and applies them; resolves whether the order was held. A failed request changes nothing. */
@@ -338,7 +347,7 @@ export function checkIn(data: CheckInRecord): boolean {
   emitCheckInAlert(data);
   const orderId = idText(data.order_id);
   if (orderId === undefined) return false;
-  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders].some((c) => setOrderValue(c, orderId, 'check_in', data));
+  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, inTransit(orderId)].some((c) => setOrderValue(c, orderId, 'check_in', data));
 }
 
 /**
@@ -361,7 +370,7 @@ export function addDataToOrderInCollection(collection: Collection, data: Record<
 
 export function deliveryUpdated(data: Record<string, unknown>): boolean {
   if (!isRecord(data)) return false;
-  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders].some((c) => addDataToOrderInCollection(c, data));
+  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, inTransit(idText(data.order_id))].some((c) => addDataToOrderInCollection(c, data));
 }
 
 /** Tells the service the terminal received a new order, when a restaurant is open; the reply is not read. */

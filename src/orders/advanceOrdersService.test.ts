@@ -5,7 +5,7 @@ import { destroyRestaurant } from '../core/restaurant';
 import { resetLogForTests } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { onOrderAdded, onOrderInserted, resetOrderHooks, type AddedInfo } from './hooks';
-import { RestaurantOrders, addActiveOrder, newOrder, orderCompleted } from './RestaurantOrders';
+import { RestaurantOrders, addActiveOrder, checkIn, deliveryUpdated, newOrder, orderCompleted, orderUpdated } from './RestaurantOrders';
 import { ACTIVATION_DELAY_MS, ADVANCE_CHECK_MS, advanceOrdersService } from './advanceOrdersService';
 import { orderDueIn } from './testOrders';
 
@@ -145,6 +145,16 @@ describe('advanceOrdersService', () => {
     expect(all.map((o) => o.id)).toEqual(['a']);
     expect(all[0]?.customer_name).toBe('Listed');
     expect(activated.mock.calls[0]?.[0]).toBe(all[0]);
+  });
+
+  it('changes that arrive while the order is on its way reach the record that goes in', () => {
+    app.activeAdvanceOrders = [orderDueIn('a', 60, START, { isAdvance: true, special_instructions: 'old' })];
+    advanceOrdersService.monitor(() => undefined);
+    expect(orderUpdated(orderDueIn('a', 60, START, { special_instructions: 'Ring twice' }))).toBe(true);
+    expect(deliveryUpdated({ order_id: 'a', tracking_url: 'https://t.example/a' })).toBe(true);
+    expect(checkIn({ order_id: 'a', m: 'Blue car' })).toBe(true);
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    expect(app.activeOrders[0]).toMatchObject({ id: 'a', special_instructions: 'Ring twice', tracking_url: 'https://t.example/a', check_in: { m: 'Blue car' } });
   });
 
   it('an order finished while on its way is not put back', () => {
