@@ -27,9 +27,14 @@ function handBack(order: OrderRecord, action: FailedAction, refusal: string | un
   handBackOrder(order);
 }
 
-/** The service's refusal text of a failed request, when the service itself answered with one. */
+/**
+ * The refusal in a failed request: the service's own text ('' when it gave none) for an answer that refuses the
+ * request (a 4xx status); undefined for everything else, a failure of the service itself (5xx) included, which the
+ * card reports as not reaching the service.
+ */
 function refusalOfFailure(err: unknown): string | undefined {
-  return isHttpError(err) && err.kind === 'status' ? err.serviceError : undefined;
+  if (!isHttpError(err) || err.kind !== 'status' || err.status < 400 || err.status >= 500) return undefined;
+  return err.serviceError ?? '';
 }
 
 /**

@@ -220,7 +220,8 @@ describe('adjusting', () => {
   it.each([
     ['a refusal with status 200', { status: 200, body: 'Order is already confirmed' }, 'Order is already confirmed'],
     ['an error status with the service\'s reason', { status: 409, body: JSON.stringify({ success: false, error: 'Order was canceled' }) }, 'Order was canceled'],
-    ['an error status', { status: 503 }, 'Injected fault'],
+    ['a refusing status without words', { status: 403, body: 'Forbidden' }, ''],
+    ['a failure of the service itself', { status: 503 }, undefined],
     ['a dropped connection', { drop: true }, undefined],
   ])('an adjustment answered by %s offers the order again at the due time the service holds', async (_n, fault, refusal) => {
     const placed = await placeTakeout();
