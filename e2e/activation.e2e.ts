@@ -48,12 +48,12 @@ test.describe('an advance order becoming current', () => {
         expect(await reachedAt(page, part)).toMatchObject({ inside: true });
       }
       // The page under the card is dimmed: the top bar lies under the notice's shade.
-      expect((await reachedAt(page, page.locator('.top-bar'))).inside).toBe(false);
+      expect((await reachedAt(page, page.getByRole('banner'))).inside).toBe(false);
 
       await notice.getByRole('button', { name: 'OK' }).click();
       await expect(notice).toHaveCount(0);
       await expect(active.card(order.id)).toHaveCSS('z-index', 'auto');
-      expect((await reachedAt(page, page.locator('.top-bar'))).inside).toBe(true);
+      expect((await reachedAt(page, page.getByRole('banner'))).inside).toBe(true);
     });
   }
 
