@@ -15,6 +15,11 @@ interface BaseDialog {
   canDismiss?: () => boolean;
   /** Shown above every other layer, the full-screen alerts included. */
   topmost?: boolean;
+  /**
+   * The dialog is about a card the screen lifts above the dimmed page: its shade is drawn low, under that card (and
+   * under the full-screen alerts), while the dialog box itself stays on top.
+   */
+  shadeUnderRaised?: boolean;
   /** An alert that identical ones join while it is open; `count` says how many came. */
   merge?: boolean;
   count?: number;
@@ -127,9 +132,9 @@ export async function openComponentDialog(
   component: Component,
   props: Record<string, unknown> = {},
   closeOutside = true,
-  canDismiss?: () => boolean,
+  options: { canDismiss?: () => boolean; shadeUnderRaised?: boolean } = {},
 ): Promise<{ button: string | null; via: DialogClose; value?: string }> {
-  return open<ComponentDialog>({ kind: 'component', component: markRaw(component), props, closeOutside, canDismiss });
+  return open<ComponentDialog>({ kind: 'component', component: markRaw(component), props, closeOutside, ...options });
 }
 
 /** Closes the topmost dialog as a tap outside or Escape would (when it allows that). */

@@ -14,7 +14,7 @@ export interface LineSettings { groupPizzaOptions: boolean; optionNameOnly: bool
 function openMoneyDialog(order: OrderRecord, component: Component, props: Record<string, unknown>): boolean {
   if (moneyRequestUnderWay(order.id)) return false;
   const id = order.id;
-  void openComponentDialog(component, { order, ...props }, true, () => !moneyRequestUnderWay(id));
+  void openComponentDialog(component, { order, ...props }, true, { canDismiss: () => !moneyRequestUnderWay(id) });
   return true;
 }
 
