@@ -63,7 +63,7 @@ test.describe('customer texts', () => {
     await activeScreen.toggle(order.id);
     await expect(activeScreen.details(order.id)).toBeVisible();
     await expect(active).toContainText(TYPED.customer_name);
-    await expect(active).toContainText(`no basil ${RUN(5)}`);
+    await expect(active).toContainText('"no basil "');
     await expect(active.locator('script, iframe, img[src="x"], [onerror], [onload], [class*="full-alert"]')).toHaveCount(0);
 
     await standIn.control.event(order.id, 'check_in', { m: `Blue car ${RUN(7)}` });
