@@ -67,4 +67,19 @@ describe('the groups screen', () => {
     expect(ctrl.state).toMatchObject({ failedTag: null });
     expect(ctrl.state.statuses['t-alcohol']).toBe('disabled');
   });
+
+  it('switches no group while the PIN dialog covers the screen', async () => {
+    initRestaurant('demo-pizzeria', session.secret);
+    let locked = true;
+    const ctrl = new GroupsCtrl(() => undefined, () => locked);
+    ctrl.open();
+    await vi.waitFor(() => expect(ctrl.state.tags.length).toBe(6));
+    await session.server.control.clearRequests();
+    await ctrl.toggleTag('t-alcohol', 0);
+    expect(ctrl.state.statuses['t-alcohol']).toBe('active');
+    expect((await session.server.control.requests()).filter((r) => r.path.includes('api/menuitems/status'))).toEqual([]);
+    locked = false;
+    await ctrl.toggleTag('t-alcohol', 0);
+    expect(ctrl.state.statuses['t-alcohol']).toBe('disabled');
+  });
 });

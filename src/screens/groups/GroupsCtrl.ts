@@ -21,7 +21,11 @@ export class GroupsCtrl implements ScreenCtrl {
   readonly state: GroupsState = reactive({ categories: [], tags: [], statuses: {}, busy: false, failedTag: null });
   private closed = false;
 
-  constructor(private readonly go: (path: string) => void) {}
+  /** `locked` is true while the screen's PIN dialog covers it: no group is switched then. */
+  constructor(
+    private readonly go: (path: string) => void,
+    private readonly locked: () => boolean = () => false,
+  ) {}
 
   open(): boolean {
     // The restaurant's flags decide whether this screen is offered; wait for its record when it is still loading.
@@ -58,6 +62,7 @@ export class GroupsCtrl implements ScreenCtrl {
   }
 
   async toggleTag(tag: string, target: 0 | 1): Promise<void> {
+    if (this.locked()) return;
     const items = itemsToSwitch(this.state.categories, tag, target);
     if (items.length === 0) return;
     this.state.busy = true;
@@ -80,6 +85,6 @@ export class GroupsCtrl implements ScreenCtrl {
   }
 }
 
-export function useGroupsCtrl(go: (path: string) => void): { ctrl: GroupsCtrl; opened: boolean } {
-  return useScreenCtrl(new GroupsCtrl(go));
+export function useGroupsCtrl(go: (path: string) => void, locked?: () => boolean): { ctrl: GroupsCtrl; opened: boolean } {
+  return useScreenCtrl(new GroupsCtrl(go, locked));
 }
