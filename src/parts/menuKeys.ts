@@ -1,4 +1,4 @@
-import { nextTick, watch, type Ref } from 'vue';
+import { watch, type Ref } from 'vue';
 
 /** The entries of a list that the arrow keys move between: its buttons and menu entries that can be used. */
 export function listEntries(root: HTMLElement | null | undefined): HTMLElement[] {
@@ -61,16 +61,16 @@ export function useDropDownKeys(opts: {
   list: Ref<HTMLElement | null>;
   button: Ref<HTMLElement | null>;
 }): DropDownKeys {
-  watch(opts.isOpen, async (open) => {
-    if (open) {
-      await nextTick();
-      const entries = listEntries(opts.list.value);
-      (entries.find((e) => e.getAttribute('aria-current') === 'true' || e.getAttribute('aria-checked') === 'true') ?? entries[0])?.focus();
-      return;
-    }
-    // Still before the list leaves the page: the focus can go back to the button before it has nowhere to be.
+  // After the list is drawn: the focus goes to it.
+  watch(opts.isOpen, (open) => {
+    if (!open) return;
+    const entries = listEntries(opts.list.value);
+    (entries.find((e) => e.getAttribute('aria-current') === 'true' || e.getAttribute('aria-checked') === 'true') ?? entries[0])?.focus();
+  }, { flush: 'post' });
+  // Still before the list leaves the page: the focus can go back to the button before it has nowhere to be.
+  watch(opts.isOpen, (open) => {
     const active = opts.list.value?.ownerDocument.activeElement;
-    if (active && opts.list.value?.contains(active)) opts.button.value?.focus();
+    if (!open && active && opts.list.value?.contains(active)) opts.button.value?.focus();
   }, { flush: 'sync' });
 
   return {
