@@ -6,7 +6,7 @@ import { pinRequired, PIN_FEATURE, savePinFeatures } from '@/core/pinFeatures';
 import { app } from '@/core/state';
 import type { LoadingRestaurant } from '@/core/records';
 import { refundNeedsPin } from '@/parts/refund/refundForm';
-import { useStandInSession } from '@/app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { effectScope, nextTick } from 'vue';
 import { PIN_RECHECK_MS, PIN_UNREACHED_TEXT, PinGate, usePinGate } from './pinGate';
 
