@@ -203,3 +203,53 @@ for (const { size, lang } of RUNS) {
     });
   });
 }
+
+test.describe('layers by keyboard', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the flashing new-order banner takes the keyboard: Tab stays on it, Enter is its tap and leads to the pending orders', async ({ page, loggedInPage }) => {
+    await loggedInPage({
+      path: '/active-orders',
+      storage: { appConfig: { alertOnNewOrder: true, showNewOrderFlashingAlert: true } },
+      orders: [{ customer_name: 'Flash Keys' }],
+    });
+    const keys = new Keyboard(page);
+    const banner = page.getByRole('alert').filter({ hasText: 'New Order!' });
+    await expect(banner).toBeVisible();
+    await expect(banner).toBeFocused();
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press(i === 1 ? 'Shift+Tab' : 'Tab');
+      await expect(banner).toBeFocused();
+      await keys.expectVisibleFocus();
+    }
+    expect(await page.locator('.top-bar').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    // A tap within the first second of the banner is taken for one meant for the screen below, and Enter likewise.
+    await expect(async () => {
+      await page.keyboard.press('Enter');
+      await expect(banner).toHaveCount(0, { timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+    await expect(page).toHaveURL(/#\/pending-orders$/);
+    expect(await page.locator('[inert]').count()).toBe(0);
+  });
+
+  test('a dialog holds Tab and Shift+Tab, Escape closes it, and the focus is back on the button that opened it', async ({ page, loggedInPage }) => {
+    const { orders: [order] } = await loggedInPage({ orders: [{ customer_name: 'Tracker Keys', c: 1 }] });
+    const keys = new Keyboard(page);
+    const active = new ActiveOrdersPage(page);
+    await keys.use(active.card(order.id).locator('[data-part="toggle"]'));
+    const update = active.details(order.id).getByRole('button', { name: 'Update', exact: true });
+    await keys.use(update);
+    const dialog = active.trackerDialog.root;
+    await expectFocusIn(keys, dialog);
+    for (const key of [...Array<string>(8).fill('Tab'), ...Array<string>(8).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await keys.focusWithin(dialog), `focus inside after ${key}`).toBe(true);
+      await keys.expectVisibleFocus();
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(update).toBeFocused();
+    await keys.expectVisibleFocus();
+    expect(await page.locator('[inert]').count()).toBe(0);
+  });
+});
