@@ -155,11 +155,28 @@ describe('layers over layers', () => {
     expect(focusedId()).toBe('high');
   });
 
-  it('an opener gone meanwhile leaves the focus with the layer below, or nowhere', () => {
-    const { opener, layer } = page();
+  it('an opener disabled meanwhile (its request under way) gives the focus to the first stop of its card', () => {
+    const { layer } = page();
+    document.getElementById('screen')?.insertAdjacentHTML('beforeend', '<article><button id="row">Ada #42</button><button id="refund">Refund</button></article>');
+    const refund = document.getElementById('refund') as HTMLButtonElement;
+    refund.focus();
+    const close = openLayer(layer('<button id="submit">Submit</button>'));
+    refund.disabled = true;
+    close();
+    expect(focusedId()).toBe('row');
+  });
+
+  it('an opener gone meanwhile leaves the focus with the first stop of its screen, or nowhere once that is gone too', () => {
+    const { opener, screen, layer } = page();
     const closeDialog = openLayer(layer('<button id="adjust">Adjust</button>'));
     opener.remove();
     closeDialog();
+    expect(focusedId()).toBe('switch');
+
+    (document.getElementById('switch') as HTMLElement).focus();
+    const closeAgain = openLayer(layer('<button id="reject">Reject</button>'));
+    screen.remove();
+    closeAgain();
     expect(document.activeElement).toBe(document.body);
   });
 });

@@ -22,6 +22,8 @@ interface Layer {
   seq: number;
   /** What had the focus when the layer opened. */
   opener: HTMLElement | null;
+  /** The card, screen or other region around the opener: where the focus goes when the opener cannot take it back. */
+  home: HTMLElement | null;
   /** The layer's own element that last had the focus, to come back to when a layer above it closes. */
   last: HTMLElement | null;
 }
@@ -30,6 +32,9 @@ const FOCUSABLE = [
   'a[href]', 'area[href]', 'button:not([disabled])', 'input:not([disabled]):not([type="hidden"])', 'select:not([disabled])',
   'textarea:not([disabled])', 'iframe', '[tabindex]', '[contenteditable="true"]',
 ].join(',');
+
+/** The regions an opener belongs to, nearest first: an order card, a dialog, a list entry, a screen. */
+const HOME = 'article, [role="dialog"], li, section, main, nav, header';
 
 const layers: Layer[] = [];
 let seq = 0;
@@ -183,13 +188,8 @@ function usable(el: HTMLElement | null | undefined): el is HTMLElement {
 /** Opens a layer over `el`; the returned function closes it. */
 export function openLayer(el: HTMLElement, level: number = LAYER_LEVEL.dialog): () => void {
   const active = el.ownerDocument.activeElement;
-  const layer: Layer = {
-    el,
-    level,
-    seq: ++seq,
-    opener: active instanceof HTMLElement && active !== el.ownerDocument.body && !el.contains(active) ? active : null,
-    last: null,
-  };
+  const opener = active instanceof HTMLElement && active !== el.ownerDocument.body && !el.contains(active) ? active : null;
+  const layer: Layer = { el, level, seq: ++seq, opener, home: opener?.closest<HTMLElement>(HOME) ?? null, last: null };
   layers.push(layer);
   refresh(true);
   let closed = false;
@@ -204,7 +204,11 @@ export function openLayer(el: HTMLElement, level: number = LAYER_LEVEL.dialog): 
     // The layers above this one were opened from it: what opened this one is where the focus goes back to.
     const next = activeLayer;
     const back = layer.opener;
-    if (usable(back) && (!next || next.el.contains(back))) back.focus({ preventScroll: true });
+    const within = (target: HTMLElement | null | undefined): boolean => !!target && (!next || next.el.contains(target));
+    // An opener gone or disabled meanwhile (a request it started is under way): the first stop of its region.
+    const home = layer.home?.isConnected ? tabStops(layer.home)[0] : undefined;
+    if (usable(back) && within(back)) back.focus({ preventScroll: true });
+    else if (usable(home) && within(home)) home.focus({ preventScroll: true });
     else if (next) focusInto(next);
     else if (el.contains(el.ownerDocument.activeElement)) (el.ownerDocument.activeElement as HTMLElement).blur();
   };
