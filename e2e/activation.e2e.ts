@@ -74,6 +74,8 @@ test.describe('an advance order becoming current', () => {
     const seen = (await standIn.control.requests()).length;
     await standIn.control.event(order.id, 'new_order');
     await expect.poll(async () => (await standIn.control.requests()).slice(seen).some((r) => r.path === `/api/orders/details/${order.id}` && r.status === 200), { timeout: 30_000 }).toBe(true);
+    // The event log is stored at the page's next idle moment, at most 250 ms on: short of the activation's 400 ms.
+    await page.clock.runFor(300);
     await expect.poll(() => page.evaluate((id) => (localStorage.getItem('networkLog') ?? '').split(`Received new order: ${id}`).length - 1, order.id)).toBe(2);
     await expect(active.card(order.id)).toHaveCount(0);
 
