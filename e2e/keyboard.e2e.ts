@@ -163,6 +163,10 @@ for (const { size, lang } of RUNS) {
       await keys.use(menuButton);
       const menu = page.locator('.right-menu__panel');
       await expectFocusIn(keys, menu);
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
+        await page.keyboard.press(key);
+        expect(await keys.focusWithin(menu), `focus in the menu after ${key}`).toBe(true);
+      }
       await page.keyboard.press('Escape');
       await expect(menu).toHaveCount(0);
       await expect(menuButton).toBeFocused();

@@ -140,6 +140,37 @@ test.describe('the PIN cannot be passed by keyboard', () => {
     expect(await changesSent(standIn, 'api/menuitems/')).toEqual([]);
   });
 
+  test('asked again after 5 minutes on the screen: the cover takes the focus back from the list and holds it', async ({ page, standIn, loggedInPage }) => {
+    await loggedInPage({ path: '/items', login: await chainLogin(standIn), clock: true });
+    const pin = new PinDialogPage(page);
+    await enterPin(page, pin, '1234');
+    await expect(pin.root).toBeHidden();
+    const keys = new Keyboard(page);
+    const items = new ItemsPage(page);
+    await keys.use(items.section('Burgers'));
+    const dropdown = items.row('Cheeseburger').getByRole('button', { name: 'Toggle Dropdown' });
+    await keys.use(dropdown);
+    await expect(items.row('Cheeseburger').getByRole('menuitem').first()).toBeFocused();
+
+    await page.clock.fastForward('05:01');
+    await expect(pin.root).toBeVisible();
+    // Minutes on, the daily check-in prompt may come too: it lies above the cover and has the keyboard until answered.
+    const checkIn = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Check In' }) });
+    if (await checkIn.count()) {
+      await expect.poll(() => keys.focusWithin(checkIn)).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect(checkIn).toHaveCount(0);
+    }
+    await expect(pin.field).toBeFocused();
+    await expectFocusHeld(page, pin.root, ['PIN Code', 'Cancel', 'Submit']);
+    await pressEverything(page, pin.root);
+    expect(await changesSent(standIn, 'api/menuitems/')).toEqual([]);
+    // The PIN again, and the focus is back in the list it was taken from.
+    await enterPin(page, pin, '1234');
+    await expect(pin.root).toBeHidden();
+    expect(await keys.focusWithin(items.row('Cheeseburger'))).toBe(true);
+  });
+
   test('item groups carry the same PIN: Disable reaches the service only after it', async ({ page, standIn, loggedInPage }) => {
     await loggedInPage({ path: '/groups', login: await chainLogin(standIn), storage: STALE_NO_PIN });
     const pin = new PinDialogPage(page);

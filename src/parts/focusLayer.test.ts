@@ -147,6 +147,16 @@ describe('layers over layers', () => {
     expect(activeLayerElement()).toBeUndefined();
   });
 
+  it('a layer opened under one that holds the focus goes back, when it closes, where the higher one would have', () => {
+    const { opener, layer } = page();
+    const closeCheckIn = openLayer(layer('<button id="check-in">Check In</button>'), LAYER_LEVEL.dialog);
+    const closePin = openLayer(layer('<input id="pin">'), LAYER_LEVEL.pin);
+    closeCheckIn();
+    expect(focusedId()).toBe('pin');
+    closePin();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('a layer closed while covered moves no focus', () => {
     const { layer } = page();
     const low = openLayer(layer('<button id="low">Low</button>'), LAYER_LEVEL.pin);

@@ -33,8 +33,11 @@ const FOCUSABLE = [
   'textarea:not([disabled])', 'iframe', '[tabindex]', '[contenteditable="true"]',
 ].join(',');
 
-/** The regions an opener belongs to, nearest first: an order card, a dialog, a list entry, a screen. */
-const HOME = 'article, [role="dialog"], li, section, main, nav, header';
+/**
+ * The regions an opener belongs to, nearest first: an order card, a dialog, a list's row (not the entry of a drop-down
+ * list, which goes with its list), a screen.
+ */
+const HOME = 'article, [role="dialog"], li:not([role="none"]), section, main, nav, header';
 
 const layers: Layer[] = [];
 let seq = 0;
@@ -188,8 +191,13 @@ function usable(el: HTMLElement | null | undefined): el is HTMLElement {
 /** Opens a layer over `el`; the returned function closes it. */
 export function openLayer(el: HTMLElement, level: number = LAYER_LEVEL.dialog): () => void {
   const active = el.ownerDocument.activeElement;
-  const opener = active instanceof HTMLElement && active !== el.ownerDocument.body && !el.contains(active) ? active : null;
-  const layer: Layer = { el, level, seq: ++seq, opener, home: opener?.closest<HTMLElement>(HOME) ?? null, last: null };
+  const focused = active instanceof HTMLElement && active !== el.ownerDocument.body && !el.contains(active) ? active : null;
+  // A layer that opens under one holding the focus was not opened from there: it goes back where that one goes.
+  const holder = focused ? layers.find((l) => l.el.contains(focused)) : undefined;
+  const under = !!holder && holder.level > level;
+  const opener = under ? (holder?.opener ?? null) : focused;
+  const home = under ? (holder?.home ?? null) : (focused?.closest<HTMLElement>(HOME) ?? null);
+  const layer: Layer = { el, level, seq: ++seq, opener, home, last: null };
   layers.push(layer);
   refresh(true);
   let closed = false;
