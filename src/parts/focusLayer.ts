@@ -4,7 +4,8 @@ import type { Directive } from 'vue';
  * Layers that hold the keyboard: a dialog, the PIN cover, a full-screen alert, the open menu. The layer on top (the
  * highest level, the latest among equals, as the screen stacks them) gets the focus when it opens, keeps Tab and
  * Shift+Tab inside, and everything else on the page is made inert, so neither keys nor taps nor links reach what it
- * covers. When it closes, the focus goes back to the element that had it when the layer opened.
+ * covers. When it closes, the focus goes back to the element that had it when the layer opened, or, where that one
+ * is gone or disabled by then, to the first stop of its card or screen.
  */
 
 /** Stacking levels, the same order as the layers' z-index on screen. */
