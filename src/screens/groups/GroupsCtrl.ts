@@ -30,7 +30,11 @@ export class GroupsCtrl implements ScreenCtrl {
   private closed = false;
   private stopWaiting: (() => void) | undefined;
 
-  constructor(private readonly go: (path: string) => void) {}
+  /** `locked` is true while the screen's PIN dialog covers it: no group is switched then. */
+  constructor(
+    private readonly go: (path: string) => void,
+    private readonly locked: () => boolean = () => false,
+  ) {}
 
   open(): boolean {
     // The restaurant's flags decide whether this screen is offered. A record that could not be loaded is said on the
@@ -82,6 +86,7 @@ export class GroupsCtrl implements ScreenCtrl {
   }
 
   async toggleTag(tag: string, target: 0 | 1): Promise<void> {
+    if (this.locked()) return;
     const items = itemsToSwitch(this.state.categories, tag, target);
     if (items.length === 0) return;
     this.state.busy = true;
@@ -112,6 +117,6 @@ export class GroupsCtrl implements ScreenCtrl {
   }
 }
 
-export function useGroupsCtrl(go: (path: string) => void): { ctrl: GroupsCtrl; opened: boolean } {
-  return useScreenCtrl(new GroupsCtrl(go));
+export function useGroupsCtrl(go: (path: string) => void, locked?: () => boolean): { ctrl: GroupsCtrl; opened: boolean } {
+  return useScreenCtrl(new GroupsCtrl(go, locked));
 }

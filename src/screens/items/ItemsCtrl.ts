@@ -35,6 +35,9 @@ export class ItemsCtrl implements ScreenCtrl {
   private readonly switches = new Map<string, number>();
   private nextSwitch = 1;
 
+  /** `locked` is true while the screen's PIN dialog covers it: nothing is switched then, whatever reaches the screen. */
+  constructor(private readonly locked: () => boolean = () => false) {}
+
   open(): boolean {
     this.loadMenu();
     return true;
@@ -75,6 +78,7 @@ export class ItemsCtrl implements ScreenCtrl {
    * what it showed before and a line names the item, so staff do not believe an item is off while it is still sold.
    */
   async toggleItem(item: MenuItemRecord, duration?: SoldOutDuration, now = new Date()): Promise<void> {
+    if (this.locked()) return;
     const before = { is_sold_out: item.is_sold_out, sold_out_until_timestamp: item.sold_out_until_timestamp };
     const end = soldOutEnd(duration, now);
     const soldOut = !item.is_sold_out;
@@ -112,6 +116,6 @@ export class ItemsCtrl implements ScreenCtrl {
   }
 }
 
-export function useItemsCtrl(): { ctrl: ItemsCtrl; opened: boolean } {
-  return useScreenCtrl(new ItemsCtrl());
+export function useItemsCtrl(locked?: () => boolean): { ctrl: ItemsCtrl; opened: boolean } {
+  return useScreenCtrl(new ItemsCtrl(locked));
 }
