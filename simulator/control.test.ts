@@ -362,6 +362,30 @@ describe('faults', () => {
     expect(record?.durationMs).toBeGreaterThanOrEqual(190);
   });
 
+  it.each([
+    ['hang', 'pending'],
+    ['hangAfter', 'confirmed'],
+  ] as const)('holds a request without an answer (%s) until the client gives up; the order is then %s', async (fault, state) => {
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', c: 0 });
+    await server.control.faults({ rules: [{ path: 'api/orders/confirm', [fault]: true }] });
+    const giveUp = new AbortController();
+    const sent = fetch(`${server.apiURL}api/orders/confirm/${order.id}?secret=${demoSecret}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ confirmation: 1 }),
+      signal: giveUp.signal,
+    });
+    const outcome = sent.then(() => 'answered', () => 'given up');
+    await expect.poll(async () => (await server.control.requests()).some((r) => r.path === `/api/orders/confirm/${order.id}`)).toBe(true);
+    // Long after any delay the stand-in's time scale would allow, still no answer.
+    await new Promise((r) => setTimeout(r, 300));
+    const held = await server.control.order(order.id);
+    expect(held?.c === 0 ? 'pending' : 'confirmed').toBe(state);
+    giveUp.abort();
+    expect(await outcome).toBe('given up');
+    await expect.poll(async () => (await server.control.requests()).find((r) => r.path === `/api/orders/confirm/${order.id}`)).toMatchObject({ status: 0, aborted: true });
+  });
+
   it('drops connections', async () => {
     await server.control.faults({ dropConnections: true });
     await expect(fetch(`${server.apiURL}api/tablettranslations`)).rejects.toThrow();

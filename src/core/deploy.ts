@@ -33,6 +33,11 @@ export function defaultBases(): { apiURL: string; wlApiURL: string } {
   };
 }
 
+/** The page's own origin as a base. */
+export function pageBase(): string {
+  return `${pageOrigin()}/`;
+}
+
 /** The two service bases in force; a custom base from the login screen replaces both while the program runs. */
 export const bases = reactive(defaultBases());
 

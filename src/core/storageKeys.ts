@@ -18,6 +18,7 @@ export const storageKeys = [
   'lastCheckInAttempt',
   'new_page_open',
   'detected_duplicate_page',
+  'loginChanged',
   'autoPrinted',
   'queueListener',
   'orderTimelines',

@@ -171,6 +171,29 @@ describe('getAppInfo', () => {
     expect(app.networkLog[0]).not.toHaveProperty('code');
     expect(app.networkLog[0]?.msg).toMatch(/Error logging app info, message: no answer; object: \{"name":"Error","message":"no answer"\}$/);
   });
+
+  it.each([
+    {
+      name: 'without the power-state plugin the exemption and the id still come',
+      without: 'power' as const,
+      read: { isPowerSaveMode: null, standbyBucket: 0, isIgnoringBatteryOptimizations: true, mdmDeviceId: 'mdm-7' },
+    },
+    {
+      name: 'without the restrictions the power states come',
+      without: 'managedConfig' as const,
+      read: { isPowerSaveMode: true, standbyBucket: 40, isIgnoringBatteryOptimizations: false, mdmDeviceId: null },
+    },
+  ])('$name', async ({ without, read }) => {
+    setUp({
+      ...bridge({ DEVICE_ID: 'mdm-7' }),
+      batteryOptimization: { isIgnoringBatteryOptimizations: async () => true, requestIgnoreBatteryOptimizations: async () => undefined },
+      [without]: undefined,
+    });
+    getAppInfo();
+    await flush();
+    expect(app).toMatchObject(read);
+    expect(app.networkLog).toHaveLength(0);
+  });
 });
 
 describe('requestPermissions', () => {

@@ -154,7 +154,7 @@ export function addActiveOrder(order: OrderRecord): boolean {
 }
 
 /** Whether the order's `c` says it awaits confirmation: below confirmed, also when it comes as text ("0"). */
-function isUnconfirmed(c: unknown): boolean {
+export function isUnconfirmed(c: unknown): boolean {
   const n = typeof c === 'number' ? c : typeof c === 'string' && c.trim() !== '' ? Number(c) : Number.NaN;
   return Number.isFinite(n) && n < CONFIRMATION.confirmed;
 }

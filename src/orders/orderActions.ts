@@ -2,7 +2,8 @@ import { addLog } from '../core/log';
 import { CONFIRMATION } from '../core/orderCodes';
 import type { FailedAction, OrderRecord } from '../core/records';
 import { apiOrdersAdjust, apiOrdersConfirm, apiOrdersTrack, isSuccessText } from '../backend/api';
-import { failureText } from '../backend/http';
+import { failureText, isOutcomeUnknown } from '../backend/http';
+import { settleUnanswered, settleUnansweredStatus } from './unanswered';
 import { handBackOrder, orderAdjusted, orderConfirmed, orderRejected } from './RestaurantOrders';
 import { trackerStatusesForOrder } from './preparation';
 import { recordStep } from './timeline';
@@ -27,6 +28,7 @@ function handBack(order: OrderRecord, action: FailedAction): void {
  */
 function awaitAnswer(order: OrderRecord, action: FailedAction, sent: Promise<unknown>, taken: (reply: unknown) => boolean = () => true): Promise<void> {
   order.failedAction = undefined;
+  order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', action);
   const answered = awaitingAnswer(order.id);
   void sent.then(answered, answered);
@@ -40,7 +42,7 @@ function awaitAnswer(order: OrderRecord, action: FailedAction, sent: Promise<unk
       recordStep(order.id, 'accepted', action);
       order.disabledButtons = false;
     },
-    refused,
+    (err: unknown) => (isOutcomeUnknown(err) ? settleUnanswered(order, action) : refused()),
   );
 }
 
@@ -81,6 +83,7 @@ export function trackOrder(order: OrderRecord, statusName: string): Promise<bool
   const list = trackerStatusesForOrder(order);
   const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
   order.failedAction = undefined;
+  order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', statusName);
   const answered = awaitingAnswer(order.id);
   const sent = apiOrdersTrack(order.id, statusName);
@@ -119,6 +122,9 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
       recordStep(id, 'not accepted', last.name);
       addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name });
       order.failedAction = 'close';
+      order.outcomeUnknown = undefined;
+      // No answer in time: the service may have closed it; what it holds decides.
+      if (isOutcomeUnknown(err)) return settleUnansweredStatus(order, 'close').catch(() => false);
       return false;
     },
   );

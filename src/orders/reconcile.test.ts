@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandInSession } from '../app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { app } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';

@@ -37,6 +37,26 @@ afterEach(() => {
 });
 
 describe('playSound', () => {
+  it('in debug mode a ring adds to the count of its open step alerts rather than opening more; closing one closes its count', async () => {
+    setDeviceReady();
+    app.isDebug = true;
+    for (let i = 0; i < 6; i++) playSound('new-order');
+    await settle();
+    const shown = (): string[] =>
+      [...document.querySelectorAll('.dialog')].map((d) => [...d.querySelectorAll('p, button')].map((e) => e.textContent?.trim()).join(' / '));
+    expect(shown()).toEqual([
+      'Playing sound new-order (device ready: true) / Shown 6 times / OK',
+      'Sound players made / OK',
+      'Sound new-order started / Shown 6 times / OK',
+    ]);
+    [...document.querySelectorAll<HTMLButtonElement>('.dialog button')][0]?.click();
+    await settle();
+    expect(dialogs.stack).toHaveLength(2);
+    playSound('new-order');
+    await settle();
+    expect(shown()).toEqual(['Sound players made / OK', 'Sound new-order started / Shown 7 times / OK', 'Playing sound new-order (device ready: true) / OK']);
+  });
+
   it('plays nothing until the device hooks have run', () => {
     playSound('new-order');
     expect(fake.plays).toEqual([]);
