@@ -247,10 +247,13 @@ describe('the sweep reconciles what another terminal did', () => {
     expect(heldRecord(stepped.id)?.status).toBe('In the Kitchen');
     expect(whereHeld(edited.id)).toBe('nowhere');
     expect(sharedQueue.shared).toBe(false);
-    // Once answered, the service's record (its status and the event it added) is this terminal's again.
+    // Once answered, the service's record (its status and the event it added) is applied; being this terminal's own
+    // change, whose message may still be on its way, it says nothing of another terminal.
     await answer;
-    await sweepOrders();
+    expect(await sweepOrders()).toBe(0);
     expect(heldRecord(stepped.id)?.status).toBe('In the Kitchen');
+    expect(sweepSteps(stepped.id)).toEqual(['edited']);
+    expect(sharedQueue.shared).toBe(false);
   });
 
   it('a tab taking over from another tab of this browser catches up without taking the queue as shared', async () => {
