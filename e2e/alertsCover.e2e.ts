@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { PendingOrdersPage } from './pages/PendingOrdersPage';
 
 /** Moves the page's fake clock on until `check` holds: the queue's long poll has a 20-second backup timer. */
 async function within(page: Page, check: () => Promise<void>): Promise<void> {
@@ -55,5 +56,34 @@ test.describe('alerts that meet', () => {
     await page.clock.runFor(1_000);
     await banner.click();
     await expect(banner).toHaveCount(0);
+  });
+
+  test('an order due tomorrow rings once when it waits and flashes only once it is due within two hours', async ({ page, standIn, loggedInPage }) => {
+    const { place } = await loggedInPage({
+      path: '/pending-orders',
+      query: 'device=simulated',
+      clock: true,
+      storage: { appConfig: { deviceId: 'e2e-cover', alertOnNewOrder: true } },
+    });
+    const order = await place({ ordering_for: 'later', due_time: new Date(Date.now() + 125 * 60_000).toISOString() });
+    const dialog = page.getByRole('alertdialog', { name: 'A new order has been placed!' });
+    await within(page, () => expect(dialog).toBeVisible({ timeout: 1_000 }));
+    await page.clock.runFor(1_000);
+    await dialog.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(new PendingOrdersPage(page).card(order.id)).toBeVisible();
+    const plays = (): Promise<number> => page.evaluate(() => (window.simulatedDevice?.plays ?? []).filter((p) => p === 'new-order').length);
+    const before = await plays();
+
+    await page.clock.runFor(3 * 60_000);
+    await expect.poll(plays).toBe(before + 1);
+    await page.clock.runFor(4 * 60_000);
+    expect(await plays()).toBe(before + 1);
+    await expect(dialog).toHaveCount(0);
+    const banner = page.getByRole('alert').filter({ hasText: 'New Order!' });
+    await expect(banner).toHaveCount(0);
+
+    // Later on the service's clock the order is due within two hours: now it flashes.
+    await standIn.control.faults({ clockSkewSeconds: 10 * 60 });
+    await within(page, () => expect(banner).toBeVisible({ timeout: 1_000 }));
   });
 });

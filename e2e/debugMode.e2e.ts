@@ -44,6 +44,10 @@ test.describe('debug mode', () => {
     await playing.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.goto(page.url().replace('#/about', '#/settings'));
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.locator('header').screenshot({ path: `/work/wt/notes/alerts/debug-mark-${size.width}.png` });
+    }
     await mark.click();
     await expect(page).toHaveURL(/#\/about$/);
     await page.getByRole('button', { name: 'Disable Debug Mode' }).click();

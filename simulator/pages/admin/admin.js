@@ -147,7 +147,7 @@ function alertLine(error) {
 let editingFaults = false;
 function renderFaults(faults) {
   if (!editingFaults) {
-    for (const name of ['standardQueueDown', 'proxyDown', 'dropConnections']) $(`#${name}`).checked = faults[name];
+    for (const name of ['standardQueueDown', 'proxyDown', 'dropConnections', 'keepStaleDeletes']) $(`#${name}`).checked = faults[name];
     if (document.activeElement !== $('#clockSkewSeconds')) $('#clockSkewSeconds').value = String(faults.clockSkewSeconds);
   }
   $('#rules').replaceChildren(
@@ -387,7 +387,7 @@ $('#message-form').addEventListener('submit', (event) => {
 });
 $('#scenario-start').addEventListener('click', () => call('POST', 'scenario', { running: true, rate: Number($('#scenario-rate').value) || 1 }).then(refresh, alertLine));
 $('#scenario-stop').addEventListener('click', () => call('POST', 'scenario', { running: false }).then(refresh, alertLine));
-for (const name of ['standardQueueDown', 'proxyDown', 'dropConnections']) {
+for (const name of ['standardQueueDown', 'proxyDown', 'dropConnections', 'keepStaleDeletes']) {
   $(`#${name}`).addEventListener('change', (event) => setFault({ [name]: event.target.checked }));
 }
 for (const input of document.querySelectorAll('[name=queue-mode]')) {

@@ -306,4 +306,13 @@ describe('records the card must still draw', () => {
     expect(w.find('[role="alert"]').text()).toBe(line);
     expect(card(order()).find('[role="alert"]').exists()).toBe(false);
   });
+
+  it.each<[string, Partial<OrderRecord>, string]>([
+    ['in the service\'s words', { failedAction: 'adjust', failedRefusal: ' Order is already confirmed ' }, 'The service refused the adjustment. “Order is already confirmed”'],
+    ['without words', { failedAction: 'confirm', failedRefusal: '' }, 'The service refused the confirmation.'],
+    ['with no answer in time, whatever was said before', { failedAction: 'reject', failedRefusal: 'x', outcomeUnknown: true }, 'The rejection got no answer in time: its outcome is unknown.'],
+    ['for a status step, which has no refusal of its own', { failedAction: 'status', failedRefusal: 'x' }, 'The status change did not reach the service.'],
+  ])('says a change the service refused %s', (_n, fields, line) => {
+    expect(card(order(fields)).find('[role="alert"]').text()).toBe(line);
+  });
 });
