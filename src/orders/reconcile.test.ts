@@ -12,6 +12,7 @@ import { sharedQueue, SHARED_QUEUE_DETECTED } from './sharedQueue';
 import { timelineOf } from './timeline';
 import { resetNewOrderAlerts } from './alerts/newOrderAlert';
 import { trackOrder } from './orderActions';
+import { setInLocalStorage } from '../core/localStore';
 import { connectRestaurant } from '../app/restaurant';
 import { connectScreenEntry } from '../app/screenEntry';
 
@@ -262,6 +263,23 @@ describe('the sweep reconciles what another terminal did', () => {
     expect(await sweepOrders({ takeover: true })).toBe(1);
     expect(whereHeld(order.id)).toBe('active');
     expect(sharedQueue.shared).toBe(false);
+  });
+
+  it.each([
+    ['10 minutes ago for this restaurant', 10, rid, true],
+    ['61 minutes ago', 61, rid, false],
+    ['for another restaurant', 10, 'chain-uptown', false],
+  ])('takes over a finding stored %s (another tab, or before a reload): %s', async (_name, minutesAgo, restaurantId, shared) => {
+    setInLocalStorage('sharedQueueFinding', { restaurantId, at: Date.now() - minutesAgo * 60_000 });
+    await openLoaded();
+    expect(sharedQueue.shared).toBe(shared);
+    const reads = await listReads();
+    vi.advanceTimersByTime(30_000);
+    if (shared) await until('a read 30 s on', async () => (await listReads()) === reads + 1);
+    else {
+      await settle();
+      expect(await listReads()).toBe(reads);
+    }
   });
 
   it('sweeps every 30 s once the queue is shared, and at the normal pace after an hour without findings', async () => {

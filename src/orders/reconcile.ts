@@ -17,7 +17,7 @@ import { answeredHereWithin, changedSince, changeMark } from './orderChanges';
 import { CANCELED_STATUS } from './orderStates';
 import { trackerStatusesForOrder } from './preparation';
 import { isAlerted } from './alerts/newOrderAlert';
-import { checkSharedQueueCalm, noteSharedQueueFinding, resetSharedQueue, sharedQueue } from './sharedQueue';
+import { adoptStoredFinding, checkSharedQueueCalm, noteSharedQueueFinding, resetSharedQueue, sharedQueue } from './sharedQueue';
 
 /**
  * The order sweep: a read of the service's current orders every few minutes while the restaurant is open and after
@@ -236,7 +236,7 @@ async function read(gen: number, restaurantId: string, takeover: boolean): Promi
     foundChange(held.id, change, record.status);
     if (!(change === 'completed' && wasFinished) && !answeredHereWithin(held.id, OWN_ACTION_MS)) findings += 1;
   });
-  if (findings > 0 && !takeover && noteSharedQueueFinding()) schedule();
+  if (findings > 0 && !takeover && noteSharedQueueFinding(Date.now(), restaurantId)) schedule();
   return findings;
 }
 
@@ -264,7 +264,8 @@ export function sweepOrders(opts: { takeover?: boolean } = {}): Promise<number> 
 }
 
 function tick(): void {
-  if (checkSharedQueueCalm()) schedule();
+  const adopted = app.restaurantId ? adoptStoredFinding(app.restaurantId) : false;
+  if (adopted || checkSharedQueueCalm()) schedule();
   void sweepOrders();
 }
 
@@ -289,6 +290,7 @@ export function startOrderSweep(): void {
       for (const id of ids) known.add(id);
     }),
   ];
+  if (app.restaurantId) adoptStoredFinding(app.restaurantId);
   schedule();
 }
 
