@@ -16,9 +16,9 @@ const STAR_CONFIG = '{"manufacturer":"star","deviceType":"usb","deviceName":"USB
 let h: FakeHost;
 let printers: FakePrinters;
 let stopStartUp: (() => void) | undefined;
-connectPrinting();
 
 beforeEach(() => {
+  connectPrinting();
   vi.useFakeTimers({ now: new Date('2030-01-15T12:00:00Z') });
   resetAppState();
   resetLogForTests();

@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue';
 import { addLog } from '../core/log';
+import { registerReset } from '../core/resets';
 
 /**
  * Whether another terminal reads this restaurant's queue too. Each message then reaches only one of the two, so the
@@ -38,3 +39,4 @@ export function resetSharedQueue(): void {
   state.shared = false;
   state.lastFinding = 0;
 }
+registerReset(resetSharedQueue);
