@@ -16,6 +16,7 @@ import { connectRestaurant } from '../app/restaurant';
 import { connectQueue } from '../app/queue';
 import { connectDevice } from '../app/device';
 import { stopHealthTimers } from '../device/heartbeat';
+import { until as untilOnRealClock } from '@test-support/until';
 
 connectRestaurant();
 connectQueue();
@@ -76,13 +77,9 @@ const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 
 /** Waits in real time until `probe` gives a value; the fake clock does not move meanwhile. */
 async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 10_000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}: ${app.networkLog.map((e) => e.msg).reverse().join('\n')}`);
-    await new Promise((r) => realSetTimeout(r, 5));
-  }
+  return untilOnRealClock(what, probe, ms).catch((err: unknown) => {
+    throw new Error(`${err instanceof Error ? err.message : String(err)}: ${app.networkLog.map((e) => e.msg).reverse().join('\n')}`, { cause: err });
+  });
 }
 
 /** Lets the real network settle for a moment (to show that something does not happen). */

@@ -13,6 +13,7 @@ import { timelineOf } from './timeline';
 import { resetNewOrderAlerts } from './alerts/newOrderAlert';
 import { connectRestaurant } from '../app/restaurant';
 import { connectScreenEntry } from '../app/screenEntry';
+import { until } from '@test-support/until';
 
 connectRestaurant();
 connectScreenEntry();
@@ -60,16 +61,6 @@ afterEach(() => {
   vi.useRealTimers();
   resetRestaurantForTests();
 });
-
-async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 5000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 const settle = (ms = 200): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const logged = (code: string) => app.networkLog.filter((e) => e.code === code);
