@@ -4,14 +4,13 @@ import { startStandIn, type StandInServer } from '../../simulator/server';
 import { serviceLogin } from '../../simulator/serviceLogin';
 import type { Control, RequestRecord } from '../../simulator/control';
 import { bases, resetBases } from '../core/deploy';
-import { resetLogForTests } from '../core/log';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { BURST_RECEIVES, hasQueueBackupTimer, sqs } from './queue';
 import { connectionStatus } from './connectionStatus';
-import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
+import { serviceClockOffset } from '@/core/serviceClock';
 import { connectRestaurant } from '../app/restaurant';
 import { connectQueue } from '../app/queue';
 import { connectDevice } from '../app/device';
@@ -46,10 +45,7 @@ async function loginAs(email: string): Promise<Login> {
 let demo: Login;
 
 beforeEach(async () => {
-  resetServiceClock();
   fakeHost = installFakeHost();
-  resetAppState();
-  resetLogForTests();
   app.appConfig.deviceId = 'device-1';
   standIn = await startStandIn({ timeScale: 0.01 });
   control = standIn.control;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { resetAppState } from './state';
 import { flushLog } from './log';
 import { getFromLocalStorage, setInLocalStorage } from './localStore';
 import { LEASE_MS, LEASE_TICK_MS, isListeningTab, listeningTab, startListeningElection } from './listeningTab';
@@ -12,7 +11,6 @@ const changes: boolean[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakeHost();
-  resetAppState();
   changes.length = 0;
 });
 afterEach(() => {

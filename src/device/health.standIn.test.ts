@@ -51,7 +51,6 @@ function setUp(bridge?: DeviceBridge): void {
 }
 
 beforeEach(async () => {
-  resetAppState();
   installFakeHost();
   bases.apiURL = s.apiURL;
   bases.wlApiURL = s.wlApiURL;

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { RequestRecord } from '../../simulator/control';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { bases, resetBases } from '../core/deploy';
 import { TRACK_DELAY_MS, Translate } from './Translate';
 import { textKey } from './normalise';
@@ -22,8 +22,6 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  resetAppState();
-  Translate.reset();
   bases.apiURL = server.apiURL;
   bases.wlApiURL = server.wlApiURL;
   await server.control.reset();

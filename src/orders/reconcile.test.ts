@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandInSession } from '@test-support/standInSession';
 import { app } from '../core/state';
-import { resetLogForTests } from '../core/log';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus } from '../backend/connectionStatus';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from './hooks';
@@ -10,7 +9,6 @@ import { RestaurantOrders, orderCompleted } from './RestaurantOrders';
 import { SWEEP_CHANGE, SWEEP_ERROR, SWEEP_FOUND, sweepOrders } from './reconcile';
 import { sharedQueue, SHARED_QUEUE_DETECTED } from './sharedQueue';
 import { timelineOf } from './timeline';
-import { resetNewOrderAlerts } from './alerts/newOrderAlert';
 import { connectRestaurant } from '../app/restaurant';
 import { connectScreenEntry } from '../app/screenEntry';
 import { until } from '@test-support/until';
@@ -31,15 +29,9 @@ let quietInserts: string[];
 let added: string[];
 let addedActive: string[];
 
-beforeEach(() => {
-  resetRestaurantForTests();
-});
 const session = useStandInSession('demo@example.com', rid);
 
 beforeEach(() => {
-  resetLogForTests();
-  RestaurantOrders.reset();
-  resetNewOrderAlerts();
   alerts = [];
   inserted = [];
   quietInserts = [];

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../../simulator/server';
-import { app, resetAppState } from '../../core/state';
+import { app } from '../../core/state';
 import { bases, resetBases } from '../../core/deploy';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { destroyRestaurant, resetRestaurantForTests } from '../../core/restaurant';
@@ -52,9 +52,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fake = installFakeHost();
-  resetAppState();
-  resetRestaurantForTests();
-  Translate.reset();
   dialogs.stack.splice(0);
   app.appConfig = { deviceId: 'device-test-1' };
   bases.apiURL = server.apiURL;

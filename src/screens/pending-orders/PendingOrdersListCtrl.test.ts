@@ -4,7 +4,7 @@ import { startStandIn, type StandInServer } from '../../../simulator/server';
 import { serviceLogin } from '../../../simulator/serviceLogin';
 import type { RequestRecord } from '../../../simulator/control';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import { resetBases, setCustomBase } from '@/core/deploy';
 import { setInLocalStorage } from '@/core/localStore';
 import { destroyRestaurant } from '@/core/restaurant';
@@ -12,7 +12,7 @@ import type { OrderRecord } from '@/core/records';
 import { RestaurantOrders } from '@/orders/RestaurantOrders';
 import { Translate } from '@/i18n/Translate';
 import { textKey } from '@/i18n/normalise';
-import { onNewOrderAlert, resetOrderHooks } from '@/orders/hooks';
+import { onNewOrderAlert } from '@/orders/hooks';
 import {
   PendingOrdersListCtrl,
   OTHER_REASON_INDEX,
@@ -79,9 +79,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.control.reset();
   installFakeHost();
-  resetAppState();
-  RestaurantOrders.reset();
-  resetOrderHooks();
   setCustomBase(server.apiURL);
   alerts = [];
   onNewOrderAlert((id) => alerts.push(id));
