@@ -26,6 +26,7 @@ export interface FaultRules {
   standardQueueDown?: boolean;
   proxyDown?: boolean;
   clockSkewSeconds?: number;
+  keepStaleDeletes?: boolean;
 }
 
 export interface AccessRequestView {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import { serviceLogin } from '../../simulator/serviceLogin';
-import type { Control, RequestRecord } from '../../simulator/control';
+import type { Control, FaultRule, RequestRecord } from '../../simulator/control';
 import { bases, resetBases } from '../core/deploy';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
 import { app } from '../core/state';
@@ -16,6 +16,12 @@ import { connectQueue } from '../app/queue';
 import { connectDevice } from '../app/device';
 import { stopHealthTimers } from '../device/heartbeat';
 import { until as untilOnRealClock } from '@test-support/until';
+import { onNewOrderAlert, onOrderAdded, onOrderInserted } from '../orders/hooks';
+import { resetNewOrderAlerts, showNewOrderAlert } from '../orders/alerts/newOrderAlert';
+import { useAlertDialogs } from '../orders/alerts/alertDialogs';
+import { resetAlertMarks } from '../orders/alerts/alertMarks';
+import { autoPrintOrder, resetAutoPrint } from '../printing/autoPrint';
+import { fakePrinters } from '../printing/testing/fakePrinters';
 
 connectRestaurant();
 connectQueue();
@@ -568,6 +574,83 @@ describe('handling messages', () => {
     await until('the deletion', () => logged('removed_message').length === 1);
     expect(app.pendingOrders.filter((o) => o.id === order.id)).toHaveLength(1);
     expect(logged('received_message')).toHaveLength(2);
+  });
+});
+
+describe('a message that comes back after it was handled', () => {
+  /** What staff would see of one order: its sound (insertions), its alert dialogs and its automatic tickets. */
+  function watchOrder(): { insertions: string[]; dialogs: number; stop: () => void } {
+    const seen = { insertions: [] as string[], dialogs: 0 };
+    resetNewOrderAlerts();
+    resetAlertMarks();
+    resetAutoPrint();
+    fakeHost = installFakeHost({ bridge: fakePrinters().bridge });
+    app.appConfig.deviceId = 'device-1';
+    app.appConfig.alertOnNewOrder = true;
+    app.printerConfig = { manufacturer: 'star', deviceType: 'usb', autoPrintAllOrders: true, autoPrintOrders: true };
+    useAlertDialogs({
+      newOrder: () => {
+        seen.dialogs += 1;
+        return new Promise(() => undefined);
+      },
+      checkIn: () => new Promise(() => undefined),
+    });
+    const stops = [
+      onOrderInserted((order) => seen.insertions.push(order.id)),
+      onNewOrderAlert(showNewOrderAlert),
+      onOrderAdded((order, info) => autoPrintOrder(order, info.via, info.inserted)),
+    ];
+    return {
+      get insertions() { return seen.insertions; },
+      get dialogs() { return seen.dialogs; },
+      stop: () => {
+        for (const stop of stops) stop();
+        useAlertDialogs(undefined);
+      },
+    };
+  }
+
+  it.each([
+    [
+      'after its delete: the delete, with a handle whose visibility timeout had ended, kept it',
+      // The first receive answers at once, the next one waits 900 ms before it looks; the delete lands after 500 ms,
+      // when the message is visible again (300 ms) and no receive has taken it yet.
+      [
+        { operation: 'ReceiveMessage', delayMs: 1, times: 1 },
+        { operation: 'ReceiveMessage', delayMs: 90_000, times: 1 },
+        { operation: 'DeleteMessage', delayMs: 50_000, times: 1 },
+      ],
+      'after',
+    ],
+    [
+      'before its delete: its details took longer than the visibility timeout, and the delete with the first handle kept it',
+      // 1.5 s: past the visibility timeout and the next receive, which the gap after an early empty reply holds 1 s.
+      [{ path: 'api/orders/details', delayMs: 150_000, times: 1 }],
+      'before',
+    ],
+  ] satisfies Array<[string, FaultRule[], 'after' | 'before']>)('%s: the order is inserted, alerted and printed once, and the copy that came back is deleted', async (_when, rules, back) => {
+    const watch = watchOrder();
+    try {
+      await control.faults({ keepStaleDeletes: true, rules });
+      const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+      open();
+      await until('the second copy', () => logged('received_message').length >= 2);
+      await until('an empty queue', async () => (await control.queue(demo.restaurantId)).messages.length === 0);
+      await until('every copy deleted', () => logged('removed_message').length === logged('received_message').length);
+      await settle();
+      expect(app.pendingOrders.filter((o) => o.id === order.id)).toHaveLength(1);
+      expect(watch.insertions).toEqual([order.id]);
+      expect(watch.dialogs).toBe(1);
+      expect(logged('showing_alert')).toHaveLength(1);
+      expect(app.printQueue.map((o) => o.id)).toEqual([order.id]);
+      const steps = app.networkLog.map((e) => e.code).reverse().filter((c) => c === 'received_message' || c === 'removed_message');
+      expect(steps.slice(0, 2)).toEqual(back === 'after' ? ['received_message', 'removed_message'] : ['received_message', 'received_message']);
+      const deletes = [...(await queueCalls('DeleteMessage')), ...(await queueCalls('DeleteMessageBatch'))];
+      expect(deletes.length).toBeGreaterThanOrEqual(2);
+      expect(deletes.every((r) => r.status === 200)).toBe(true);
+    } finally {
+      watch.stop();
+    }
   });
 });
 

@@ -227,6 +227,9 @@ describe('the sweep reconciles what another terminal did', () => {
     const reads = await listReads();
     vi.advanceTimersByTime(30_000);
     await until('a read 30 s later', async () => (await listReads()) === reads + 1);
+    // The clock jumps only once that read is answered: Node's HTTP client times a reply in flight by the faked Date.
+    await until('its answer', async () => (await session.server.control.requests()).filter((r) => r.path.includes('api/orders/list')).every((r) => r.status !== null));
+    await settle();
     vi.setSystemTime(Date.now() + 61 * 60_000);
     vi.advanceTimersByTime(30_000);
     await until('the read that ends the shared state', async () => (await listReads()) === reads + 2);

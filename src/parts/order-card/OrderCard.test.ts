@@ -315,3 +315,34 @@ describe('records the card must still draw', () => {
     expect(card(order(fields)).find('[role="alert"]').text()).toBe(line);
   });
 });
+
+describe('the row by keyboard', () => {
+  it('has a button named by the customer and the number that says whether the card is open, and opens it like a tap', async () => {
+    const a = actions();
+    const w = card(order(), { actions: a });
+    const toggle = w.get('[data-part="toggle"]');
+    expect(toggle.element.tagName).toBe('BUTTON');
+    const names = (toggle.attributes('aria-labelledby') ?? '').split(' ').map((id) => w.find(`[id="${id}"]`).text());
+    expect(names).toEqual(['Ada', orderNumber(order())]);
+    expect(toggle.attributes('aria-expanded')).toBe('false');
+    await toggle.trigger('click');
+    expect(a.toggleOrder).toHaveBeenCalledTimes(1);
+    expect(toggle.attributes('aria-expanded')).toBe('true');
+    expect(w.find(`[id="${toggle.attributes('aria-controls')}"]`).exists()).toBe(true);
+  });
+
+  it('is disabled while an answer about the order is being sent', () => {
+    expect(card(order({ disabledButtons: true })).get('[data-part="toggle"]').attributes('disabled')).toBeDefined();
+  });
+
+  it('takes the focus back when the details close with the focus inside them', async () => {
+    const o = reactive(order({ expDetails: true })) as OrderRecord;
+    const w = mount(OrderCard, { props: { order: o, actions: actions() }, attachTo: document.body });
+    mounted.push(w);
+    const inside = w.get('[data-part="order-details"] .btn').element as HTMLElement;
+    inside.focus();
+    // A fresh record from the service replaces the content, and with it the open state.
+    o.expDetails = false;
+    expect(document.activeElement).toBe(w.get('[data-part="toggle"]').element);
+  });
+});
