@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandInSession } from '@test-support/standInSession';
 import { app } from '../core/state';
-import { resetLogForTests } from '../core/log';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus } from '../backend/connectionStatus';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from './hooks';
@@ -10,11 +9,11 @@ import { RestaurantOrders, orderCompleted } from './RestaurantOrders';
 import { SWEEP_CHANGE, SWEEP_ERROR, SWEEP_FOUND, sweepOrders } from './reconcile';
 import { sharedQueue, SHARED_QUEUE_DETECTED } from './sharedQueue';
 import { timelineOf } from './timeline';
-import { resetNewOrderAlerts } from './alerts/newOrderAlert';
 import { trackOrder } from './orderActions';
 import { setInLocalStorage } from '../core/localStore';
 import { connectRestaurant } from '../app/restaurant';
 import { connectScreenEntry } from '../app/screenEntry';
+import { until } from '@test-support/until';
 
 connectRestaurant();
 connectScreenEntry();
@@ -32,15 +31,9 @@ let quietInserts: string[];
 let added: string[];
 let addedActive: string[];
 
-beforeEach(() => {
-  resetRestaurantForTests();
-});
 const session = useStandInSession('demo@example.com', rid);
 
 beforeEach(() => {
-  resetLogForTests();
-  RestaurantOrders.reset();
-  resetNewOrderAlerts();
   alerts = [];
   inserted = [];
   quietInserts = [];
@@ -62,16 +55,6 @@ afterEach(() => {
   vi.useRealTimers();
   resetRestaurantForTests();
 });
-
-async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 5000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 const settle = (ms = 200): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const logged = (code: string) => app.networkLog.filter((e) => e.code === code);

@@ -1,6 +1,7 @@
 import { reactive, readonly } from 'vue';
 import { addLog } from '../core/log';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
+import { registerReset } from '../core/resets';
 
 /**
  * Whether another terminal reads this restaurant's queue too. Each message then reaches only one of the two, so the
@@ -61,3 +62,4 @@ export function resetSharedQueue(): void {
   state.shared = false;
   state.lastFinding = 0;
 }
+registerReset(resetSharedQueue);

@@ -5,6 +5,7 @@ import { alertDialogs } from './alertDialogs';
 import { recordStep } from '../timeline';
 import { resetOrderToShow, showOrder } from './orderToShow';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
+import { registerReset } from '../../core/resets';
 
 /** Orders already alerted are not alerted again; the oldest of more than this many are forgotten. */
 export const MAX_ALERTED_ORDERS = 50;
@@ -154,3 +155,4 @@ export function resetNewOrderAlerts(): void {
   lastPresented = '';
   resetOrderToShow();
 }
+registerReset(resetNewOrderAlerts);

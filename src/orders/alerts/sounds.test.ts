@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { app, resetAppState } from '../../core/state';
-import { resetLogForTests } from '../../core/log';
+import { app } from '../../core/state';
 import { dialogs } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
-import { Translate } from '../../i18n/Translate';
 import { isAlertDialogOpen, isSoundDialogShown } from './alertMarks';
 import { playSound, setDeviceReady } from './sounds';
 import { SOUND_REPEAT_MS, isNewOrderSoundTimerRunning, screenTouch, startNewOrderSoundTimer } from './soundTimer';
@@ -24,9 +22,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 5, 12, 0));
   fake = installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  Translate.reset();
   resetAlerts();
   ({ wrapper } = await mountAlerts());
 });
