@@ -53,5 +53,5 @@ export function getTimestamp(): number {
 }
 
 export function setTopPanelPage(page: 'pending' | 'active'): void {
-  app.topPanelPage = page;
+  shellSlice.topPanelPage = page;
 }

@@ -1,4 +1,5 @@
 import { app } from '../../core/state';
+import { shellSlice } from '../../core/slices/shell';
 import { addLog } from '../../core/log';
 import type { RestaurantRecord } from '../../core/records';
 import { playSound } from './sounds';
@@ -86,7 +87,7 @@ function escalate(orderId: string, showing: Showing, waitedMs: number): void {
   if (showing === 'ring') return;
   if (showing === 'sound') {
     // The repeating sound starts over; the top bar's mark says how many orders wait.
-    app.touchedScreen = false;
+    shellSlice.touchedScreen = false;
     recordStep(orderId, 'alerted again');
     return;
   }
