@@ -115,6 +115,24 @@ function breach(file: string, slice: string): string | undefined {
 const all = ['src', 'test-support', 'bench', 'e2e', 'simulator', 'scripts'].flatMap((d) => sources(join(repo, d)));
 const taken = all.map((file) => ({ file, slices: handlesTaken(file, readFileSync(join(repo, file), 'utf8')) }));
 
+/** Test code: tests, their support modules and the benchmarks, which set the state up as they need it. */
+const isTestCode = (file: string): boolean => /\.test\.ts$/.test(file) || file.split('/').includes('testing') || /^(test-support|bench|e2e)\//.test(file);
+
+const WRITABLE_TYPES = ['AppState', ...Object.keys(writers).map((slice) => `${slice[0]?.toUpperCase()}${slice.slice(1)}Slice`)];
+
+/**
+ * Two writes the compiler lets through although `app` is read-only: a cast back to a writable state type, and
+ * `Object.assign` (its target is not checked for read-only fields). Both are looked for in the text.
+ */
+function unseenWrites(file: string, text: string): string[] {
+  const casts = [...text.matchAll(/\bas\s+(\w+)\b/g)].filter((m) => WRITABLE_TYPES.includes(m[1] ?? '')).map((m) => `${file} casts to ${m[1]}`);
+  const assigns = [...text.matchAll(/Object\.assign\(\s*app\b/g)].map(() => `${file} assigns into app`);
+  return [...casts, ...assigns];
+}
+
+/** The slice modules make their handles, the joined record is made from them, and tests get their writable view. */
+const MAKERS = ['src/core/state.ts', 'test-support/writableState.ts', ...Object.keys(writers).map((slice) => `src/core/slices/${slice}.ts`)];
+
 describe('state slices', () => {
   it('every field belongs to exactly one slice', () => {
     const fields = Object.values(writers).flatMap((w) => w.fields);
@@ -131,6 +149,24 @@ describe('state slices', () => {
       owners.filter((o) => !taken.some(({ file, slices }) => owns(o, file) && slices.includes(slice))).map((o) => `${o} (${slice})`),
     );
     expect(idle).toEqual([]);
+  });
+
+  it('only test code imports the writable view of the state', () => {
+    const view = all.filter((file) => /test-support\/writableState['.]/.test(readFileSync(join(repo, file), 'utf8')));
+    expect(view.filter((file) => !isTestCode(file))).toEqual([]);
+  });
+
+  it('no module writes the state past the compiler', () => {
+    const bad = all.filter((file) => !MAKERS.includes(file) && !isTestCode(file)).flatMap((file) => unseenWrites(file, readFileSync(join(repo, file), 'utf8')));
+    expect(bad).toEqual([]);
+  });
+
+  it.each([
+    ['src/screens/x.ts', 'const held = app as AppState;', 'src/screens/x.ts casts to AppState'],
+    ['src/parts/x.ts', 'const s = (app as unknown) as OrdersSlice;', 'src/parts/x.ts casts to OrdersSlice'],
+    ['src/screens/x.ts', 'Object.assign(app.appConfig, { langCode: "es" });', 'src/screens/x.ts assigns into app'],
+  ])('sees in %s: %s', (file, text, why) => {
+    expect(unseenWrites(file, text)).toEqual([why]);
   });
 
   it.each([

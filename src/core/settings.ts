@@ -30,7 +30,7 @@ export function savePrintConfig(): boolean {
 
 /** Changes some fields of the device's settings and saves them. */
 export function updateAppConfig(fields: Partial<AppConfig>): boolean {
-  Object.assign(app.appConfig, fields);
+  Object.assign(settingsSlice.appConfig, fields);
   return saveConfig();
 }
 

@@ -18,7 +18,7 @@ export function isAdvance(order: OrderRecord, now = serviceNow()): boolean {
   return order.isAdvance;
 }
 
-export function trackerStatusesForOrder(order: OrderRecord): TrackerStatus[] {
+export function trackerStatusesForOrder(order: OrderRecord): readonly TrackerStatus[] {
   if (order.type === 'takeout') return app.tracker.takeout_statuses;
   if (order.type === 'dinein') return app.tracker.dinein_statuses;
   return app.tracker.delivery_statuses;

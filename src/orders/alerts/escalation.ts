@@ -1,3 +1,4 @@
+import type { DeepReadonly } from '../../core/readonly';
 import { app } from '../../core/state';
 import { shellSlice } from '../../core/slices/shell';
 import { addLog } from '../../core/log';
@@ -28,7 +29,7 @@ function minutes(value: number | undefined, fallback: number): number {
 }
 
 /** The restaurant's two delays, in milliseconds, with the defaults where it leaves them out. */
-export function escalationDelays(r: RestaurantRecord | null | undefined): { realertMs: number; flashingMs: number } {
+export function escalationDelays(r: DeepReadonly<RestaurantRecord> | null | undefined): { realertMs: number; flashingMs: number } {
   return {
     realertMs: minutes(r?.pending_realert_minutes, DEFAULT_REALERT_MINUTES) * MINUTE_MS,
     flashingMs: minutes(r?.pending_flashing_minutes, DEFAULT_FLASHING_MINUTES) * MINUTE_MS,
