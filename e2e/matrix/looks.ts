@@ -97,7 +97,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** English interface texts on a screen in Spanish or French: texts, labels, placeholders and titles. */
+/** English interface texts, and "(s)" plurals, on a screen in Spanish or French: texts, labels, placeholders and titles. */
 export async function englishFaults(page: Page, lang: Lang): Promise<string[]> {
   const english = englishOnlyTexts(lang).filter((t) => !SHOWN_AS_WRITTEN.has(t));
   if (!english.length) return [];
@@ -119,5 +119,10 @@ export async function englishFaults(page: Page, lang: Lang): Promise<string[]> {
   });
   const normal = (s: string): string => s.replace(/\s+/g, ' ').trim();
   const englishSet = new Set(english.map(normal));
-  return [...new Set(shown.map(normal))].filter((s) => englishSet.has(s)).map((s) => `English text on screen: "${s}"`);
+  const texts = [...new Set(shown.map(normal))];
+  return [
+    ...texts.filter((s) => englishSet.has(s)).map((s) => `English text on screen: "${s}"`),
+    // The language's plural forms give a count its wording.
+    ...texts.filter((s) => s.includes('(s)')).map((s) => `"(s)" plural on screen: "${s}"`),
+  ];
 }

@@ -113,15 +113,15 @@ function rowFor(order: OrderRecord, done: boolean, m: number, dueDate: Date, now
     view = { lines: [{ text: x('due at') }, clock(), day()], marks: ['later'], background: null };
   } else if (m >= 60) {
     const r = m - 60;
-    view = { lines: [{ text: x('due in') }, { ...HOUR_LINE }, { text: `${r} minute${r > 1 ? 's' : ''}` }], marks: ['now', 'hours'], background: null };
+    view = { lines: [{ text: x('due in') }, { ...HOUR_LINE }, { text: x(r > 1 ? ':count minutes' : ':count minute', { count: r }) }], marks: ['now', 'hours'], background: null };
   } else if (m === 0) {
     view = { lines: [{ text: x('due') }, { text: x('now') }, { text: '' }], marks: ['now', 'now-text', 'minutes'], background: null };
   } else if (m > 0) {
-    view = { lines: [{ text: x('due in') }, { text: String(m) }, { text: x('minute(s)') }], marks: ['now', 'minutes'], background: null };
+    view = { lines: [{ text: x('due in') }, { text: String(m) }, { text: x('minute(s)', { count: m }) }], marks: ['now', 'minutes'], background: null };
   } else if (m > -60) {
-    view = { lines: [{ text: x('expected') }, { text: String(-m) }, { text: x('minute(s) ago') }], marks: ['overdue-text', 'minutes'], background: 'overdue' };
+    view = { lines: [{ text: x('expected') }, { text: String(-m) }, { text: x('minute(s) ago', { count: -m }) }], marks: ['overdue-text', 'minutes'], background: 'overdue' };
   } else if (m > -120) {
-    view = { lines: [{ text: x('expected') }, { ...HOUR_LINE }, { text: `${-m - 60} ${x('minute(s) ago')}` }], marks: ['overdue-text', 'hours'], background: 'overdue' };
+    view = { lines: [{ text: x('expected') }, { ...HOUR_LINE }, { text: x(':count minute(s) ago', { count: -m - 60 }) }], marks: ['overdue-text', 'hours'], background: 'overdue' };
   } else {
     view = { lines: [{ text: x('expected') }, clock(), day()], marks: ['overdue-text', 'later'], background: 'overdue' };
   }
