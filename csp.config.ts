@@ -9,6 +9,8 @@ export interface DeployFile {
   queueHosts: string[];
   /** Minutes between two reconciliation reads of the current orders. */
   sweepMinutes: number;
+  /** Seconds between two reconciliation reads once another terminal shares the restaurant's queue. */
+  sharedSweepSeconds: number;
   /** Hosts of the ordering page the terminal may frame, besides the main base (a custom base chosen at log-in, say). */
   frameHosts: string[];
   /** The agent address the ordering page is given when no user e-mail is stored. */
@@ -24,6 +26,7 @@ export function readDeploy(env: Record<string, string | undefined> = process.env
     deviceCodeApiSecret: env.VITE_DEVICE_CODE_API_SECRET ?? file.deviceCodeApiSecret ?? '',
     queueHosts: env.VITE_QUEUE_HOSTS ? env.VITE_QUEUE_HOSTS.split(/[\s,]+/).filter(Boolean) : (file.queueHosts ?? []),
     sweepMinutes: env.VITE_SWEEP_MINUTES ? Number(env.VITE_SWEEP_MINUTES) : (file.sweepMinutes ?? 3),
+    sharedSweepSeconds: env.VITE_SHARED_SWEEP_SECONDS ? Number(env.VITE_SHARED_SWEEP_SECONDS) : (file.sharedSweepSeconds ?? 30),
     frameHosts: env.VITE_FRAME_HOSTS ? env.VITE_FRAME_HOSTS.split(/[\s,]+/).filter(Boolean) : (file.frameHosts ?? []),
     fallbackAgentEmail: env.VITE_FALLBACK_AGENT_EMAIL ?? file.fallbackAgentEmail ?? '',
   };

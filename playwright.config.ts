@@ -25,7 +25,7 @@ export default defineConfig({
     // The device-mode tests once more, on the simulated device behind the Android app's plugin layer.
     {
       name: 'app',
-      testMatch: /(active|alertPath|alerts|appLayer|health|orderMends|printing|qrCamera|settings|shell|watchful)\.e2e\.ts$/,
+      testMatch: /(active|alertPath|alerts|alertsCover|appLayer|debugMode|health|orderMends|printing|qrCamera|settings|shell|watchful)\.e2e\.ts$/,
       metadata: { device: 'simulated-app' },
     },
   ],

@@ -16,12 +16,18 @@ function cspPlugin(): Plugin {
   };
 }
 
-export default defineConfig({
+/** Builds that carry the simulated device: every mode but a production build (the demo and the tests build with `--mode demo`). */
+export function carriesSimulatedDevice(mode: string): boolean {
+  return mode !== 'production';
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), cspPlugin()],
   base: './',
   define: {
-    __DEPLOY__: JSON.stringify({ apiURL: deploy.apiURL, wlApiURL: deploy.wlApiURL, deviceCodeApiSecret: deploy.deviceCodeApiSecret, sweepMinutes: deploy.sweepMinutes, fallbackAgentEmail: deploy.fallbackAgentEmail }),
+    __DEPLOY__: JSON.stringify({ apiURL: deploy.apiURL, wlApiURL: deploy.wlApiURL, deviceCodeApiSecret: deploy.deviceCodeApiSecret, sweepMinutes: deploy.sweepMinutes, sharedSweepSeconds: deploy.sharedSweepSeconds, fallbackAgentEmail: deploy.fallbackAgentEmail }),
+    __SIMULATED_DEVICE__: JSON.stringify(carriesSimulatedDevice(mode)),
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test-support': fileURLToPath(new URL('./test-support', import.meta.url)) } },
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
-});
+}));

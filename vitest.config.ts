@@ -1,8 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
-export default mergeConfig(
-  viteConfig,
+export default defineConfig((env) => mergeConfig(
+  viteConfig(env),
   defineConfig({
     // Some plugin packages name a browser-only script as their main file; their ES module is what the build takes.
     resolve: { mainFields: ['module', 'main'] },
@@ -17,4 +17,4 @@ export default mergeConfig(
       server: { deps: { inline: [/@capacitor\//, /@capacitor-community\//, /@capacitor-mlkit\//, /@capawesome-team\//, /@aparajita\//] } },
     },
   }),
-);
+));

@@ -7,6 +7,18 @@ import { pageOrigin, type Profile } from './profiles';
 import { openTerminal, receiveOpen } from './terminal';
 
 const COUNT = 100;
+/** Receives a rush has under way at once: the long poll and the two extra ones of a burst. */
+const RECEIVES_AT_ONCE = 3;
+
+/**
+ * The time goal at +150 ms: 3 s over HTTP/2, which the real service speaks, and 4 s over HTTP/1.1 on a slow tablet
+ * (the six connections of plain HTTP queue the rest); the other rows have none.
+ */
+function goalMs(p: Profile): number | undefined {
+  if (p.latencyMs !== 150) return undefined;
+  if (!p.http1) return 3000;
+  return p.cpu === 4 ? 4000 : undefined;
+}
 
 /**
  * 100 orders placed at once while the terminal listens: from the first placed to the last card painted, none lost
@@ -37,15 +49,15 @@ export async function rushBench(browser: Browser, standIn: StandInServer, p: Pro
     const onScreen = new Set(ids);
     const lost = [...want].filter((id) => !onScreen.has(id)).length;
     const doubled = ids.length - onScreen.size;
-    // A receive brings at most ten messages and the next starts when it has come back, so the receives follow one
-    // another; the last reply's details are one more round trip: what the latency alone must add.
-    const latencyFloor = p.latencyMs ? ` (latency alone adds >= ${(((COUNT / 10 + 1) * p.latencyMs) / 1000).toFixed(2)} s)` : '';
+    // A receive brings at most ten messages and, while replies come back full, at most three are under way at once;
+    // the last reply's details are one more round trip: what the latency alone must add.
+    const latencyFloor = p.latencyMs ? ` (latency alone adds >= ${(((Math.ceil(COUNT / 10 / RECEIVES_AT_ONCE) + 1) * p.latencyMs) / 1000).toFixed(2)} s)` : '';
+    const limit = goalMs(p);
     return [
       figure({
         benchmark: 'rush', profile: p.name, figure: `${COUNT} orders at once: all painted`, value: elapsed, unit: 'ms', baseline: 'one order, receive waiting', baselineValue: single,
-        // The HTTP/1.1 row is for comparison: the time goal holds for the transport the real service speaks.
-        goal: p.latencyMs === 150 && !p.http1 ? '<= 3000 ms, 0 lost, 0 doubled' : '0 lost, 0 doubled',
-        met: (p.latencyMs !== 150 || p.http1 || elapsed <= 3000) && lost === 0 && doubled === 0,
+        goal: limit === undefined ? '0 lost, 0 doubled' : `<= ${limit} ms, 0 lost, 0 doubled`,
+        met: (limit === undefined || elapsed <= limit) && lost === 0 && doubled === 0,
         notes: `${p.http1 ? 'HTTP/1.1' : 'HTTP/2 over TLS'}; lost ${lost}, shown twice ${doubled}; placing took ${placing.toFixed(0)} ms${latencyFloor}`,
       }),
     ];

@@ -17,6 +17,12 @@ test('inside the app: credentials live in the keystore store, and an order rings
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('capacitor-storage_')).sort()))
     .toEqual(['simulated-protected:capacitor-storage_secretKey', 'simulated-protected:capacitor-storage_userKey']);
 
+  // Both sounds are loaded when the device is ready, before any order rings.
+  const soundCalls = (): Promise<string[]> => page.evaluate(() => (window.simulatedDevice?.nativeCalls ?? [])
+    .filter((c) => c.plugin === 'NativeAudio')
+    .map((c) => `${c.method} ${String(c.options.assetId)}`));
+  await expect.poll(soundCalls).toEqual(['preload new-order', 'preload check-in']);
+
   // Placed once the terminal listens on its queue, so the order arrives as a new one and rings.
   await expect.poll(async () => (await standIn.control.requests()).some((r) => r.operation === 'ReceiveMessage')).toBe(true);
   const order = await place();

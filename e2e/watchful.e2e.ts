@@ -69,6 +69,43 @@ test.describe('escalation of a forgotten order', () => {
   });
 });
 
+test.describe('escalation with alerts off', () => {
+  test('only the sound comes again: no dialog and no banner, and the top bar still counts the order', async ({ page, standIn, loggedInPage }) => {
+    const { place } = await loggedInPage({
+      path: '/pending-orders',
+      query: 'device=simulated',
+      clock: true,
+      storage: { appConfig: { deviceId: 'e2e-watchful', alertOnNewOrder: false } },
+    });
+    await expect(page).toHaveTitle('Current Orders');
+    const order = await place();
+    const pending = new PendingOrdersPage(page);
+    await within(page, () => expect(pending.card(order.id)).toBeVisible({ timeout: 1_000 }));
+
+    await page.goto(terminalAddress(standIn, '/settings', 'device=simulated'));
+    const mark = page.getByRole('link', { name: '1 new order' });
+    await expect(mark).toBeVisible();
+    // A touch of the screen: the repeating sound stops until the escalation starts it again.
+    await page.mouse.click(300, 700);
+    await expect(page).toHaveURL(/#\/settings$/);
+    await page.clock.runFor(30_000);
+    const quiet = await newOrderPlays(page);
+    await page.clock.runFor(30_000);
+    expect(await newOrderPlays(page)).toBe(quiet);
+
+    await page.clock.runFor(2 * 60_000 + 10_000);
+    await expect.poll(() => newOrderPlays(page)).toBeGreaterThan(quiet);
+    await page.clock.runFor(4 * 60_000);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('alert').filter({ hasText: 'New Order!' })).toHaveCount(0);
+    await expect(mark).toBeVisible();
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `/work/wt/notes/alerts/alerts-off-${size.width}.png` });
+    }
+  });
+});
+
 test.describe('one listening tab', () => {
   test('of two tabs one listens; the other takes over within 5 s of its closing, and every order shows once', async ({ page, loggedInPage }) => {
     const { place } = await loggedInPage({ path: '/pending-orders' });

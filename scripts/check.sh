@@ -33,7 +33,7 @@ fi
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== type check"; npx vue-tsc --noEmit -p tsconfig.json
 echo "== unit tests"; npx vitest run
-echo "== build"; npx vite build --logLevel warn
+echo "== build"; npx vite build --mode demo --logLevel warn
 echo "== Android project"
 # Capacitor's CLI copies the build into the app and regenerates the plugin lists; the committed project must match.
 npx cap sync android >/dev/null

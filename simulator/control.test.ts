@@ -36,8 +36,8 @@ afterEach(() => {
 });
 
 /** The real SQS client with the credentials the service hands a terminal, through the queue or the proxy. */
-async function queueClient(via: 'sqs' | 'execute-api' = 'sqs', maxAttempts = 1): Promise<{ client: SQSClient; queueUrl: string }> {
-  const res = await fetch(`${server.apiURL}api/pos/aws_access/demo-pizzeria?type=tablet&device_id=d-1&secret=${demoSecret}`);
+async function queueClient(via: 'sqs' | 'execute-api' = 'sqs', maxAttempts = 1, device = 'd-1'): Promise<{ client: SQSClient; queueUrl: string }> {
+  const res = await fetch(`${server.apiURL}api/pos/aws_access/demo-pizzeria?type=tablet&device_id=${device}&secret=${demoSecret}`);
   const access = (await res.json()) as { queue_url: string; proxy_queue_url: string; aws_key: string; aws_secret: string };
   const credentials = { accessKeyId: access.aws_key, secretAccessKey: access.aws_secret };
   const client = new SQSClient({
@@ -76,6 +76,32 @@ describe('orders through the control API', () => {
     const { client } = await queueClient('sqs');
     const other = `${server.url}/000000000000/orders-chain-downtown`;
     await expect(client.send(new GetQueueAttributesCommand({ QueueUrl: other, AttributeNames: ['All'] }))).rejects.toThrow();
+  });
+
+  it.each([
+    ['restaurant', 1, true],
+    ['device', 2, false],
+  ] as const)('with one queue per %s, each message reaches the two devices %i time(s) in all', async (mode, each, same) => {
+    expect(await server.control.setQueueMode(mode)).toEqual({ mode });
+    const a = await queueClient('sqs', 1, 'tablet-a');
+    const b = await queueClient('sqs', 1, 'tablet-b');
+    expect(a.queueUrl === b.queueUrl).toBe(same);
+    const first = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria' });
+    await server.control.event(first.id, 'order_confirmation', { is_confirmed: true });
+    const got = [...(await receiveAll(a.client, a.queueUrl)), ...(same ? [] : await receiveAll(b.client, b.queueUrl))];
+    expect(got.map((m) => m.type)).toEqual(same ? ['new_order', 'order_confirmation'] : ['new_order', 'order_confirmation', 'new_order', 'order_confirmation']);
+    expect(got).toHaveLength(2 * each);
+    expect((await server.control.queue('demo-pizzeria')).queues).toHaveLength(same ? 1 : 3);
+    // A key pair opens only its own device's queue.
+    if (!same) await expect(a.client.send(new GetQueueAttributesCommand({ QueueUrl: b.queueUrl, AttributeNames: ['All'] }))).rejects.toThrow();
+    expect(await server.control.queueMode()).toEqual({ mode });
+  });
+
+  it('refuses an unknown queue mode; reset goes back to one queue per restaurant', async () => {
+    await expect(server.control.setQueueMode('tablet' as 'device')).rejects.toThrow(/400/);
+    await server.control.setQueueMode('device');
+    await server.control.reset();
+    expect(await server.control.queueMode()).toEqual({ mode: 'restaurant' });
   });
 
   it('fills in a realistic record around the fields given', async () => {
@@ -334,6 +360,30 @@ describe('faults', () => {
     expect((await fetch(`${server.apiURL}api/tablettranslations`)).status).toBe(200);
     const [record] = (await server.control.requests()).filter((r) => r.path === '/api/tablettranslations');
     expect(record?.durationMs).toBeGreaterThanOrEqual(190);
+  });
+
+  it.each([
+    ['hang', 'pending'],
+    ['hangAfter', 'confirmed'],
+  ] as const)('holds a request without an answer (%s) until the client gives up; the order is then %s', async (fault, state) => {
+    const order = await server.control.placeOrder({ restaurant_id: 'demo-pizzeria', c: 0 });
+    await server.control.faults({ rules: [{ path: 'api/orders/confirm', [fault]: true }] });
+    const giveUp = new AbortController();
+    const sent = fetch(`${server.apiURL}api/orders/confirm/${order.id}?secret=${demoSecret}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ confirmation: 1 }),
+      signal: giveUp.signal,
+    });
+    const outcome = sent.then(() => 'answered', () => 'given up');
+    await expect.poll(async () => (await server.control.requests()).some((r) => r.path === `/api/orders/confirm/${order.id}`)).toBe(true);
+    // Long after any delay the stand-in's time scale would allow, still no answer.
+    await new Promise((r) => setTimeout(r, 300));
+    const held = await server.control.order(order.id);
+    expect(held?.c === 0 ? 'pending' : 'confirmed').toBe(state);
+    giveUp.abort();
+    expect(await outcome).toBe('given up');
+    await expect.poll(async () => (await server.control.requests()).find((r) => r.path === `/api/orders/confirm/${order.id}`)).toMatchObject({ status: 0, aborted: true });
   });
 
   it('drops connections', async () => {

@@ -40,10 +40,16 @@ export interface AccessRequestView {
   restaurant_id?: string;
 }
 
+/** One queue per restaurant (its terminals share it) or one per device (each gets every message). */
+export type QueueMode = 'restaurant' | 'device';
+
 export interface QueueView {
   restaurant_id: string;
   queue: string;
-  depth: { visible: number; inFlight: number; delayed?: number };
+  /** All the restaurant's queues together. */
+  depth: { visible: number; inFlight: number; delayed?: number; polling?: number };
+  /** Each of the restaurant's queues: its own, and in device mode one per device. */
+  queues: Array<{ queue: string; depth: { visible: number; inFlight: number; delayed?: number; polling?: number } }>;
   messages: Array<{ messageId: string; body: string; receiveCount: number; visible: boolean }>;
 }
 
@@ -137,6 +143,15 @@ export class Control {
 
   queue(restaurantId: string): Promise<QueueView> {
     return this.call('GET', `queues/${encodeURIComponent(restaurantId)}`);
+  }
+
+  queueMode(): Promise<{ mode: QueueMode }> {
+    return this.call('GET', 'queue-mode');
+  }
+
+  /** Keys handed out from now on open a queue of this mode; a terminal already listening keeps its queue. */
+  setQueueMode(mode: QueueMode): Promise<{ mode: QueueMode }> {
+    return this.call('POST', 'queue-mode', { mode });
   }
 
   /** Drops every message on the restaurant's queue; the orders stay. */

@@ -111,6 +111,13 @@ function sqsFault(status: number, body: string | undefined): Reply {
   };
 }
 
+/** A request held without an answer: it ends only when the client gives up or the stand-in closes. */
+const untilGivenUp = (signal: AbortSignal): Promise<void> =>
+  new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    signal.addEventListener('abort', () => resolve(), { once: true });
+  });
+
 const sleep = (ms: number, signal: AbortSignal): Promise<void> =>
   new Promise((resolve) => {
     if (ms <= 0 || signal.aborted) return resolve();
@@ -239,10 +246,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     if (down) return drop(req, record);
     const fault = standIn.faults.take(method, path, operation);
     if (fault?.drop) return drop(req, record);
+    if (fault?.hang) return untilGivenUp(signal);
     if (fault?.delayMs) await sleep(standIn.clock.scaled(fault.delayMs), signal);
     if (signal.aborted) return;
     if (fault?.status) return send(res, sqsFault(fault.status, fault.body), SQS_CORS_HEADERS);
     const reply = await standIn.hub.sqs.handle({ method, path, query: rawQuery, headers: req.headers, body: raw, signal }, mode);
+    if (fault?.hangAfter) return untilGivenUp(signal);
     send(res, reply, SQS_CORS_HEADERS);
   }
 
@@ -284,6 +293,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
     if (standIn.faults.dropConnections) return drop(req, record);
     const fault = standIn.faults.take(method, path);
     if (fault?.drop) return drop(req, record);
+    if (fault?.hang) return untilGivenUp(signal);
     if (fault?.delayMs) await sleep(standIn.clock.scaled(fault.delayMs), signal);
     if (signal.aborted) return;
     if (fault?.status) {
@@ -301,6 +311,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       const ctx: RequestContext = { method, param: paramReader(matched.found.params), query, headers: req.headers, body, origin };
       const reply = await matched.found.route.handler(ctx);
       if (fault?.dropAfter) return cutAnswer(req, res, record);
+      if (fault?.hangAfter) return untilGivenUp(signal);
       send(res, reply, corsHeaders, method === 'HEAD');
     } catch (error) {
       send(res, errorReply(error), corsHeaders);

@@ -4,22 +4,36 @@ import { describe, expect, it } from 'vitest';
 
 const root = resolve(__dirname);
 
-/** The layer table, top to bottom: each folder and the folders it may import (besides its own). */
-const mayImport: Record<string, readonly string[]> = {
-  app: ['screens', 'shell', 'parts', 'device', 'printing', 'orders', 'i18n', 'backend', 'core', 'platform', 'styles'],
-  screens: ['shell', 'parts', 'device', 'printing', 'orders', 'i18n', 'backend', 'core', 'platform'],
-  shell: ['parts', 'device', 'printing', 'orders', 'i18n', 'backend', 'core', 'platform'],
-  parts: ['device', 'printing', 'orders', 'i18n', 'backend', 'core', 'platform'],
-  device: ['printing', 'orders', 'i18n', 'backend', 'core', 'platform'],
-  printing: ['orders', 'i18n', 'core', 'platform'],
-  orders: ['i18n', 'backend', 'core', 'platform'],
-  i18n: ['backend', 'core', 'platform'],
-  backend: ['core', 'platform'],
-  core: ['platform'],
-  platform: [],
-};
-/** Printing knows of the orders only their hooks, where it registers. */
-const onlyModules: Record<string, Record<string, readonly string[]>> = { printing: { orders: ['orders/hooks'] } };
+const repo = resolve(root, '..');
+
+/** One row of the README's layout table: a folder under src/ and what it may import (besides its own). */
+interface LayerRow { folder: string; may: string }
+
+/** The `src/…` rows of the layout table in the README, top to bottom: the map people read is the one checked. */
+function layerRows(readme = readFileSync(join(repo, 'README.md'), 'utf8')): LayerRow[] {
+  return [...readme.matchAll(/^\| `src\/([\w-]+)\/` \|.*\| ([^|]*) \|$/gm)].map((m) => ({ folder: m[1] ?? '', may: (m[2] ?? '').trim() }));
+}
+
+/** The table as folders and what each may import; modules-only limits ("(hooks only)") apart. */
+function layerTable(rows: LayerRow[]): { mayImport: Record<string, string[]>; onlyModules: Record<string, Record<string, string[]>> } {
+  const folders = rows.map((r) => r.folder);
+  const mayImport: Record<string, string[]> = {};
+  const onlyModules: Record<string, Record<string, string[]>> = {};
+  rows.forEach((row, i) => {
+    if (row.may === 'everything') mayImport[row.folder] = folders.filter((f) => f !== row.folder);
+    else if (row.may === 'all rows below') mayImport[row.folder] = folders.slice(i + 1);
+    else {
+      const named = [...row.may.matchAll(/`([\w-]+)\/`( \((\w+) only\))?/g)];
+      mayImport[row.folder] = named.map((m) => m[1] ?? '');
+      for (const m of named) {
+        if (m[3]) (onlyModules[row.folder] ??= {})[m[1] ?? ''] = [`${m[1]}/${m[3]}`];
+      }
+    }
+  });
+  return { mayImport, onlyModules };
+}
+
+const { mayImport, onlyModules } = layerTable(layerRows());
 const viewFolders = ['app', 'screens', 'shell', 'parts'];
 
 function files(dir: string): string[] {
@@ -53,7 +67,7 @@ function folderOf(path: string): string {
 /** What is wrong with one import of a file in `from`; undefined when the table allows it. */
 function breach(from: string, target: string): string | undefined {
   const to = folderOf(target);
-  if (to.startsWith('..')) return undefined;
+  if (to.startsWith('..')) return 'an import that leaves src/';
   if (target.endsWith('.vue') && !viewFolders.includes(from)) return 'a view';
   if (to === from) return undefined;
   const allowed = mayImport[from];
@@ -65,6 +79,27 @@ function breach(from: string, target: string): string | undefined {
 }
 
 const sources = files(root).map((f) => relative(root, f));
+
+const BARE = /(?:import|export)[^'"]*?from\s*['"]([^'"./@][^'"]*|@[^/'"][^'"]*)['"]|import\(\s*['"]([^'"./@][^'"]*|@[^/'"][^'"]*)['"]\s*\)/gm;
+
+/** The packages a file imports by name (`@scope/name` or `name`, subpaths dropped). */
+function packagesOf(text: string): string[] {
+  return [...text.matchAll(BARE)].map((m) => {
+    const spec = m[1] ?? m[2] ?? '';
+    const parts = spec.split('/');
+    return spec.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? '');
+  });
+}
+
+const manifest = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+
+/** Test support under a `testing/` folder may use the test tools; the product only what it ships with. */
+function packageBreach(file: string, pkg: string): string | undefined {
+  const forTests = file.split('/').includes('testing');
+  if (pkg in manifest.dependencies) return undefined;
+  if (forTests && (pkg in manifest.devDependencies || pkg.startsWith('node:'))) return undefined;
+  return forTests ? 'a package outside package.json' : 'a package the product does not ship with';
+}
 
 describe('module boundaries', () => {
   it('every source file lies in a folder of the layer table', () => {
@@ -95,7 +130,61 @@ describe('module boundaries', () => {
     expect(bad).toEqual([]);
   });
 
+  it('imports only packages of package.json, and the product only its own dependencies', () => {
+    const bad = sources.flatMap((f) =>
+      packagesOf(readFileSync(join(root, f), 'utf8')).flatMap((p) => {
+        const why = packageBreach(f, p);
+        return why ? [`${f} -> ${p}: ${why}`] : [];
+      }),
+    );
+    expect(bad).toEqual([]);
+  });
+
   it.each([
+    ['orders/zzProbe.ts', 'vitest', 'a package the product does not ship with'],
+    ['orders/zzProbe.ts', 'node:fs', 'a package the product does not ship with'],
+    ['orders/zzProbe.ts', 'left-pad', 'a package the product does not ship with'],
+    ['core/testing/x.ts', 'left-pad', 'a package outside package.json'],
+  ])('catches %s importing the package %s', (file, pkg, why) => {
+    expect(packageBreach(file, pkg)).toBe(why);
+  });
+
+  it.each([
+    ['orders/x.ts', 'vue'],
+    ['core/testing/x.ts', 'vitest'],
+    ['core/testing/x.ts', 'node:fs'],
+  ])('lets %s import the package %s', (file, pkg) => {
+    expect(packageBreach(file, pkg)).toBeUndefined();
+  });
+
+  it('reads package names with scopes and subpaths', () => {
+    const text = ["import { a } from '@noble/hashes/legacy.js';", "import b from 'vue';", "const c = import('@capacitor/core');", "import d from './d';", "import e from '@/core/e';"].join('\n');
+    expect(packagesOf(text)).toEqual(['@noble/hashes', 'vue', '@capacitor/core']);
+  });
+
+  it('reads the layer table from the README, with "all rows below", "everything" and modules-only limits', () => {
+    const readme = [
+      '| `src/top/` | x | everything |',
+      '| `src/mid/` | x | all rows below |',
+      '| `src/low/` | x | `base/` (hooks only), `floor/` |',
+      '| `src/base/` | x | `floor/` |',
+      '| `src/floor/` | x | nothing of the app |',
+      '| `simulator/` | x | |',
+    ].join('\n');
+    expect(layerTable(layerRows(readme))).toEqual({
+      mayImport: { top: ['mid', 'low', 'base', 'floor'], mid: ['low', 'base', 'floor'], low: ['base', 'floor'], base: ['floor'], floor: [] },
+      onlyModules: { low: { base: ['base/hooks'] } },
+    });
+  });
+
+  it('the README table holds every folder under src/', () => {
+    const folders = readdirSync(root).filter((n) => statSync(join(root, n)).isDirectory());
+    expect(folders.filter((f) => !(f in mayImport))).toEqual([]);
+  });
+
+  it.each([
+    ['orders', '../simulator/server', 'an import that leaves src/'],
+    ['app', '../test-support/standInScreen', 'an import that leaves src/'],
     ['core', 'backend/api', 'a folder it may not import (backend)'],
     ['orders', 'parts/NewOrderDialog.vue', 'a view'],
     ['orders', 'shell/menuEntries', 'a folder it may not import (shell)'],

@@ -39,7 +39,8 @@ export function restaurantRoutes(s: StandIn): Route[] {
         model.device(deviceId, id);
         s.noteLogin([id]);
         hub.ensure(id);
-        return json({ ...hub.queueUrls(ctx.origin, id), ...hub.issueKeys(id), region: 'us-east-1' });
+        const { queue, ...keys } = hub.issueKeys(id, deviceId);
+        return json({ ...hub.queueUrls(ctx.origin, queue), ...keys, region: 'us-east-1' });
       },
     },
     {

@@ -19,6 +19,10 @@ export interface FaultRule {
   drop?: boolean;
   /** Handle the request, then cut the connection instead of answering: the change is made but no answer comes. */
   dropAfter?: boolean;
+  /** Never answer: the request is held open until the client gives up. */
+  hang?: boolean;
+  /** Handle the request, then never answer: the change is made and the client is left waiting. */
+  hangAfter?: boolean;
   /** Apply to this many requests, then retire; unlimited when absent. */
   times?: number;
 }
@@ -35,7 +39,7 @@ export interface FaultState {
   clockSkewSeconds: number;
 }
 
-const RULE_FIELDS = ['path', 'method', 'operation', 'status', 'body', 'delayMs', 'drop', 'dropAfter', 'times'];
+const RULE_FIELDS = ['path', 'method', 'operation', 'status', 'body', 'delayMs', 'drop', 'dropAfter', 'hang', 'hangAfter', 'times'];
 const UPDATE_FIELDS = ['clear', 'rules', 'addRules', 'dropConnections', 'standardQueueDown', 'proxyDown', 'clockSkewSeconds'];
 
 /** The service's clock may be moved this far either way; far beyond it dates can no longer be written. */
@@ -74,13 +78,13 @@ function rule(value: unknown, index: number): FaultRule {
     out[name] = field;
   }
   if (out.status !== undefined && (out.status < 100 || out.status > 599)) throw badRequest(`rules[${index}].status must be an HTTP status.`);
-  for (const name of ['drop', 'dropAfter'] as const) {
+  for (const name of ['drop', 'dropAfter', 'hang', 'hangAfter'] as const) {
     if (value[name] === undefined) continue;
     if (typeof value[name] !== 'boolean') throw badRequest(`rules[${index}].${name} must be true or false.`);
     out[name] = value[name];
   }
-  if (out.status === undefined && out.delayMs === undefined && !out.drop && !out.dropAfter) {
-    throw badRequest(`rules[${index}] needs a status, a delayMs, drop or dropAfter.`);
+  if (out.status === undefined && out.delayMs === undefined && !out.drop && !out.dropAfter && !out.hang && !out.hangAfter) {
+    throw badRequest(`rules[${index}] needs a status, a delayMs, drop, dropAfter, hang or hangAfter.`);
   }
   return out;
 }

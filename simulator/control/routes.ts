@@ -5,6 +5,7 @@ import type { Route } from '../http/router';
 import type { AccessRequest, RestaurantState } from '../model/model';
 import { isRecord } from '../model/records';
 import { isMessageType, MESSAGE_TYPES } from '../queue/messages';
+import { isQueueMode, QUEUE_MODES } from '../queue/hub';
 import type { StandIn } from '../standIn';
 
 /** An access request as the control API shows it: never its token. */
@@ -160,7 +161,7 @@ export function controlRoutes(s: StandIn): Route[] {
       body: 'none',
       handler: (ctx) => {
         const id = restaurantOrFirst(ctx.param('restaurantId')).record.id;
-        return json({ restaurant_id: id, queue: hub.queueName(id), depth: hub.depth(id), messages: hub.messages(id) });
+        return json({ restaurant_id: id, queue: hub.queueName(id), depth: hub.depth(id), queues: hub.queueDepths(id), messages: hub.messages(id) });
       },
     },
     {
@@ -169,8 +170,20 @@ export function controlRoutes(s: StandIn): Route[] {
       body: 'none',
       handler: (ctx) => {
         const id = restaurantOrFirst(ctx.param('restaurantId')).record.id;
-        hub.sqs.purge(hub.queueName(id));
+        hub.purgeRestaurant(id);
         return json({ success: true, restaurant_id: id, depth: hub.depth(id) });
+      },
+    },
+    { method: 'GET', pattern: 'queue-mode', body: 'none', handler: () => json({ mode: hub.mode() }) },
+    {
+      method: 'POST',
+      pattern: 'queue-mode',
+      body: 'json',
+      handler: (ctx) => {
+        const { mode } = bodyObject(ctx.body);
+        if (!isQueueMode(mode)) throw badRequest(`mode must be one of ${QUEUE_MODES.join(', ')}.`);
+        hub.setMode(mode);
+        return json({ mode: hub.mode() });
       },
     },
     {
@@ -240,6 +253,7 @@ export function controlRoutes(s: StandIn): Route[] {
           printed: s.printed.list().length,
           clock: { now: new Date(s.clock.now()).toISOString(), time_scale: s.clock.timeScale() },
           web_version: model.webVersion,
+          queue_mode: hub.mode(),
         }),
     },
     { method: 'GET', pattern: 'seed', body: 'none', handler: () => json(seedSummary(s)) },

@@ -46,6 +46,14 @@ export const sqsErrors = {
   malformedBody: () => new SqsError('SerializationException', 'The request body is not a JSON object.'),
   requestTooLarge: (limit: number) =>
     new SqsError('RequestEntityTooLarge', `The request body is larger than ${limit} bytes.`, 413),
+  emptyBatchRequest: () =>
+    new SqsError('EmptyBatchRequest', 'There should be at least one entry in the request.', 400, 'AWS.SimpleQueueService.EmptyBatchRequest'),
+  tooManyEntriesInBatchRequest: (count: number) =>
+    new SqsError('TooManyEntriesInBatchRequest', `Maximum number of entries per request are 10. You have sent ${count}.`, 400, 'AWS.SimpleQueueService.TooManyEntriesInBatchRequest'),
+  batchEntryIdsNotDistinct: (id: string) =>
+    new SqsError('BatchEntryIdsNotDistinct', `Id ${id} repeated.`, 400, 'AWS.SimpleQueueService.BatchEntryIdsNotDistinct'),
+  invalidBatchEntryId: () =>
+    new SqsError('InvalidBatchEntryId', 'A batch entry id can only contain alphanumeric characters, hyphens and underscores. It can be at most 80 letters long.', 400, 'AWS.SimpleQueueService.InvalidBatchEntryId'),
   internalFailure: () =>
     new SqsError('InternalFailure', 'The request processing has failed because of an unknown error.', 500),
 };

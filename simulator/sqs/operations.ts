@@ -83,6 +83,42 @@ export function deleteMessage(ctx: OperationContext): object {
   return {};
 }
 
+const MAX_BATCH_ENTRIES = 10;
+const BATCH_ENTRY_ID = /^[\w-]{1,80}$/;
+
+interface BatchEntry { Id: string; ReceiptHandle: string }
+
+function batchEntries(input: OperationInput): BatchEntry[] {
+  const value = input.Entries;
+  if (value === undefined || value === null || (Array.isArray(value) && value.length === 0)) throw sqsErrors.emptyBatchRequest();
+  if (!Array.isArray(value)) throw sqsErrors.invalidParameterValue('Value for parameter Entries must be a list.');
+  if (value.length > MAX_BATCH_ENTRIES) throw sqsErrors.tooManyEntriesInBatchRequest(value.length);
+  const seen = new Set<string>();
+  return value.map((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw sqsErrors.invalidParameterValue('Each entry must be an object.');
+    const id = requiredString(entry as OperationInput, 'Id');
+    if (!BATCH_ENTRY_ID.test(id)) throw sqsErrors.invalidBatchEntryId();
+    if (seen.has(id)) throw sqsErrors.batchEntryIdsNotDistinct(id.slice(0, 80));
+    seen.add(id);
+    return { Id: id, ReceiptHandle: requiredString(entry as OperationInput, 'ReceiptHandle') };
+  });
+}
+
+/** Deletes up to ten messages; each entry succeeds or fails on its own, as on a real queue. */
+export function deleteMessageBatch(ctx: OperationContext): object {
+  const successful: Array<{ Id: string }> = [];
+  const failed: Array<{ Id: string; SenderFault: boolean; Code: string; Message: string }> = [];
+  for (const entry of batchEntries(ctx.input)) {
+    if (ctx.queue.delete(entry.ReceiptHandle) === 'invalid') {
+      const error = sqsErrors.receiptHandleIsInvalid(entry.ReceiptHandle.slice(0, 200));
+      failed.push({ Id: entry.Id, SenderFault: true, Code: error.code, Message: error.message });
+    } else {
+      successful.push({ Id: entry.Id });
+    }
+  }
+  return { Successful: successful, Failed: failed };
+}
+
 export function getQueueAttributes(ctx: OperationContext): object {
   const { queue } = ctx;
   const depth = queue.depth();

@@ -1,6 +1,6 @@
 import { SqsError, sqsErrors } from './errors';
 import { parseInput, requiredString } from './input';
-import { deleteMessage, getQueueAttributes, MAX_MESSAGE_BYTES, receiveMessage, type OperationContext } from './operations';
+import { deleteMessage, deleteMessageBatch, getQueueAttributes, MAX_MESSAGE_BYTES, receiveMessage, type OperationContext } from './operations';
 import { Queue } from './queue';
 import { ReceiptHandles } from './receipt';
 import { headerValue, verifySignature } from './signature';
@@ -109,6 +109,8 @@ export class SqsService {
         return receiveMessage(this.context(input, accessKeyId, req.signal));
       case 'DeleteMessage':
         return deleteMessage(this.context(input, accessKeyId, req.signal));
+      case 'DeleteMessageBatch':
+        return deleteMessageBatch(this.context(input, accessKeyId, req.signal));
       case 'GetQueueAttributes':
         return getQueueAttributes(this.context(input, accessKeyId, req.signal));
       default:

@@ -11,7 +11,9 @@ import { useAlertDialogs, type AlertDialogs } from '../orders/alerts/alertDialog
 /** The alerts ride on the order hooks and open their dialogs through `dialogs`. */
 export function connectAlerts(dialogs: AlertDialogs): void {
   useAlertDialogs(dialogs);
-  onOrderInserted(() => playSound('new-order'));
+  onOrderInserted((_order, _collection, quiet) => {
+    if (!quiet) playSound('new-order');
+  });
   onNewOrderAlert(showNewOrderAlert);
   onCheckInAlert(showCheckInOrderAlert);
 

@@ -9,6 +9,7 @@ import { screenTouch } from '../orders/alerts/soundTimer';
 import { host, installHost } from '../platform/host';
 import { browserHost } from '../platform/webHost';
 import { loadDeviceBridge } from '../platform/loadBridge';
+import { sendToPrinterView } from './printerView';
 import { framedByOtherOrigin, refuseToRunFramed } from '../platform/frameGuard';
 import { placeholderView, screenViews } from '../screens';
 import { alertDialogViews } from '../parts/alertDialogs';
@@ -75,7 +76,7 @@ export async function main(): Promise<void> {
     refuseToRunFramed();
     return;
   }
-  const bridge = await loadDeviceBridge();
+  const bridge = await loadDeviceBridge(window, sendToPrinterView);
   installHost(browserHost(bridge));
   await startTerminal();
 }

@@ -3,9 +3,9 @@ import { addStartupStep } from '../core/startup';
 import { onOrderAdded } from '../orders/hooks';
 import { startModels, starModelsTitles } from '../printing/starModels';
 import { canPrint } from '../printing/gate';
-import { ensurePrintingQueue, startPrintingQueue, stopPrinting } from '../printing/queue';
+import { ensurePrintingQueue, printQueue, startPrintingQueue, stopPrinting } from '../printing/queue';
 import { host } from '../platform/host';
-import { autoPrintOrder } from '../printing/autoPrint';
+import { autoPrintDispatched, autoPrintOrder } from '../printing/autoPrint';
 
 /** Printing starts at start-up when a printer is usable and offers every added order to automatic printing. */
 export function connectPrinting(): void {
@@ -14,12 +14,17 @@ export function connectPrinting(): void {
     run() {
       app.startModels = { ...startModels };
       app.starModelsTitles = { ...starModelsTitles };
+      // A job handed to its printer is remembered for good: a restart does not print its automatic ticket again.
+      const stopRemembering = printQueue.onDispatched(autoPrintDispatched);
       if (canPrint()) startPrintingQueue();
       // The printer paths of a device may only be there once its bridge is ready.
       host().bridge?.onReady(() => {
         if (canPrint()) ensurePrintingQueue();
       });
-      return stopPrinting;
+      return () => {
+        stopRemembering();
+        stopPrinting();
+      };
     },
   });
 

@@ -52,7 +52,7 @@ export function connectQueue(): void {
         if (!listening) return sqs.destroy();
         sqs.init(app.secret, app.restaurantId);
         // What the other tab received meanwhile is caught up at once.
-        if (tookOver) void sweepOrders();
+        if (tookOver) void sweepOrders({ takeover: true });
       }),
   });
 }

@@ -10,7 +10,7 @@ import type {
   TrackerStatus,
 } from '../core/records';
 import type { LogEntry } from '../core/logEntry';
-import { buildUrl, HttpError, request, type QueryRecord, type RequestOptions } from './http';
+import { buildUrl, HttpError, MONEY_TIME_LIMIT_MS, request, type QueryRecord, type RequestOptions } from './http';
 import { CONFIRMATION } from '../core/orderCodes';
 
 /**
@@ -93,12 +93,15 @@ export function apiTrackingStatuses(restaurantId: string, secret: Secret = curre
   return TrackerStatusList.get(restaurantId, { secret });
 }
 
+/** Screens wait on the restaurant record and the menu: a read that gets no answer ends, and the screen says so. */
+export const WAITED_READ_TIME_LIMIT_MS = 30_000;
+
 export function apiRestaurantsIndex(restaurantId: string, secret: Secret = currentSecret()): Promise<Partial<RestaurantRecord>> {
-  return Restaurant.get(restaurantId, { secret });
+  return Restaurant.get(restaurantId, { secret }, undefined, WAITED_READ_TIME_LIMIT_MS);
 }
 
 export function apiRestaurantsMenu(restaurantId: string, secret: Secret = currentSecret()): Promise<Partial<MenuRecord>> {
-  return Menu.get(restaurantId, { secret });
+  return Menu.get(restaurantId, { secret }, undefined, WAITED_READ_TIME_LIMIT_MS);
 }
 
 export interface AwsAccess {
@@ -123,8 +126,8 @@ export function apiPosAwsAccess(restaurantId: string, secret: Secret, device: st
 
 // ---- Order actions.
 
-function orderAction(path: string, orderId: string, secret: Secret, json: unknown): Promise<Reply> {
-  return request({ method: 'POST', base: 'main', path, params: { orderId }, query: { secret }, json });
+function orderAction(path: string, orderId: string, secret: Secret, json: unknown, timeLimitMs?: number): Promise<Reply> {
+  return request({ method: 'POST', base: 'main', path, params: { orderId }, query: { secret }, json, timeLimitMs });
 }
 
 /** 1 confirms or acknowledges; 3 rejects, with a reason. */
@@ -186,16 +189,16 @@ export interface RefundRequest {
 
 /** "Success" is success; any other reply is the error text to show. */
 export function apiOrdersRefund(orderId: string, refund: RefundRequest, secret: Secret = currentSecret()): Promise<Reply> {
-  return orderAction('api/orders/{orderId}/refund', orderId, secret, refund);
+  return orderAction('api/orders/{orderId}/refund', orderId, secret, refund, MONEY_TIME_LIMIT_MS);
 }
 
 export function apiOrdersCancel(orderId: string, reason: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return orderAction('api/orders/{orderId}/cancel', orderId, secret, { reason });
+  return orderAction('api/orders/{orderId}/cancel', orderId, secret, { reason }, MONEY_TIME_LIMIT_MS);
 }
 
 /** "Success" is success; any other reply is the error text to show. */
 export function apiOrdersCharge(orderId: string, amount: number, description: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return orderAction('api/orders/{orderId}/charge', orderId, secret, { amount, description });
+  return orderAction('api/orders/{orderId}/charge', orderId, secret, { amount, description }, MONEY_TIME_LIMIT_MS);
 }
 
 // ---- Restaurant settings, menu and handoff.
@@ -385,8 +388,12 @@ export function apiTablettranslationsTrack(texts: Record<string, { source: strin
 
 // ---- Device health (white-label base).
 
+/** A log upload may carry the whole log over a slow line; one that gets no answer in this time is given up. */
+export const LOG_UPLOAD_TIME_LIMIT_MS = 60_000;
+
 export function apiOrdersComplete(orderId: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return request({ method: 'GET', base: 'wl', path: 'api/orders/complete/{orderId}', params: { orderId }, query: { type: 'tablet', secret } });
+  // The received notice waits behind the order's details, which the screen is waiting for.
+  return request({ method: 'GET', base: 'wl', path: 'api/orders/complete/{orderId}', params: { orderId }, query: { type: 'tablet', secret }, priority: 'low' });
 }
 
 export interface PingOptions {
@@ -431,6 +438,7 @@ export function apiPosLogs(restaurantId: string, text: string, device: string | 
     params: { restaurantId },
     query: { type: 'tablet', device_id: device },
     text,
+    timeLimitMs: LOG_UPLOAD_TIME_LIMIT_MS,
   });
 }
 
@@ -448,6 +456,7 @@ export function apiPosUploadLogs(
       params: { restaurantId },
       query: { type: 'tablet', device_id: device },
       json: { logs, timestamp },
+      timeLimitMs: LOG_UPLOAD_TIME_LIMIT_MS,
     }),
   );
 }

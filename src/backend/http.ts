@@ -1,4 +1,4 @@
-import { bases } from '../core/deploy';
+import { bases, pageBase } from '../core/deploy';
 import { noteServiceDate } from '../core/serviceClock';
 
 /**
@@ -6,7 +6,8 @@ import { noteServiceDate } from '../core/serviceClock';
  * module throws or returns ever holds an address: errors say only what happened (status, network, aborted).
  */
 
-export type Base = 'main' | 'wl';
+/** The service's two bases, and the page's own origin (the stand-in's printer view serving a demo page). */
+export type Base = 'main' | 'wl' | 'page';
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
 /** Keys whose value is null or undefined are left out. */
@@ -29,9 +30,23 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /**
    * Milliseconds the request may go without receiving anything (no reply yet, or no bytes of the body): a slow but
-   * progressing download is never cut. No limit unless given (a write that is cut short may still have been applied).
+   * progressing download is never cut. By default a request that changes something (any method but GET) has
+   * `CHANGE_TIME_LIMIT_MS` and a read has none; a write cut short may still have been applied (`isOutcomeUnknown`).
    */
   timeLimitMs?: number;
+  /** The browser's fetch priority: a notice nobody waits for goes at 'low', behind what a screen waits for. */
+  priority?: RequestPriority;
+}
+
+/** Staff wait on every change they make: after this long without an answer it ends, and the screen says so. */
+export const CHANGE_TIME_LIMIT_MS = 20_000;
+/** Refunds, cancellations and charges go on to the payment provider and may take longer. */
+export const MONEY_TIME_LIMIT_MS = 30_000;
+
+/** The limit a request runs under: its own, else the default for changes; reads wait unless their caller says. */
+export function timeLimitFor(options: Pick<RequestOptions, 'method' | 'timeLimitMs'>): number | undefined {
+  if (options.timeLimitMs !== undefined) return options.timeLimitMs;
+  return options.method === 'GET' ? undefined : CHANGE_TIME_LIMIT_MS;
 }
 
 export type HttpErrorKind = 'status' | 'network' | 'aborted' | 'timeout' | 'reply';
@@ -71,6 +86,11 @@ export function isHttpError(e: unknown): e is HttpError {
   return e instanceof HttpError;
 }
 
+/** The request got no answer within its limit: a change may or may not have been made at the service. */
+export function isOutcomeUnknown(e: unknown): boolean {
+  return e instanceof HttpError && e.kind === 'timeout';
+}
+
 /** The text a caller may log or show for any failure of a request; never the address. */
 export function failureText(e: unknown): string {
   if (e instanceof HttpError) return e.serviceError ?? e.message;
@@ -106,6 +126,7 @@ export function fillPath(path: string, params: Record<string, string | number> =
 }
 
 function baseUrl(base: Base): string {
+  if (base === 'page') return pageBase();
   return base === 'wl' ? bases.wlApiURL : bases.apiURL;
 }
 
@@ -191,7 +212,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   const url = buildUrl(options.base, options.path, options.params, options.query);
   const { body, type } = bodyOf(options);
   const headers: Record<string, string> = { ...(type ? { 'Content-Type': type } : {}), ...options.headers };
-  const silence = options.timeLimitMs === undefined ? undefined : silenceWatch(options.timeLimitMs);
+  const limit = timeLimitFor(options);
+  const silence = limit === undefined ? undefined : silenceWatch(limit);
   const signals = [options.signal, silence?.signal].filter((x): x is AbortSignal => x !== undefined);
   const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
   // The platform's own error may quote the address; only the kind of failure leaves this module.
@@ -204,7 +226,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   let text: string;
   try {
     try {
-      res = await fetch(url, { method: options.method, headers, body, signal });
+      res = await fetch(url, { method: options.method, headers, body, signal, ...(options.priority ? { priority: options.priority } : {}) });
     } catch (e) {
       throw failure(e);
     }

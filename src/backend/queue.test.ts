@@ -9,7 +9,7 @@ import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../c
 import { app, resetAppState } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { hasQueueBackupTimer, sqs } from './queue';
+import { BURST_RECEIVES, hasQueueBackupTimer, sqs } from './queue';
 import { connectionStatus } from './connectionStatus';
 import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
 import { connectRestaurant } from '../app/restaurant';
@@ -248,8 +248,21 @@ describe('receiving', () => {
     const details = (await control.requests()).filter((r) => r.path.includes('api/orders/details/')).map((r) => r.path.split('/').pop());
     expect(details).toEqual(orders.map((o) => o.id));
     await until('three deletions', () => logged('removed_message').length >= 3);
-    // The deletions run side by side.
-    expect(logged('removed_message').map((e) => e.msg?.split('Removed message: ')[1]).sort()).toEqual([...received].sort());
+    expect(logged('removed_message').map((e) => e.msg?.split('Removed message: ')[1])).toEqual(received);
+  });
+
+  it('while replies come back full, extra receives that do not wait fetch the rest of a burst; every order once', async () => {
+    const placed = [];
+    for (let i = 0; i < 35; i++) placed.push((await control.placeOrder({ restaurant_id: demo.restaurantId })).id);
+    open();
+    await until('every order', () => app.pendingOrders.length === 35);
+    await settle();
+    expect(app.pendingOrders.map((o) => o.id).sort()).toEqual([...placed].sort());
+    const receives = await queueCalls('ReceiveMessage');
+    const waits = receives.map((r) => (bodyOf(r) as { WaitTimeSeconds: number }).WaitTimeSeconds);
+    expect(waits.filter((w) => w === 0).length).toBeGreaterThan(0);
+    expect(waits.filter((w) => w === 0).length).toBeLessThanOrEqual(BURST_RECEIVES * 4);
+    expect(logged('received_message')).toHaveLength(35);
   });
 
   it('after an empty reply receives again at once, so one long poll is always open', async () => {
@@ -439,6 +452,39 @@ describe('receiving', () => {
   });
 });
 
+describe('the check entries of an idle queue', () => {
+  /** Lets one more receive end, the faked clock moved on by the long poll's 20 s as on a real idle queue. */
+  async function idleReceive(n: number): Promise<void> {
+    await receivesReach(n);
+    vi.setSystemTime(Date.now() + 20_000);
+  }
+
+  it('writes "Checking cloud queue" at most once a minute, counting the receives in between', async () => {
+    await polling();
+    vi.setSystemTime(Date.now() + 20_000);
+    for (let n = 2; n <= 10; n++) await idleReceive(n);
+    await receivesReach(11);
+    const checks = logged('cloud_queue_check');
+    // The first receive, then one entry per minute of idle receives: three receives each.
+    expect(checks.map((e) => e.data)).toEqual([{ receives: 1 }, { receives: 3 }, { receives: 3 }, { receives: 3 }]);
+    expect(checks.every((e) => e.msg?.endsWith(': Checking cloud queue'))).toBe(true);
+    // An idle hour now writes 60 check entries instead of 180.
+    expect(checks.length).toBeLessThanOrEqual(1 + Math.ceil((10 * 20_000) / 60_000));
+  });
+
+  it('writes the check after a receive that brought messages at once, whatever the minute', async () => {
+    await polling();
+    vi.setSystemTime(Date.now() + 20_000);
+    await idleReceive(2);
+    const before = logged('cloud_queue_check').length;
+    await control.placeOrder({ restaurant_id: demo.restaurantId });
+    await until('the order', () => app.pendingOrders.length + app.activeOrders.length === 1);
+    const answered = await answeredReceives();
+    await receivesReach(answered + 1);
+    expect(logged('cloud_queue_check').length).toBeGreaterThan(before);
+  });
+});
+
 describe('handling messages', () => {
   it('tells the service of a new order, fetches its details, holds it, and only then deletes the message', async () => {
     await polling();
@@ -529,6 +575,60 @@ describe('handling messages', () => {
     await until('the deletion', () => logged('removed_message').length === 1);
     expect(app.pendingOrders.filter((o) => o.id === order.id)).toHaveLength(1);
     expect(logged('received_message')).toHaveLength(2);
+  });
+});
+
+describe('deleting', () => {
+  const handlesIn = (r: RequestRecord | undefined): string[] => {
+    const body = bodyOf(r) as { Entries?: Array<{ ReceiptHandle: string }>; ReceiptHandle?: string };
+    return body.Entries ? body.Entries.map((e) => e.ReceiptHandle) : [body.ReceiptHandle ?? ''];
+  };
+
+  it('deletes the messages of one reply with one batch, once all of them are handled', async () => {
+    for (let i = 0; i < 3; i++) await control.placeOrder({ restaurant_id: demo.restaurantId });
+    open();
+    await until('three deletions', () => logged('removed_message').length === 3);
+    const batches = await queueCalls('DeleteMessageBatch');
+    expect(batches.map((r) => [r.status, handlesIn(r).length])).toEqual([[200, 3]]);
+    expect(await queueCalls('DeleteMessage')).toEqual([]);
+    expect((await control.queue(demo.restaurantId)).messages).toHaveLength(0);
+  });
+
+  it('leaves out a message whose handling failed: it comes back alone and is deleted alone', async () => {
+    const [first, failing, third] = [
+      await control.placeOrder({ restaurant_id: demo.restaurantId }),
+      await control.placeOrder({ restaurant_id: demo.restaurantId }),
+      await control.placeOrder({ restaurant_id: demo.restaurantId }),
+    ];
+    await control.faults({ rules: [{ path: `api/orders/details/${failing?.id}`, status: 500, times: 1 }] });
+    open();
+    await until('the batch', async () => (await queueCalls('DeleteMessageBatch')).length === 1);
+    expect(app.pendingOrders.map((o) => o.id).sort()).toEqual([first?.id, third?.id].sort());
+    await settle();
+    nextReceive();
+    await until('the failed order', () => app.pendingOrders.some((o) => o.id === failing?.id));
+    await until('its deletion', async () => (await queueCalls('DeleteMessage')).length === 1);
+    const [batch] = await queueCalls('DeleteMessageBatch');
+    expect(handlesIn(batch)).toHaveLength(2);
+    expect((await control.queue(demo.restaurantId)).messages).toHaveLength(0);
+  });
+
+  it.each([
+    ['a batch that fails', { status: 500, times: 3 }, 3],
+    ['the entries a batch did not delete', {
+      status: 200,
+      times: 1,
+      body: JSON.stringify({ Successful: [{ Id: 'm0' }], Failed: [{ Id: 'm1', SenderFault: false, Code: 'InternalError', Message: 'x' }, { Id: 'm2', SenderFault: false, Code: 'InternalError', Message: 'x' }] }),
+    }, 2],
+  ])('deletes again one by one %s', async (_what, fault, retried) => {
+    await control.faults({ rules: [{ operation: 'DeleteMessageBatch', ...fault }] });
+    for (let i = 0; i < 3; i++) await control.placeOrder({ restaurant_id: demo.restaurantId });
+    open();
+    await until('the single deletes', async () => (await queueCalls('DeleteMessage')).filter((r) => r.status === 200).length === retried);
+    const [batch] = await queueCalls('DeleteMessageBatch');
+    const singles = (await queueCalls('DeleteMessage')).flatMap(handlesIn);
+    expect(singles).toEqual(handlesIn(batch).slice(3 - retried));
+    expect(logged('remove_message_error')).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import { loadQueueSdk, MAX_MESSAGES, QueueConnection, WAIT_SECONDS, type QueueCr
 import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueErrors';
 import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
+import { afterPaint } from '../platform/afterPaint';
 
 /**
  * The client of the restaurant's order queue: one long poll always open (the next starts as soon as one ends), a
@@ -41,6 +42,11 @@ export const DETAILS_AT_ONCE = MAX_MESSAGES;
  * to ask again when its message comes back.
  */
 export const DETAILS_TIME_LIMIT_MS = 20_000;
+/**
+ * Extra receives under way at most while replies come back full: the next messages of a rush are on their way
+ * while a reply is handled. They ask without waiting, so an emptied queue frees their connections at once.
+ */
+export const BURST_RECEIVES = 2;
 /** While on the proxy, the standard queue is checked again at most this often. */
 export const STANDARD_RECHECK_MS = 60_000;
 
@@ -58,6 +64,10 @@ interface Session {
   standardCheckedAt: number;
   /** The effects of the messages received so far, in message order. */
   applying: Promise<void>;
+  /** Deletes waiting for the paint of their reply's cards, each with the way to call its wait off. */
+  readonly deletesDue: Map<() => void, () => void>;
+  /** Extra receives of a burst under way. */
+  burstReceives: number;
 }
 
 let session: Session | undefined;
@@ -155,7 +165,8 @@ function details(s: Session, orderId: string): Promise<OrderRecord> {
   });
 }
 
-function removeMessage(s: Session, connection: QueueConnection, message: Message, id: string): void {
+function removeMessage(s: Session, connection: QueueConnection, message: Message): void {
+  const id = message.MessageId ?? '';
   const handle = message.ReceiptHandle;
   if (!handle) {
     addLog(`Error removing message: ${id} Error: no receipt handle`, 'remove_message_error');
@@ -171,10 +182,49 @@ function removeMessage(s: Session, connection: QueueConnection, message: Message
 }
 
 /**
- * Prepares one received message at once (logged, a new order told to the service, details requested) and resolves
- * to its effect, which also deletes it; never rejects.
+ * Deletes the handled messages of one reply in one call; an entry the batch did not delete, or every entry of a
+ * batch that failed, is deleted again on its own.
  */
-function prepareMessage(s: Session, connection: QueueConnection, message: Message): Promise<() => void> {
+function removeMessages(s: Session, connection: QueueConnection, messages: readonly Message[]): void {
+  const [only] = messages;
+  if (messages.length === 1 && only) {
+    removeMessage(s, connection, only);
+    return;
+  }
+  const entries = messages.flatMap((message, i) => (message.ReceiptHandle ? [{ id: `m${i}`, receiptHandle: message.ReceiptHandle, message }] : []));
+  for (const message of messages) if (!message.ReceiptHandle) removeMessage(s, connection, message);
+  if (entries.length === 0) return;
+  connection.deleteBatch(entries).then(
+    (failed) => {
+      for (const e of entries) {
+        if (failed.includes(e.id)) removeMessage(s, connection, e.message);
+        else addLog(`Removed message: ${e.message.MessageId ?? ''}`, 'removed_message');
+      }
+    },
+    () => {
+      for (const e of entries) removeMessage(s, connection, e.message);
+    },
+  );
+}
+
+/** The reply's deletes go once its cards are painted, so that signing them never delays the frame staff wait for. */
+function removeAfterPaint(s: Session, connection: QueueConnection, messages: readonly Message[]): void {
+  if (messages.length === 0) return;
+  const send = (): void => {
+    s.deletesDue.delete(send);
+    removeMessages(s, connection, messages);
+  };
+  s.deletesDue.set(send, afterPaint(send));
+}
+
+/** A message's effect on the collections; answers the message when it was handled and is to be deleted. */
+type Effect = () => Message | undefined;
+
+/**
+ * Prepares one received message at once (logged, a new order told to the service, details requested) and resolves
+ * to its effect, which answers the message when it is to be deleted; never rejects.
+ */
+function prepareMessage(s: Session, message: Message): Promise<Effect> {
   const id = message.MessageId ?? '';
   const parsed = parseMessageBody(message.Body);
   if (parsed.kind === 'bad') {
@@ -184,8 +234,7 @@ function prepareMessage(s: Session, connection: QueueConnection, message: Messag
       reason: parsed.reason,
       ...(parsed.type ? { type: parsed.type } : {}),
     });
-    removeMessage(s, connection, message, id);
-    return Promise.resolve(() => undefined);
+    return Promise.resolve(() => message);
   }
   const type = parsed.kind === 'event' ? parsed.event.type : parsed.type;
   addLog(`Received SQS ${type}: ${id}`, 'received_message', { messageId: id, Attributes: message.Attributes });
@@ -196,11 +245,12 @@ function prepareMessage(s: Session, connection: QueueConnection, message: Messag
     addLog(`Could not handle SQS message ${id}: no order handling is installed`, 'message_handling_error', { messageId: id, type });
     return Promise.resolve(() => undefined);
   }
-  const failed = (error: unknown): (() => void) => () => {
-    if (!isCurrent(s)) return;
+  const failed = (error: unknown): Effect => () => {
+    if (!isCurrent(s)) return undefined;
     // Not deleted: the message comes back after its visibility timeout and is handled again.
     const facts = errorFacts(error, s.redact);
     addLog(`Could not handle SQS message ${id}: ${facts.message}`, 'message_handling_error', { messageId: id, type, error: facts });
+    return undefined;
   };
   let prepared: Promise<Apply>;
   try {
@@ -214,10 +264,9 @@ function prepareMessage(s: Session, connection: QueueConnection, message: Messag
       try {
         outcome = apply();
       } catch (error) {
-        failed(error)();
-        return;
+        return failed(error)();
       }
-      if (outcome === 'handled' && isCurrent(s)) removeMessage(s, connection, message, id);
+      return outcome === 'handled' && isCurrent(s) ? message : undefined;
     },
     failed,
   );
@@ -225,16 +274,20 @@ function prepareMessage(s: Session, connection: QueueConnection, message: Messag
 
 /**
  * Handles a reply: every message is prepared at once (details side by side, a few at a time), and the effects are
- * applied in message order, after those of earlier replies. Receiving does not wait for any of it.
+ * applied in message order, after those of earlier replies; the messages handled are deleted together once the
+ * reply's cards are painted (one that failed is left out, and comes back). Receiving does not wait for any of it.
  */
 function handleReply(s: Session, connection: QueueConnection, messages: Message[]): void {
-  const effects = messages.map((m) => prepareMessage(s, connection, m));
+  const effects = messages.map((m) => prepareMessage(s, m));
   s.applying = s.applying.then(async () => {
+    const handled: Message[] = [];
     for (const effect of effects) {
       const run = await effect;
       if (!isCurrent(s)) return;
-      run();
+      const done = run();
+      if (done) handled.push(done);
     }
+    if (isCurrent(s)) removeAfterPaint(s, connection, handled);
   });
 }
 
@@ -284,6 +337,48 @@ function recheckStandard(s: Session, connection: QueueConnection): void {
   });
 }
 
+/**
+ * While replies come back full, an extra receive beside the chain; its reply is handled like any other (after
+ * the replies that arrived before it). It ends the burst when it comes back short, and fails quietly: the chain's
+ * own receives do the retrying.
+ */
+function burstReceive(s: Session, connection: QueueConnection): void {
+  if (s.burstReceives >= BURST_RECEIVES) return;
+  s.burstReceives += 1;
+  connection.receive(0).then(
+    (messages) => {
+      s.burstReceives -= 1;
+      if (!isCurrent(s)) return;
+      if (messages.length > 0) handleReply(s, connection, messages);
+      if (messages.length === MAX_MESSAGES) burstReceive(s, connection);
+    },
+    () => {
+      s.burstReceives -= 1;
+    },
+  );
+}
+
+/**
+ * An idle queue is received from every 20 s all evening: its check entry is written at most once a minute, with the
+ * number of receives since the last entry, or those checks alone would push a shift's log out. A receive after one
+ * that brought messages or failed is written at once.
+ */
+export const CHECK_LOG_EVERY_MS = 60_000;
+let checkLoggedAt: number | undefined;
+let receivesSinceLog = 0;
+let lastReceiveIdle = false;
+
+function logCheck(): void {
+  receivesSinceLog += 1;
+  const now = Date.now();
+  // A clock set back counts as due.
+  const due = checkLoggedAt === undefined || now - checkLoggedAt >= CHECK_LOG_EVERY_MS || now < checkLoggedAt;
+  if (lastReceiveIdle && !due) return;
+  addLog('Checking cloud queue', 'cloud_queue_check', { receives: receivesSinceLog });
+  checkLoggedAt = now;
+  receivesSinceLog = 0;
+}
+
 /** One receive, and the next one as soon as it has ended, while this one is still the latest. */
 async function checkQueue(): Promise<void> {
   clearNextReceive();
@@ -297,13 +392,14 @@ async function checkQueue(): Promise<void> {
     addLog('No cloud queue available', 'cloud_queue_unavailable');
     return;
   }
-  addLog('Checking cloud queue', 'cloud_queue_check');
+  logCheck();
   let messages: Message[];
   try {
     messages = await connection.receive();
   } catch (error) {
     // A receive cut short by `destroy` is no failure of the queue.
     if (!isCurrent(s)) return;
+    lastReceiveIdle = false;
     errorCount += 1;
     if (errorCount > ALERT_AFTER_ERRORS) raiseConnectionAlert();
     const facts = errorFacts(error, s.redact);
@@ -314,6 +410,7 @@ async function checkQueue(): Promise<void> {
     return;
   }
   if (!isCurrent(s)) return;
+  lastReceiveIdle = messages.length === 0;
   errorCount = 0;
   s.failuresOnQueue = 0;
   // The full-screen banner comes down by itself once the queue answers again.
@@ -321,6 +418,7 @@ async function checkQueue(): Promise<void> {
   receiveSucceeded();
   recheckStandard(s, connection);
   if (messages.length > 0) handleReply(s, connection, messages);
+  if (messages.length === MAX_MESSAGES) burstReceive(s, connection);
   if (!isCurrent(s) || checkNumber !== thisCheck) return;
   const early = MIN_RECEIVE_GAP_MS - (performance.now() - lastStartMonotonic);
   if (messages.length === 0 && early > 0) receiveAfter(early);
@@ -359,6 +457,8 @@ function init(secretKey: string | null | undefined, restaurantId: string | null 
     failuresOnQueue: 0,
     standardCheckedAt: 0,
     applying: Promise.resolve(),
+    deletesDue: new Map(),
+    burstReceives: 0,
   };
   session = s;
   // The status counts from the first opening; a failed set-up, retried every minute, keeps it counting.
@@ -371,6 +471,11 @@ function destroy(): void {
   session = undefined;
   if (s) {
     s.controller.abort();
+    // Handled messages are deleted now rather than after a paint: left on the queue they would come back.
+    for (const [send, callOff] of s.deletesDue) {
+      callOff();
+      send();
+    }
     s.connection?.close();
   }
   if (queueTimer !== undefined) {
@@ -389,6 +494,9 @@ function handleWith(next: QueueEventTarget | undefined): void {
 /** Stops everything and forgets the counters (tests). The handling installed stays. */
 function reset(): void {
   destroy();
+  checkLoggedAt = undefined;
+  receivesSinceLog = 0;
+  lastReceiveIdle = false;
   lastCheckStart = 0;
   lastStartMonotonic = Number.NEGATIVE_INFINITY;
   checkNumber = 0;

@@ -79,15 +79,16 @@ export class QueueConnection {
 
   /**
    * One long poll, with no time limit of its own: the browser never cuts it short, and a limit below the wait would
-   * end every idle receive. Rejects with the client's error, or with an `AbortError` once closed.
+   * end every idle receive. `waitSeconds` 0 asks without waiting (a burst's extra receive). Rejects with the
+   * client's error, or with an `AbortError` once closed.
    */
-  async receive(): Promise<Message[]> {
+  async receive(waitSeconds = WAIT_SECONDS): Promise<Message[]> {
     const mode = this.mode;
     const reply = await this.guard(mode, true, (client, sdk, abortSignal) =>
       client.send(
         new sdk.ReceiveMessageCommand({
           QueueUrl: this.urlFor(mode),
-          WaitTimeSeconds: WAIT_SECONDS,
+          WaitTimeSeconds: waitSeconds,
           VisibilityTimeout: VISIBILITY_SECONDS,
           MaxNumberOfMessages: MAX_MESSAGES,
           MessageSystemAttributeNames: ['SentTimestamp'],
@@ -104,12 +105,38 @@ export class QueueConnection {
     const done = this.guard(mode, false, (client, sdk, abortSignal) =>
       client.send(new sdk.DeleteMessageCommand({ QueueUrl: this.urlFor(mode), ReceiptHandle: receiptHandle }), { abortSignal }),
     ).then(() => undefined);
+    return this.track(done);
+  }
+
+  /** Keeps a delete under way known until it ends, so that closing waits for it. */
+  private track<T>(done: Promise<T>): Promise<T> {
     this.deleting.add(done);
     const forget = (): void => {
       this.deleting.delete(done);
     };
     done.then(forget, forget);
     return done;
+  }
+
+  /**
+   * Deletes handled messages in one call (at most ten, as a reply brings). Resolves with the ids of the entries
+   * the queue did not delete; rejects when the call itself failed. Like `delete`, it is left to finish on close.
+   */
+  deleteBatch(entries: ReadonlyArray<{ id: string; receiptHandle: string }>): Promise<string[]> {
+    const mode = this.mode;
+    const done = this.guard(mode, false, (client, sdk, abortSignal) =>
+      client.send(
+        new sdk.DeleteMessageBatchCommand({
+          QueueUrl: this.urlFor(mode),
+          Entries: entries.map((e) => ({ Id: e.id, ReceiptHandle: e.receiptHandle })),
+        }),
+        { abortSignal },
+      ),
+    ).then((reply) => {
+      const deleted = new Set((reply.Successful ?? []).map((e) => e.Id));
+      return entries.map((e) => e.id).filter((id) => !deleted.has(id));
+    });
+    return this.track(done);
   }
 
   /** Stops every receive and check at once; the clients go when the last delete has finished. */

@@ -7,6 +7,8 @@ export interface DeploySettings {
   deviceCodeApiSecret: string;
   /** Minutes between two reconciliation reads of the current orders while a restaurant is open. */
   sweepMinutes?: number;
+  /** Seconds between two reads once the terminal has seen that another terminal shares the restaurant's queue. */
+  sharedSweepSeconds?: number;
   fallbackAgentEmail: string;
 }
 
@@ -31,6 +33,11 @@ export function defaultBases(): { apiURL: string; wlApiURL: string } {
   };
 }
 
+/** The page's own origin as a base. */
+export function pageBase(): string {
+  return `${pageOrigin()}/`;
+}
+
 /** The two service bases in force; a custom base from the login screen replaces both while the program runs. */
 export const bases = reactive(defaultBases());
 
@@ -53,6 +60,14 @@ export const DEFAULT_SWEEP_MINUTES = 3;
 export function sweepPeriodMs(): number {
   const minutes = built.sweepMinutes;
   return (typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_SWEEP_MINUTES) * 60_000;
+}
+
+/** The read's period once another terminal shares the queue; 30 seconds when the build sets none that can be used. */
+export const DEFAULT_SHARED_SWEEP_SECONDS = 30;
+
+export function sharedSweepPeriodMs(): number {
+  const seconds = built.sharedSweepSeconds;
+  return (typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_SHARED_SWEEP_SECONDS) * 1000;
 }
 
 /** The agent address the ordering page is given when no user e-mail is stored. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, watch } from 'vue';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { app, resetAppState } from './state';
@@ -14,7 +14,9 @@ beforeEach(() => {
 });
 
 describe('errors caught by Vue', () => {
-  it.each(['render', 'watcher', 'handler'] as const)('an error in a %s reaches the event log as an unexpected error', async (where) => {
+  it.each(['render', 'watcher', 'handler'] as const)('an error in a %s reaches the event log as an unexpected error, and the browser console', async (where) => {
+    // The browser's console is the platform's own: watched, not replaced.
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const tick = ref(0);
     const fail = (): never => {
       throw new Error(`broken ${where}`);
@@ -38,5 +40,7 @@ describe('errors caught by Vue', () => {
     el.remove();
     const entry = app.networkLog.find((e) => e.code === 'window_on_error');
     expect(entry?.msg).toContain(`broken ${where}`);
+    expect(printed.mock.calls.map(([, err]) => (err as Error).message)).toEqual([`broken ${where}`]);
+    printed.mockRestore();
   });
 });

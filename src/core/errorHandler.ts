@@ -2,6 +2,7 @@ import { addLog } from './log';
 import { app } from './state';
 import { alert } from '../platform/dialogs';
 import { host } from '../platform/host';
+import { reportToConsole } from '../platform/console';
 import { errorMessage } from './jsonText';
 import type { App } from 'vue';
 
@@ -28,7 +29,7 @@ export function reportUnexpectedError(message: string, url: string, line: number
   if (message.toLowerCase().includes('script error')) {
     void alert(translate('Script Error: See Browser Console for Detail'));
   } else if (app.isDebug) {
-    void alert(text);
+    void alert(text, { merge: true });
   }
 }
 
@@ -50,11 +51,13 @@ export function installErrorHandler(): () => void {
 
 /**
  * Vue catches the errors of renders, watchers and handlers itself and only prints them; this sends them to the
- * same handler as every other unexpected error.
+ * same handler as every other unexpected error, and on to the browser's console, which Vue no longer prints to once
+ * the app has a handler.
  */
 export function installVueErrorHandler(vueApp: App): void {
   vueApp.config.errorHandler = (err, _instance, info) => {
     const message = errorMessage(err);
     reportUnexpectedError(`Vue (${info}): ${message}`, '', 0, 0, err);
+    reportToConsole(err, `Vue ${info}`);
   };
 }

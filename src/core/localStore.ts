@@ -13,6 +13,19 @@ function isCredentialKey(key: StorageKey): key is CredentialKey {
 /** Credentials read from the protected store at start; undefined while the platform has no such store. */
 let protectedCache: Map<string, string> | undefined;
 let protectedWriteFailed: ((key: string, err: unknown) => void) | undefined;
+/** Writes to the protected store still under way. */
+const protectedWrites = new Set<Promise<void>>();
+
+function track(write: Promise<void> | undefined, key: string): void {
+  if (!write) return;
+  const mine = write.catch((err: unknown) => protectedWriteFailed?.(key, err)).finally(() => protectedWrites.delete(mine));
+  protectedWrites.add(mine);
+}
+
+/** Resolves once every write to the protected store made so far has ended, whichever way. */
+export async function protectedWritesSettled(): Promise<void> {
+  while (protectedWrites.size > 0) await Promise.all([...protectedWrites]);
+}
 
 /** The device's store in device mode, the browser's encrypted one in web mode; none where the host has neither. */
 function protectedStore(): ProtectedStorePlugin | undefined {
@@ -40,8 +53,7 @@ export function setInLocalStorage(key: StorageKey, value: unknown): boolean {
   const text = toJson(value);
   if (protectedCache && isCredentialKey(key)) {
     protectedCache.set(key, text);
-    const store = protectedStore();
-    store?.set(key, text).catch((err: unknown) => protectedWriteFailed?.(key, err));
+    track(protectedStore()?.set(key, text), key);
     return true;
   }
   try {
@@ -60,7 +72,7 @@ export function getFromLocalStorage<T = unknown>(key: StorageKey): T | null {
 export function removeFromLocalStorage(key: StorageKey): void {
   if (protectedCache && isCredentialKey(key)) {
     protectedCache.delete(key);
-    protectedStore()?.remove(key).catch((err: unknown) => protectedWriteFailed?.(key, err));
+    track(protectedStore()?.remove(key), key);
     return;
   }
   host().storage.removeItem(key);

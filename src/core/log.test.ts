@@ -103,6 +103,43 @@ describe('addLog', () => {
   });
 });
 
+describe('the log of several tabs', () => {
+  /** What another tab of the terminal does to storage when it writes its log. */
+  function otherTabWrites(entries: Array<Record<string, unknown>>, newLogCount: number): void {
+    h.storage.setItem('networkLog', JSON.stringify(entries));
+    h.storage.setItem('newLogCount', JSON.stringify(newLogCount));
+    h.storage.setItem('networkLogWriter', JSON.stringify({ tab: 'other-tab' }));
+  }
+
+  it('keeps the entries of every tab, newest first, and counts the entries of both as not yet uploaded', () => {
+    setNewLogCount(0);
+    addLog('a1');
+    addLog('a2');
+    const mine = stored();
+    const t = Math.floor(Date.now() / 1000);
+    otherTabWrites([{ id: 'b2', timestamp: t + 5, msg: 'b2' }, { id: 'b1', timestamp: t - 5, msg: 'b1' }, ...mine], 4);
+    addLog('a3');
+    const after = stored();
+    expect(after.map((e) => e.id)).toEqual(['b2', app.networkLog[1]?.id, mine[0]?.id, mine[1]?.id, 'b1']);
+    expect(after[1]?.msg).toMatch(/: a3$/);
+    expect(app.networkLog.map((e) => e.id)).toEqual(after.map((e) => e.id));
+    expect(getNewLogCount()).toBe(5);
+    // Written by this tab last: the next entry needs no reading of the other's.
+    expect(JSON.parse(h.storage.getItem('networkLogWriter') ?? '{}')).not.toEqual({ tab: 'other-tab' });
+  });
+
+  it('stays within 2500 entries when the two logs together hold more', () => {
+    for (let i = 0; i < 1500; i++) addLog(`a${i}`);
+    flushLog();
+    const t = Math.floor(Date.now() / 1000);
+    otherTabWrites(Array.from({ length: 1500 }, (_, i) => ({ id: `b${i}`, timestamp: t - 1 - i })), 100);
+    addLog('last');
+    expect(stored()).toHaveLength(2500);
+    expect(app.networkLog).toHaveLength(2500);
+    expect(app.networkLog.filter((e) => e.msg === undefined)).toHaveLength(999);
+  });
+});
+
 describe('restoreLog', () => {
   const entry = (i: number): string => JSON.stringify({ id: `id-${i}`, timestamp: i, msg: `m${i}` });
 

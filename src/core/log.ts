@@ -16,6 +16,10 @@ let body = '';
 let writeScheduled = false;
 let storeFailing = false;
 let newCount: number | undefined;
+/** Entries added since the last write: what this tab adds to a count another tab may have written meanwhile. */
+let unwrittenCount = 0;
+/** This tab, in the note of the log's last writer. */
+let tabId: string | undefined;
 /**
  * Whether the stored log has been read into memory. An entry made before start-up restores the log reads it first,
  * so the entry lands on top of the stored entries instead of being dropped by the restore or overwriting them.
@@ -31,9 +35,63 @@ function entryJson(e: LogEntry): string {
   }
 }
 
+interface Writer { tab: string }
+
+function thisTab(): string {
+  tabId ??= host().uuid();
+  return tabId;
+}
+
+/** Newest first; at equal times an entry of this tab before one of the other's. */
+function mergeNewestFirst(ours: LogEntry[], theirs: LogEntry[]): LogEntry[] {
+  const out: LogEntry[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < ours.length || j < theirs.length) {
+    const a = ours[i];
+    const b = theirs[j];
+    if (b === undefined || (a !== undefined && a.timestamp >= b.timestamp)) {
+      if (a) out.push(a);
+      i += 1;
+    } else {
+      out.push(b);
+      j += 1;
+    }
+  }
+  return out;
+}
+
+/**
+ * Another tab of the terminal wrote the log since this tab last did: its entries are taken in, so the write that
+ * follows keeps every tab's entries instead of only this tab's. The count of entries not yet uploaded is the one
+ * stored, with this tab's own unwritten entries on top.
+ */
+function takeInOtherTabs(): void {
+  const writer = getFromLocalStorage<Writer>('networkLogWriter');
+  if (!writer || typeof writer !== 'object' || writer.tab === thisTab()) return;
+  const stored = getFromLocalStorage('networkLog');
+  const storedCount = getFromLocalStorage('newLogCount');
+  if (typeof storedCount === 'number' && Number.isFinite(storedCount)) newCount = storedCount + unwrittenCount;
+  if (!Array.isArray(stored)) return;
+  const have = new Set(app.networkLog.map((e) => e.id));
+  const theirs = stored.filter((e): e is LogEntry => isEntry(e) && typeof e.timestamp === 'number' && !have.has(e.id));
+  if (theirs.length === 0) return;
+  const json = new Map<LogEntry, string>(app.networkLog.map((e, i) => [e, serialized[i] ?? entryJson(e)]));
+  const merged = mergeNewestFirst(app.networkLog, theirs).slice(0, app.maxLogLength);
+  app.networkLog = markRaw(merged);
+  app.logRevision += 1;
+  serialized = merged.map((e) => json.get(e) ?? entryJson(e));
+  body = serialized.join(',');
+}
+
 function writeLog(): void {
   writeScheduled = false;
   let stored = true;
+  try {
+    takeInOtherTabs();
+  } catch {
+    // A stored log that cannot be read is written over with this tab's, as before.
+  }
   try {
     setJsonTextInLocalStorage('networkLog', `[${body}]`);
   } catch {
@@ -41,6 +99,8 @@ function writeLog(): void {
   }
   // The count of entries not yet uploaded goes with them, in the same write.
   if (newCount !== undefined) setInLocalStorage('newLogCount', newCount);
+  unwrittenCount = 0;
+  if (stored) setInLocalStorage('networkLogWriter', { tab: thisTab() });
   if (!stored) {
     storeFailing = true;
     return;
@@ -74,6 +134,7 @@ export function getNewLogCount(): number {
 
 export function setNewLogCount(n: number): void {
   newCount = n;
+  unwrittenCount = 0;
   setInLocalStorage('newLogCount', n);
 }
 
@@ -148,6 +209,7 @@ export function addLog(msg?: string | null, code?: string | null, data?: unknown
   }
   if (app.networkLog.length > app.maxLogLength) app.networkLog.splice(app.maxLogLength);
   newCount = readNewCount() + 1;
+  unwrittenCount += 1;
   scheduleWrite();
 }
 
@@ -206,6 +268,8 @@ export function resetLogForTests(): void {
   writeScheduled = false;
   storeFailing = false;
   newCount = undefined;
+  unwrittenCount = 0;
+  tabId = undefined;
   loaded = false;
   app.networkLog = markRaw([]);
   app.logRevision += 1;

@@ -169,6 +169,8 @@ export interface OrderRecord {
   dueTimer?: unknown;
   /** The last change staff made on this order did not reach the service; the card says so. */
   failedAction?: FailedAction;
+  /** That change got no answer in time: it may have been made, and the card says its outcome is unknown. */
+  outcomeUnknown?: boolean;
 }
 
 /** Which change did not reach the service: a status step, closing the order, or the pending screen's answer. */
@@ -234,6 +236,8 @@ export interface RestaurantRecord {
 export interface LoadingRestaurant extends RestaurantRecord {
   $completed: boolean;
   $arrived: Promise<void>;
+  /** The last load of this record ended without it (a failure or no answer); a retry clears it. */
+  $failed?: boolean;
 }
 
 export interface RestaurantEntry {

@@ -9,6 +9,7 @@ import { resetBases } from './deploy';
 import { isRecord } from './salvageRecord';
 import { errorMessage } from './jsonText';
 import { host } from '../platform/host';
+import { announceLoginChange } from './loginChange';
 
 /**
  * The restaurant lifecycle: opening (identifier, secret, queue, periodic tasks, statuses, record), applying the
@@ -88,6 +89,31 @@ let session = 0;
 let waiting: Array<() => void> = [];
 let arrival: (() => void) | undefined;
 
+/** Screens waiting for the outcome of the record's load, whichever it is. */
+const outcomeSteps = new Set<(loaded: boolean) => void>();
+
+function tellOutcome(loaded: boolean): void {
+  for (const step of [...outcomeSteps]) runGuarded('Restaurant load step', () => step(loaded));
+}
+
+/** The open restaurant's record load ended without the record; a retry is offered. */
+export function restaurantLoadFailed(): boolean {
+  return app.restaurant?.$failed === true;
+}
+
+/**
+ * Runs `step` once the load of the restaurant's record has ended, whichever way (at once when it already has; `loaded`
+ * tells which), and again after every later load that brings the record (a retry, a reload). Returns the stop, for
+ * the screen's close: a screen that waits for the record is never left waiting by a failed load.
+ */
+export function onRestaurantLoadEnded(step: (loaded: boolean) => void): () => void {
+  outcomeSteps.add(step);
+  // A record without the loading marks (one put in whole) counts as loaded.
+  const r = app.restaurant;
+  if (r && r.$completed !== false) runGuarded('Restaurant load step', () => step(r.$failed !== true));
+  return () => outcomeSteps.delete(step);
+}
+
 function runWaiting(): void {
   for (const cb of waiting.splice(0)) runGuarded('Restaurant callback', cb);
 }
@@ -126,19 +152,11 @@ function placeholder(): LoadingRestaurant & { $resolve: () => void } {
   return { $completed: false, $arrived: arrived, $resolve: resolve };
 }
 
-const MARKS = new Set(['$completed', '$arrived', '$resolve', '__proto__']);
+const MARKS = new Set(['$completed', '$arrived', '$resolve', '$failed', '__proto__']);
 
-/** Loads the restaurant record into a fresh placeholder, which the reply then fills. */
-export function loadRestaurant(callback?: () => void): void {
+/** Asks for the record and fills the placeholder `held` with the reply. */
+function fillPlaceholder(held: LoadingRestaurant): void {
   const mySession = session;
-  const record = placeholder();
-  const { $resolve } = record;
-  Reflect.deleteProperty(record, '$resolve');
-  app.restaurant = record;
-  arrival = $resolve;
-  if (callback) waiting.push(callback);
-  // The reactive view of the placeholder: filling it through this shows on every screen.
-  const held = app.restaurant as LoadingRestaurant;
   needServices().restaurantsIndex(app.restaurantId, app.secret).then(
     (reply) => {
       held.$completed = true;
@@ -147,12 +165,41 @@ export function loadRestaurant(callback?: () => void): void {
       for (const [k, v] of Object.entries(reply)) if (!MARKS.has(k)) target[k] = v;
       recordArrived();
       updateRestaurantData(runWaiting);
+      tellOutcome(true);
     },
     () => {
       // Stays empty and completed: the device hooks read that as a start without connection.
       held.$completed = true;
+      if (mySession !== session || app.restaurant !== held) return;
+      held.$failed = true;
+      tellOutcome(false);
     },
   );
+}
+
+/** Loads the restaurant record into a fresh placeholder, which the reply then fills. */
+export function loadRestaurant(callback?: () => void): void {
+  const record = placeholder();
+  const { $resolve } = record;
+  Reflect.deleteProperty(record, '$resolve');
+  app.restaurant = record;
+  arrival = $resolve;
+  if (callback) waiting.push(callback);
+  // The reactive view of the placeholder: filling it through this shows on every screen.
+  fillPlaceholder(app.restaurant as LoadingRestaurant);
+}
+
+/**
+ * Asks again for a record whose load failed, into the same placeholder, so everything still waiting for its arrival
+ * gets it; the tracker statuses, which most likely failed with it, are asked for again too.
+ */
+export function retryRestaurantLoad(): void {
+  const held = app.restaurant as LoadingRestaurant | null;
+  if (!open || !held || held.$failed !== true) return;
+  held.$failed = false;
+  held.$completed = false;
+  fillPlaceholder(held);
+  startStatusSeries();
 }
 
 /** Loads the record again and replaces it whole, then the statuses; a failure changes nothing. */
@@ -166,6 +213,7 @@ export function reLoadRestaurant(): void {
       app.restaurant = fresh as unknown as LoadingRestaurant;
       recordArrived();
       updateRestaurantData(waiting.length > 0 ? runWaiting : undefined);
+      tellOutcome(true);
       startStatusSeries();
     },
     () => undefined,
@@ -282,6 +330,7 @@ export function destroyRestaurant(): void {
   for (const key of STORED_LOGIN) {
     if (getFromLocalStorage(key) !== null) removeFromLocalStorage(key);
   }
+  announceLoginChange();
   const push = host().bridge?.push;
   if (push) {
     // Automatic registration stays on so the next login gets a fresh token.
@@ -296,6 +345,7 @@ export function destroyRestaurant(): void {
 export function resetRestaurantForTests(): void {
   session += 1;
   waiting = [];
+  outcomeSteps.clear();
   arrival = undefined;
   clearTimeout(statusRetry);
   statusRetry = undefined;

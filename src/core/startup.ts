@@ -2,6 +2,7 @@ import { app } from './state';
 import { restoreAppConfig, restorePrinterConfig } from './settings';
 import { restoreLog, addLog } from './log';
 import { installErrorHandler } from './errorHandler';
+import { watchLoginChanges } from './loginChange';
 import { installFrameMessageListener } from './frameMessages';
 import { getFromLocalStorage, openProtectedStore } from './localStore';
 import { setCustomBase } from './deploy';
@@ -63,6 +64,7 @@ export async function startUp(opts: StartOptions = {}): Promise<() => void> {
   } catch (err) {
     addLog(`Protected store unavailable: ${errorMessage(err)}`, 'protected_store_error');
   }
+  stoppers.push(watchLoginChanges());
   restoreAppConfig();
   restorePrinterConfig();
   restoreCustomBase();

@@ -18,9 +18,12 @@ export const storageKeys = [
   'lastCheckInAttempt',
   'new_page_open',
   'detected_duplicate_page',
+  'loginChanged',
   'autoPrinted',
   'queueListener',
   'orderTimelines',
+  'alertedOrders',
+  'networkLogWriter',
 ] as const;
 
 export type StorageKey = (typeof storageKeys)[number];

@@ -7,6 +7,7 @@ import { app, resetAppState } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import { onDeviceReady } from './deviceHooks';
 import { requestBattery } from './permissions';
+import { loadSounds, playSound, resetSounds, setDeviceReady } from '../orders/alerts/sounds';
 
 /** The native side of a tablet at its first start: nothing granted, not exempt from battery optimisation. */
 function firstStart(): { plugins: NativePlugins; exemptions: number } {
@@ -33,6 +34,7 @@ function firstStart(): { plugins: NativePlugins; exemptions: number } {
 afterEach(() => {
   stopApp();
   dialogs.stack.splice(0);
+  resetSounds();
 });
 
 describe('the device start on the Android app', () => {
@@ -70,5 +72,28 @@ describe('the device start on the Android app', () => {
     await requestBattery();
     await requestBattery();
     expect(tablet.exemptions).toBe(1);
+  });
+
+  it.each([
+    { name: 'both sounds are loaded when the device is ready, and the first order only plays', fails: false, alerts: [] },
+    { name: 'a sound that cannot be loaded is said in two alerts', fails: true, alerts: ['Error object: {"name":"Error","message":"no such asset"}', 'no such asset'] },
+  ])('$name', async ({ fails, alerts }) => {
+    const { side, bridge } = await startApp({
+      NativeAudio: { preload: () => (fails ? Promise.reject(new Error('no such asset')) : undefined), play: () => undefined },
+    });
+    resetAppState();
+    // The device's media player plays the sounds, as the app's host has it.
+    const h = installFakeHost({ bridge });
+    if (bridge.media) h.sound = bridge.media;
+    app.isDeviceMode = true;
+    setDeviceReady();
+    loadSounds();
+    await settle();
+    expect(side.calls.map((c) => `${c.method} ${String(c.options.assetId)}`)).toEqual(['preload new-order', 'preload check-in']);
+    expect(dialogs.stack.map((d) => d.message)).toEqual(alerts.slice(0, 1));
+    if (fails) return;
+    playSound('new-order');
+    await settle();
+    expect(side.calls.map((c) => c.method)).toEqual(['preload', 'preload', 'play']);
   });
 });

@@ -7,11 +7,15 @@ function logFailure(err: unknown): void {
   addLog(`Error logging app info, message: ${errorMessage(err)}; object: ${jsonText(err)}`);
 }
 
-/** Refreshes how the operating system treats the app (power states, standby bucket) and the managed device id. */
+/**
+ * Refreshes how the operating system treats the app (power states, standby bucket, battery-optimisation exemption)
+ * and the managed device id. Each plugin the app carries is asked; one it lacks is skipped, the others still answer.
+ */
 export function getAppInfo(): void {
   const bridge = host().bridge;
-  const power = bridge?.power;
-  if (!power) return;
+  if (!bridge) return;
+  const { power, managedConfig } = bridge;
+  const exemption = power ?? bridge.batteryOptimization;
   let failed = false;
   // One entry per reading, however many of the questions fail.
   const once = (err: unknown): void => {
@@ -20,12 +24,14 @@ export function getAppInfo(): void {
     logFailure(err);
   };
   try {
-    power.isPowerSaveMode().then((v) => (app.isPowerSaveMode = v), once);
-    power.isInteractive().then((v) => (app.isInteractive = v), once);
-    power.getAppStandbyBucket().then((v) => (app.standbyBucket = v), once);
-    power.isDeviceIdleMode().then((v) => (app.isDeviceIdleMode = v), once);
-    power.isIgnoringBatteryOptimizations().then((v) => (app.isIgnoringBatteryOptimizations = v), once);
-    bridge.managedConfig?.getValues().then((r) => {
+    if (power) {
+      power.isPowerSaveMode().then((v) => (app.isPowerSaveMode = v), once);
+      power.isInteractive().then((v) => (app.isInteractive = v), once);
+      power.getAppStandbyBucket().then((v) => (app.standbyBucket = v), once);
+      power.isDeviceIdleMode().then((v) => (app.isDeviceIdleMode = v), once);
+    }
+    exemption?.isIgnoringBatteryOptimizations().then((v) => (app.isIgnoringBatteryOptimizations = v), once);
+    managedConfig?.getValues().then((r) => {
       const id = r.DEVICE_ID;
       if (typeof id === 'string' && id !== '') app.mdmDeviceId = id;
     }, once);

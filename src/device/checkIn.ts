@@ -3,7 +3,7 @@ import { checkInMinutes, type RestaurantRecord } from '../core/records';
 import { addLog } from '../core/log';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
 import { x } from '../i18n/x';
-import { alert } from '../platform/dialogs';
+import { alert, dialogs } from '../platform/dialogs';
 import { apiPosPing } from '../backend/api';
 import { failureParts, pingOptions } from './pingRequest';
 
@@ -66,6 +66,8 @@ function sendCheckIn(): void {
 export function dailyCheckIn(): void {
   const r = app.restaurant;
   if (!r || r._id === undefined || !r.tablet_check_in || dialogOpen) return;
+  // Staff in the middle of another dialog (a refund, an alert) are not interrupted: the next minute asks again.
+  if (dialogs.stack.length > 0) return;
   const now = new Date();
   const { due, decision } = checkInDue(now, r, getFromLocalStorage('lastCheckInDay'), getFromLocalStorage('lastCheckInAttempt'));
   if (!due) return;

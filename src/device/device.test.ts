@@ -10,6 +10,7 @@ import { resetSounds, setDeviceReady } from '../orders/alerts/sounds';
 import { resetAlertMarks } from '../orders/alerts/alertMarks';
 import { checkInDue } from './checkIn';
 import { getDeviceStatus, statusLine, usShortDateTime } from './deviceStatus';
+import { noteSharedQueueFinding, resetSharedQueue } from '../orders/sharedQueue';
 import { BATTERY_CHECK_MS, startBatteryCheck } from './battery';
 import { getAppInfo } from './appInfo';
 import { FULL_PERMISSIONS, LISTED_PERMISSIONS, LOCATION_PERMISSIONS, requestPermissions } from './permissions';
@@ -82,6 +83,14 @@ describe('device status', () => {
     app.batteryLevel = level;
     app.charging = charging;
     expect(statusLine(getDeviceStatus(), device)).toBe(line);
+  });
+
+  it('says so when another terminal shares the restaurant\'s queue', () => {
+    expect(getDeviceStatus().queueShared).toBe(false);
+    noteSharedQueueFinding();
+    expect(getDeviceStatus().queueShared).toBe(true);
+    expect(statusLine(getDeviceStatus(), false)).toBe("Battery Level: 100%; Charging: No; This restaurant's queue is shared with another terminal");
+    resetSharedQueue();
   });
 
   it('the record carries the session, the local time in US short form and the zone', () => {
@@ -161,6 +170,29 @@ describe('getAppInfo', () => {
     expect(app.networkLog).toHaveLength(1);
     expect(app.networkLog[0]).not.toHaveProperty('code');
     expect(app.networkLog[0]?.msg).toMatch(/Error logging app info, message: no answer; object: \{"name":"Error","message":"no answer"\}$/);
+  });
+
+  it.each([
+    {
+      name: 'without the power-state plugin the exemption and the id still come',
+      without: 'power' as const,
+      read: { isPowerSaveMode: null, standbyBucket: 0, isIgnoringBatteryOptimizations: true, mdmDeviceId: 'mdm-7' },
+    },
+    {
+      name: 'without the restrictions the power states come',
+      without: 'managedConfig' as const,
+      read: { isPowerSaveMode: true, standbyBucket: 40, isIgnoringBatteryOptimizations: false, mdmDeviceId: null },
+    },
+  ])('$name', async ({ without, read }) => {
+    setUp({
+      ...bridge({ DEVICE_ID: 'mdm-7' }),
+      batteryOptimization: { isIgnoringBatteryOptimizations: async () => true, requestIgnoreBatteryOptimizations: async () => undefined },
+      [without]: undefined,
+    });
+    getAppInfo();
+    await flush();
+    expect(app).toMatchObject(read);
+    expect(app.networkLog).toHaveLength(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { alertPath } from '../orders/alerts/alertPath';
 import { connectionStatus } from '../backend/connectionStatus';
 import { app } from '../core/state';
 import { runningWebVersion } from './webVersion';
+import { SHARED_QUEUE_TEXT, sharedQueue } from '../orders/sharedQueue';
 
 /** What the terminal reports about itself with every log upload. */
 export interface DeviceStatus {
@@ -23,6 +24,8 @@ export interface DeviceStatus {
   webVersion: number;
   /** What would keep a new order from being noticed: the sound, the printer, the queue's receiving, the service. */
   alertPath: { sound: string | null; printerSilent: boolean; receiving: string; serviceUnreachable: boolean };
+  /** Another terminal reads the restaurant's queue too: the sweep runs at its faster pace. */
+  queueShared: boolean;
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -67,6 +70,7 @@ export function getDeviceStatus(now: Date = new Date()): DeviceStatus {
       receiving: connectionStatus.state,
       serviceUnreachable: app.showInternetConnectionAlert,
     },
+    queueShared: sharedQueue.shared,
   };
 }
 
@@ -91,5 +95,6 @@ export function statusLine(s: DeviceStatus, deviceMode: boolean): string {
       `Ignoring Battery Optimizations: ${yesNo(s.isIgnoringBatteryOptimizations)}`,
     );
   }
+  if (s.queueShared) parts.push(SHARED_QUEUE_TEXT);
   return parts.join('; ');
 }

@@ -4,7 +4,7 @@ import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { FaultRule } from '../../simulator/control/faults';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import type { DeviceBridge } from '../platform/bridge';
-import { closeDialog, dialogs, dismissTop, type OpenDialog } from '../platform/dialogs';
+import { alert, closeDialog, dialogs, dismissTop, type OpenDialog } from '../platform/dialogs';
 import { app, resetAppState } from '../core/state';
 import { bases, resetBases } from '../core/deploy';
 import { addLog, getNewLogCount, resetLogForTests, restoreLog, setNewLogCount } from '../core/log';
@@ -13,6 +13,7 @@ import { apiUsersDetails, apiPosPingUrl } from '../backend/api';
 import { sqs } from '../backend/queue';
 import { pingServer, pingUrl, runningHealthTimers, startInterval, stopHealthTimers, HEARTBEAT_MS, RETRY_MS } from './heartbeat';
 import { pingOptions } from './pingRequest';
+import { WIFI_STEP_LIMIT_MS } from './wifiCycle';
 import { resetCheckInForTests } from './checkIn';
 import { resetLogUploadForTests, sendDeviceLogs } from './logUpload';
 import { resetWebVersionForTests } from './webVersion';
@@ -188,6 +189,24 @@ describe('pingServer', () => {
     expect(seen).toEqual(switches);
   });
 
+  it.each([
+    { name: 'switching off', hangs: false, logged: ['wifi_disabling', 'wifi_disable_failed'] },
+    { name: 'switching on', hangs: true, logged: ['wifi_disabling', 'wifi_enabling', 'wifi_enable_failed'] },
+  ])('a Wi-Fi switch that never answers ($name) fails at its time limit, and the retries still go', async ({ hangs, logged }) => {
+    setUp({
+      onReady: (cb) => cb(),
+      wifi: { setEnabled: (on) => (on === hangs ? new Promise<void>(() => undefined) : Promise.resolve()) },
+    });
+    await fault({ status: 500, times: 10 });
+    fakeTimers();
+    pingServer();
+    await until(() => expect(codes()).toContain('hb_error'));
+    await vi.advanceTimersByTimeAsync(WIFI_STEP_LIMIT_MS);
+    expect(codes().slice(2)).toEqual(logged);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await until(async () => expect(await pings()).toBe(2));
+  });
+
   it('web mode never touches Wi-Fi', async () => {
     await fault({ status: 500, times: 1 });
     pingServer();
@@ -351,5 +370,19 @@ describe('dailyCheckIn from the heartbeat', () => {
     expect((await device()).check_ins).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2 * 3_600_000);
     expect(prompt()).toBeUndefined();
+  });
+
+  it('waits while another dialog is open and comes at the first minute after it closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 10, 0));
+    void alert('Refund half filled');
+    startInterval();
+    await vi.advanceTimersByTimeAsync(3 * HEARTBEAT_MS);
+    expect(prompt()).toBeUndefined();
+    expect(codes()).not.toContain('check_in_attempt');
+    closeTop('ok');
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    expect(prompt()).toBeDefined();
+    expect(dialogs.stack).toHaveLength(1);
   });
 });

@@ -1,6 +1,5 @@
 import { app } from '../core/state';
 import { addLog } from '../core/log';
-import { host } from '../platform/host';
 import { apiPosPing, apiPosPingUrl, type PingReply } from '../backend/api';
 import { sqs } from '../backend/queue';
 import { failureParts, pingOptions } from './pingRequest';
@@ -8,6 +7,7 @@ import { dailyCheckIn } from './checkIn';
 import { getAppInfo } from './appInfo';
 import { sendConnectionLogs, sendDeviceLogs } from './logUpload';
 import { runningWebVersion, updateWebVersion } from './webVersion';
+import { cycleWifi } from './wifiCycle';
 
 export const HEARTBEAT_MS = 60_000;
 export const APP_INFO_MS = 600_000;
@@ -49,25 +49,6 @@ function startRetries(): void {
       () => undefined,
     );
   }, RETRY_MS);
-}
-
-async function cycleWifi(): Promise<void> {
-  const wifi = host().bridge?.wifi;
-  if (!app.isDeviceMode || !app.appConfig.cycleWifi || !wifi) return;
-  addLog('Disabling Wifi', 'wifi_disabling');
-  try {
-    await wifi.setEnabled(false);
-  } catch {
-    addLog('Failed disabling wifi', 'wifi_disable_failed');
-    return;
-  }
-  addLog('Disabled Wifi - enabling', 'wifi_enabling');
-  try {
-    await wifi.setEnabled(true);
-    addLog('Re-enabled wifi', 'wifi_enabled');
-  } catch {
-    addLog('Failed enabling wifi', 'wifi_enable_failed');
-  }
 }
 
 function pingAnswered(restaurantId: string, answer: Partial<PingReply>): void {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import type { RequestRecord } from '../../simulator/control';
-import { useStandInSession } from '../app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { app } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import type { OrderRecord } from '../core/records';

@@ -13,6 +13,7 @@ import { isSafeKey, replaceContent } from './replaceContent';
 import { CANCELED_STATUS, isFinishedRecord } from './orderStates';
 import { finishedHere, forgetFinished, markFinished, unmarkFinished } from './finishedOrders';
 import { CONFIRMATION } from '../core/orderCodes';
+import { forgetOrderChanges, noteOrderChange } from './orderChanges';
 
 /**
  * The restaurant's current orders: the ordered insertion every new entry goes through, the initial load, and every
@@ -23,6 +24,22 @@ type Collection = OrderRecord[];
 
 /** Raised by every closing of the restaurant and by `reset`, so a reply from before changes nothing. */
 let generation = 0;
+/** While set, insertions play no sound and new orders raise no alert: the work was done elsewhere. */
+let quiet = false;
+
+/**
+ * Runs order operations for work another terminal has done already (found by a read of the service): the lists,
+ * cards and printing change as usual, but nothing rings or alerts here.
+ */
+export function quietly<T>(run: () => T): T {
+  const was = quiet;
+  quiet = true;
+  try {
+    return run();
+  } finally {
+    quiet = was;
+  }
+}
 
 function nameOf(collection: Collection): CollectionName | undefined {
   const raw = toRaw(collection);
@@ -52,7 +69,9 @@ function find(collection: Collection, orderId: string): OrderRecord | undefined 
 
 function removeFrom(collection: Collection, orderId: string): OrderRecord | undefined {
   const i = indexOf(collection, orderId);
-  return i >= 0 ? collection.splice(i, 1)[0] : undefined;
+  if (i < 0) return undefined;
+  noteOrderChange(orderId);
+  return collection.splice(i, 1)[0];
 }
 
 /** Where the order goes: before the first record due later; ties and orders without a due time after. */
@@ -71,10 +90,11 @@ function insertChecked(collection: Collection, order: OrderRecord): OrderRecord 
   if (indexOf(collection, order.id) >= 0) return undefined;
   const at = insertionIndex(collection, order);
   collection.splice(at, 0, order);
-  app.touchedScreen = false;
+  noteOrderChange(order.id);
+  if (!quiet) app.touchedScreen = false;
   const held = collection[at] ?? order;
   const name = nameOf(collection);
-  if (name) emitInserted(held, name);
+  if (name) emitInserted(held, name, quiet);
   return held;
 }
 
@@ -134,7 +154,7 @@ export function addActiveOrder(order: OrderRecord): boolean {
 }
 
 /** Whether the order's `c` says it awaits confirmation: below confirmed, also when it comes as text ("0"). */
-function isUnconfirmed(c: unknown): boolean {
+export function isUnconfirmed(c: unknown): boolean {
   const n = typeof c === 'number' ? c : typeof c === 'string' && c.trim() !== '' ? Number(c) : Number.NaN;
   return Number.isFinite(n) && n < CONFIRMATION.confirmed;
 }
@@ -153,13 +173,9 @@ export function newOrder(_data: unknown, order: OrderRecord): void {
     addLog(`Order ${checked.id} is already finished; its new-order message was set aside`, 'new_order_finished', { order: checked.id, s: checked.s ?? null });
     return;
   }
-  if (app.restaurant?.confirm_orders && isUnconfirmed(checked.c)) {
-    addPendingChecked(checked);
-    emitNewOrderAlert(checked.id);
-  } else {
-    addActiveChecked(checked);
-    emitNewOrderAlert(checked.id);
-  }
+  if (app.restaurant?.confirm_orders && isUnconfirmed(checked.c)) addPendingChecked(checked);
+  else addActiveChecked(checked);
+  if (!quiet) emitNewOrderAlert(checked.id);
 }
 
 /**
@@ -185,6 +201,7 @@ export function orderConfirmed(orderId: string, removePending = false): void {
     alreadyActive = order !== undefined;
   }
   if (!order) return;
+  noteOrderChange(orderId);
   if (removePending) order.pending = false;
   if (alreadyActive) return;
   const first = trackerStatusesForOrder(order)[0];
@@ -226,6 +243,7 @@ export function orderCanceled(orderId: string, order: OrderRecord): void {
 export function updateOrderInCollection(collection: Collection, order: OrderRecord): boolean {
   const held = find(collection, order.id);
   if (!held) return false;
+  noteOrderChange(order.id);
   prepareActive(order);
   replaceContent(held, order);
   return true;
@@ -255,6 +273,7 @@ export async function updateOrder(order: Pick<OrderRecord, 'id'>): Promise<boole
 export function setOrderValue(collection: Collection, orderId: string, field: string, value: unknown): boolean {
   const held = find(collection, orderId);
   if (!held || !isSafeKey(field)) return false;
+  noteOrderChange(orderId);
   (held as unknown as Record<string, unknown>)[field] = value;
   return true;
 }
@@ -280,6 +299,7 @@ export function addDataToOrderInCollection(collection: Collection, data: Record<
   const orderId = idText(data.order_id);
   const held = orderId === undefined ? undefined : find(collection, orderId);
   if (!held) return false;
+  noteOrderChange(held.id);
   const target = held as unknown as Record<string, unknown>;
   for (const [k, v] of Object.entries(data)) {
     // The record's own `id` is what every event finds it by: a merge never changes it.
@@ -401,6 +421,7 @@ function forgetPending(): void {
   generation += 1;
   loading = undefined;
   forgetFinished();
+  forgetOrderChanges();
 }
 
 onRestaurantClosed(forgetPending);
@@ -427,6 +448,7 @@ export const RestaurantOrders = {
   deliveryUpdated,
   load,
   logNewOrder,
+  quietly,
   /** Empties the collections and forgets replies under way (tests). */
   reset(): void {
     forgetPending();

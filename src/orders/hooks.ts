@@ -8,8 +8,11 @@ import type { CheckInRecord, OrderRecord } from '../core/records';
 
 export type CollectionName = 'pendingOrders' | 'activeOrders' | 'activeAdvanceOrders';
 
-/** An order was inserted into a collection (not on a duplicate): the new-order sound plays. */
-export type InsertedListener = (order: OrderRecord, collection: CollectionName) => void;
+/**
+ * An order was inserted into a collection (not on a duplicate): the new-order sound plays, unless `quiet` says the
+ * order was handled elsewhere already (a read of the service found it confirmed, or moved on, by another terminal).
+ */
+export type InsertedListener = (order: OrderRecord, collection: CollectionName, quiet: boolean) => void;
 /** `newOrder` routed a new order to pending or active: the new-order alert is raised. */
 export type NewOrderListener = (orderId: string) => void;
 /** A customer checked in, whether or not the order is held: the check-in alert is raised. */
@@ -65,7 +68,7 @@ function emit<A extends unknown[]>(hook: string, list: Array<(...args: A) => voi
   }
 }
 
-export const emitInserted = (order: OrderRecord, collection: CollectionName): void => emit('inserted', inserted, order, collection);
+export const emitInserted = (order: OrderRecord, collection: CollectionName, quiet = false): void => emit('inserted', inserted, order, collection, quiet);
 export const emitNewOrderAlert = (orderId: string): void => emit('newOrderAlert', newOrder, orderId);
 export const emitCheckInAlert = (data: CheckInRecord): void => emit('checkInAlert', checkIn, data);
 export const emitAdded = (order: OrderRecord, info: AddedInfo): void => emit('added', added, order, info);

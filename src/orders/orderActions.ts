@@ -2,10 +2,12 @@ import { addLog } from '../core/log';
 import { CONFIRMATION } from '../core/orderCodes';
 import type { FailedAction, OrderRecord } from '../core/records';
 import { apiOrdersAdjust, apiOrdersConfirm, apiOrdersTrack, isSuccessText } from '../backend/api';
-import { failureText } from '../backend/http';
+import { failureText, isOutcomeUnknown } from '../backend/http';
+import { settleUnanswered, settleUnansweredStatus } from './unanswered';
 import { handBackOrder, orderAdjusted, orderConfirmed, orderRejected } from './RestaurantOrders';
 import { trackerStatusesForOrder } from './preparation';
 import { recordStep } from './timeline';
+import { awaitingAnswer } from './orderChanges';
 
 /**
  * What staff do to an order from a screen: confirm, adjust, reject, track and close. Each answer changes the
@@ -26,7 +28,10 @@ function handBack(order: OrderRecord, action: FailedAction): void {
  */
 function awaitAnswer(order: OrderRecord, action: FailedAction, sent: Promise<unknown>, taken: (reply: unknown) => boolean = () => true): Promise<void> {
   order.failedAction = undefined;
+  order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', action);
+  const answered = awaitingAnswer(order.id);
+  void sent.then(answered, answered);
   const refused = (): void => {
     recordStep(order.id, 'not accepted', action);
     handBack(order, action);
@@ -37,7 +42,7 @@ function awaitAnswer(order: OrderRecord, action: FailedAction, sent: Promise<unk
       recordStep(order.id, 'accepted', action);
       order.disabledButtons = false;
     },
-    refused,
+    (err: unknown) => (isOutcomeUnknown(err) ? settleUnanswered(order, action) : refused()),
   );
 }
 
@@ -78,8 +83,12 @@ export function trackOrder(order: OrderRecord, statusName: string): Promise<bool
   const list = trackerStatusesForOrder(order);
   const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
   order.failedAction = undefined;
+  order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', statusName);
-  return apiOrdersTrack(order.id, statusName).then(
+  const answered = awaitingAnswer(order.id);
+  const sent = apiOrdersTrack(order.id, statusName);
+  void sent.then(answered, answered);
+  return sent.then(
     () => {
       recordStep(order.id, 'accepted', statusName);
       return finished;
@@ -101,7 +110,10 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
   if (!last) return Promise.resolve(false);
   const id = order.id;
   recordStep(id, 'sent', last.name);
-  return apiOrdersTrack(id, last.name, true).then(
+  const answered = awaitingAnswer(id);
+  const sent = apiOrdersTrack(id, last.name, true);
+  void sent.then(answered, answered);
+  return sent.then(
     () => {
       recordStep(id, 'accepted', last.name);
       return true;
@@ -110,6 +122,9 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
       recordStep(id, 'not accepted', last.name);
       addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name });
       order.failedAction = 'close';
+      order.outcomeUnknown = undefined;
+      // No answer in time: the service may have closed it; what it holds decides.
+      if (isOutcomeUnknown(err)) return settleUnansweredStatus(order, 'close').catch(() => false);
       return false;
     },
   );

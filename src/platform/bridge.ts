@@ -21,7 +21,11 @@ export interface LifecyclePlugin {
   onOffline(cb: () => void): Unsubscribe;
 }
 export type SoundName = 'new-order' | 'check-in';
-export interface MediaPlugin { play(name: SoundName): Promise<void> }
+export interface MediaPlugin {
+  play(name: SoundName): Promise<void>;
+  /** Makes both sounds ready to play at once; without it each is made ready at its first play. */
+  load?(): Promise<void>;
+}
 export interface PermissionsPlugin {
   check(permission: string): Promise<boolean>;
   request(permissions: string[]): Promise<Record<string, boolean>>;

@@ -13,6 +13,9 @@ interface BaseDialog {
   closeOutside: boolean;
   /** Shown above every other layer, the full-screen alerts included. */
   topmost?: boolean;
+  /** An alert that identical ones join while it is open; `count` says how many came. */
+  merge?: boolean;
+  count?: number;
   resolve(result: { button: string | null; via: DialogClose; value?: string }): void;
 }
 export interface TextDialog extends BaseDialog {
@@ -56,12 +59,34 @@ function open<T extends OpenDialog>(d: Omit<T, 'key' | 'resolve'>): Promise<{ bu
   });
 }
 
-export interface AlertOptions { title?: string; okLabel?: string; topmost?: boolean }
+export interface AlertOptions {
+  title?: string;
+  okLabel?: string;
+  topmost?: boolean;
+  /** While an identical alert shown with `merge` is open, count this one on it instead of opening another. */
+  merge?: boolean;
+}
+
+/** Counts an alert on the open identical one; resolves when that one closes. Undefined when none is open. */
+function joinOpenAlert(message: string, title: string | undefined): Promise<{ via: DialogClose }> | undefined {
+  const same = dialogs.stack.find((d) => d.kind === 'alert' && d.merge && d.message === message && d.title === title);
+  if (!same) return undefined;
+  same.count = (same.count ?? 1) + 1;
+  const closeFirst = same.resolve;
+  return new Promise((done) => {
+    same.resolve = (r) => {
+      closeFirst(r);
+      done({ via: r.via });
+    };
+  });
+}
 
 /** In-app alert; resolves when closed in any way. */
 export async function alert(message: string, opts: AlertOptions = {}): Promise<{ via: DialogClose }> {
+  const joined = opts.merge ? joinOpenAlert(message, opts.title) : undefined;
+  if (joined) return joined;
   const r = await open<TextDialog>({
-    kind: 'alert', message, title: opts.title, closeOutside: true, value: '', topmost: opts.topmost,
+    kind: 'alert', message, title: opts.title, closeOutside: true, value: '', topmost: opts.topmost, merge: opts.merge,
     buttons: [{ id: 'ok', label: opts.okLabel ?? 'OK', primary: true }],
   });
   return { via: r.via };

@@ -13,6 +13,8 @@ export interface TextStorage {
 export interface SoundPlayer {
   /** Rejects when the host refuses to play (for example before the first user gesture). */
   play(name: SoundName): Promise<void>;
+  /** Makes both sounds ready to play at once, where the host's player needs that. */
+  load?(): Promise<void>;
 }
 
 export interface BatteryState { level: number; charging: boolean }

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNativeSide } from './simulated/nativeSide';
 import { stopApp } from './capacitor/testing/nativeApp';
 
+const printed: Array<Record<string, unknown>> = [];
+
 afterEach(() => {
+  printed.splice(0);
   stopApp();
   Reflect.deleteProperty(window, 'simulatedDevice');
   window.history.replaceState(null, '', '/');
@@ -10,7 +13,7 @@ afterEach(() => {
 
 async function load(): Promise<Awaited<ReturnType<typeof import('./loadBridge').loadDeviceBridge>>> {
   const { loadDeviceBridge } = await import('./loadBridge');
-  return loadDeviceBridge(window);
+  return loadDeviceBridge(window, async (ticket) => void printed.push(ticket));
 }
 
 describe('loadDeviceBridge', () => {
@@ -37,6 +40,8 @@ describe('loadDeviceBridge', () => {
     const bridge = await load();
     await bridge?.media?.play('check-in');
     expect(window.simulatedDevice?.plays).toEqual(['check-in']);
+    await bridge?.nativePrint?.sendToPrintConnect('^XA^XZ');
+    expect(printed).toEqual([{ manufacturer: 'zebra', printer: {}, zpl: '^XA^XZ' }]);
     const runtime = (window as unknown as { Capacitor?: { isNativePlatform(): boolean } }).Capacitor;
     expect(runtime?.isNativePlatform() ?? false).toBe(app);
     expect(Object.entries(bridge ?? {}).filter(([, v]) => v === undefined)).toEqual([]);

@@ -1,4 +1,8 @@
 import type { DeviceBridge } from './bridge';
+import type { PrinterView } from './simulated';
+
+/** Set by the build: only the demo and test builds carry the simulated device; a production build ignores the ask. */
+declare const __SIMULATED_DEVICE__: boolean;
 
 /** What the Android app's runtime puts on the window before the page's first script. */
 interface AppRuntime { Capacitor?: { isNativePlatform?: () => boolean }; androidBridge?: unknown }
@@ -23,14 +27,15 @@ async function appBridge(): Promise<DeviceBridge> {
 
 /**
  * Picks the device bridge: the app's plugins inside the Android app, the simulated device when the page address
- * asks for it, none in a plain browser page. Each is a chunk of its own, so a browser page loads no plugin code.
+ * asks for it (demo and test builds only), none in a plain browser page. Each is a chunk of its own, so a browser page loads no plugin code.
  */
-export async function loadDeviceBridge(win: Window = window): Promise<DeviceBridge | undefined> {
+export async function loadDeviceBridge(win: Window, printerView: PrinterView): Promise<DeviceBridge | undefined> {
   if (isInsideApp(win)) return appBridge();
+  if (!__SIMULATED_DEVICE__) return undefined;
   const asked = new URLSearchParams(win.location.search).get('device');
   if (asked !== SIMULATED_DEVICE.plain && asked !== SIMULATED_DEVICE.app) return undefined;
   const { createSimulatedDevice } = await import('./simulated');
-  const device = createSimulatedDevice(win);
+  const device = createSimulatedDevice(win, printerView);
   if (asked === SIMULATED_DEVICE.plain) return device;
   const { installSimulatedApp } = await import('./simulated/appNative');
   await installSimulatedApp(win, device);

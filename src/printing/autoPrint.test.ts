@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setInLocalStorage } from '../core/localStore';
+import { startListeningElection } from '../core/listeningTab';
 import { app, resetAppState } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import type { PrinterConfig } from '../core/settingsRecords';
@@ -102,6 +104,30 @@ describe('automatic printing', () => {
     autoPrintOrder({ id: 'o1' }, 'active', false);
     autoPrintOrder({ id: 'o2' }, 'active', false);
     expect(app.printQueue.map((o) => o.id)).toEqual(['o2']);
+  });
+
+  it('prints nothing another tab of the terminal has printed: its stored entries count here at once', () => {
+    app.printerConfig = { ...STAR, autoPrintOrders: true, autoPrintAllOrders: true };
+    autoPrintOrder({ id: 'o1' }, 'pending', true);
+    // Another tab printed o2 on both sides after this tab read its list.
+    setInLocalStorage('autoPrinted', ['pending:o1', 'pending:o2', 'active:o2']);
+    autoPrintOrder({ id: 'o2' }, 'pending', true);
+    autoPrintOrder({ id: 'o2' }, 'active', true);
+    autoPrintOrder({ id: 'o1' }, 'active', true);
+    expect(app.printQueue.map((o) => o.id)).toEqual(['o1', 'o1']);
+  });
+
+  it('a tab that does not listen to the queue prints nothing by itself, and remembers nothing', () => {
+    app.printerConfig = { ...STAR, autoPrintOrders: true, autoPrintAllOrders: true };
+    vi.stubGlobal('navigator', {});
+    setInLocalStorage('queueListener', { tab: 'other', until: Date.now() + 60_000 });
+    const stop = startListeningElection(() => undefined);
+    autoPrintOrder({ id: 'o1' }, 'active', true);
+    expect(app.printQueue).toEqual([]);
+    stop();
+    vi.unstubAllGlobals();
+    autoPrintOrder({ id: 'o1' }, 'active', true);
+    expect(app.printQueue.map((o) => o.id)).toEqual(['o1']);
   });
 
   it.each<[string, AddedTo, PrinterConfig, string[]]>([

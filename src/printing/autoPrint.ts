@@ -3,6 +3,7 @@ import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
 import { print } from './gate';
+import { isListeningTab } from '../core/listeningTab';
 
 /** The add operation that offered the order: to the pending orders, or to the active (or advance) orders. */
 export type AddedTo = 'pending' | 'active';
@@ -52,10 +53,14 @@ export function autoPrintDispatched(orderId: string): void {
   setInLocalStorage(STORAGE_KEY, list);
 }
 
+/** Printed by this tab, or by another tab of the terminal whose job has reached the printer (the stored entries). */
 function printedBefore(orderId: string, via?: AddedTo): boolean {
-  const list = remembered();
   const vias: AddedTo[] = via ? [via] : ['pending', 'active'];
-  return vias.some((v) => list.includes(`${v}:${orderId}`));
+  const entries = vias.map((v) => `${v}:${orderId}`);
+  const list = remembered();
+  if (entries.some((e) => list.includes(e))) return true;
+  const elsewhere = stored();
+  return entries.some((e) => elsewhere.includes(e));
 }
 
 /**
@@ -65,8 +70,11 @@ function printedBefore(orderId: string, via?: AddedTo): boolean {
  * held prints only when automatic printing has never printed it: an order the initial load showed after a restart
  * (which prints nothing) gets its ticket when its message arrives. Orders awaiting confirmation print under
  * `autoPrintAllOrders`, orders entering the active side under `autoPrintOrders`. "Print" on the card always prints.
+ * What every tab of the terminal printed counts: a tab that takes over the queue prints no order a second time.
  */
 export function autoPrintOrder(order: OrderRecord, via: AddedTo, inserted: boolean): void {
+  // Only the tab that listens to the queue prints by itself; the order reaches it too, by its message.
+  if (!isListeningTab()) return;
   if (printedBefore(order.id, via) || (!inserted && printedBefore(order.id))) return;
   const config = app.printerConfig;
   const flag = via === 'pending' ? 'autoPrintAllOrders' : 'autoPrintOrders';

@@ -6,7 +6,6 @@ import { host } from '../platform/host';
 import { askPrinter } from './printerAnswer';
 import { printableRecord } from './printableText';
 import { given, logMissingPath, logPrintError, logPrinted, logPrinterConfig, logSilentPrinter } from './jobLog';
-import { print } from './gate';
 
 /** The label program is the service's own printer language and passes as it is. */
 const UNTOUCHED = new Set(['zpl_body']);
@@ -26,10 +25,10 @@ export function errorResult(value: unknown): unknown {
 
 /**
  * Epson and every other make: the bridge lays the ticket out from the order record and the settings. A failure
- * that the bridge explains is offered to the gate again with the printed copy, whose attempt count bounds the retries;
+ * that the bridge explains is offered again (`reprint`, the gate) with the printed copy, whose attempt count bounds the retries;
  * a printer that stays silent is not retried, since its ticket may still come out.
  */
-export function printEpson(copy: OrderRecord, config: PrinterConfig): void {
+export function printEpson(copy: OrderRecord, config: PrinterConfig, reprint: (copy: OrderRecord) => void): void {
   if (app.isDebug) addLog('Printing (Epson)');
   const bridge = host().bridge?.nativePrint;
   if (!bridge) {
@@ -50,7 +49,7 @@ export function printEpson(copy: OrderRecord, config: PrinterConfig): void {
       logPrintError(copy.id, 'Epson', error);
       if (!given(error)) return;
       logPrinterConfig(copy.id);
-      print(copy);
+      reprint(copy);
     },
     () => logSilentPrinter(copy.id, 'Epson'),
   );

@@ -5,7 +5,7 @@ import type { OrderRecord } from '../core/records';
 import { host } from '../platform/host';
 import { jobLog, logPrinterConfig } from './jobLog';
 import { reportPrintState } from './printState';
-import { ensurePrintingQueue } from './queue';
+import { printQueue } from './queue';
 
 /** Requests beyond this many for one record are refused, and the count starts again. */
 const MAX_ATTEMPTS = 3;
@@ -35,9 +35,6 @@ export function print(order: OrderRecord): void {
     return;
   }
   addLog(`Order printing queued: ${order.id}`, 'order_print_queue', { order: order.id });
-  app.printQueue.push(order);
+  printQueue.push(order, print);
   reportPrintState(order.id, 'queued');
-  // Printing may have become possible after start-up (the bridge ready later, a printer saved): no job waits in a
-  // queue that no timer drains.
-  ensurePrintingQueue();
 }

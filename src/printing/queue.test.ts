@@ -7,7 +7,7 @@ import { installFakeHost } from '../platform/testing/fakeHost';
 import { fakePrinters, type FakePrinters } from './testing/fakePrinters';
 import { logLines } from './testing/logLines';
 import { print } from './gate';
-import { startPrintingQueue, stopPrinting } from './queue';
+import { printQueue, startPrintingQueue, stopPrinting } from './queue';
 import { orderString } from './receipt';
 import { PRINTER_ANSWER_TIMEOUT_MS } from './printerAnswer';
 import { printStateOf, resetPrintStates } from './printState';
@@ -67,6 +67,20 @@ describe('print queue', () => {
     expect(printers.star).toHaveLength(1);
     expect(logLines().filter((l) => l === 'Checking print queue')).toHaveLength(1);
     expect(logLines()).toContain('Printing (Star)');
+  });
+
+  it('tells its listeners of each job as it leaves for the printer, until they stop listening', async () => {
+    app.printerConfig = { ...STAR };
+    const told: string[] = [];
+    const stop = printQueue.onDispatched((id) => told.push(id));
+    print(order('o1'));
+    print(order('o2'));
+    await tick();
+    expect(told).toEqual(['o1']);
+    stop();
+    await tick();
+    expect(told).toEqual(['o1']);
+    expect(printers.star).toHaveLength(2);
   });
 
   it('reads the printer settings when the job leaves the queue, not when it was queued', async () => {

@@ -1,38 +1,80 @@
 import { app } from '../core/state';
 import { addLog } from '../core/log';
-import { printOrder } from './dispatch';
+import type { OrderRecord } from '../core/records';
+import { printOrder, type Reprint } from './dispatch';
 import { stopPrinterWatchdogs } from './printerAnswer';
 
 /** One job leaves the queue per tick. */
 export const PRINT_INTERVAL_MS = 5000;
 
-let printTimer: ReturnType<typeof setInterval> | undefined;
+/**
+ * The print queue: the jobs (the state's `printQueue`, oldest first) and the one timer that drains them, a job a
+ * tick. Whoever queues a job hands in how a failed job is offered again, so the printer paths never call back up.
+ */
+class PrintQueue {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private reprint: Reprint = () => undefined;
+  private readonly dispatched = new Set<(orderId: string) => void>();
 
-/** The queue's timer runs. */
+  /** The queue's timer runs. */
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Queues a job and makes sure a timer drains it: printing may have become possible after start-up. */
+  push(order: OrderRecord, reprint: Reprint): void {
+    this.reprint = reprint;
+    app.printQueue.push(order);
+    this.ensure();
+  }
+
+  /** Tells `cb` of every job handed to its printer; returns the way to stop telling. */
+  onDispatched(cb: (orderId: string) => void): () => void {
+    this.dispatched.add(cb);
+    return () => this.dispatched.delete(cb);
+  }
+
+  /** Starts, or restarts, the timer. */
+  start(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = setInterval(() => this.tick(), PRINT_INTERVAL_MS);
+  }
+
+  /** Starts the timer unless it is running. */
+  ensure(): void {
+    if (this.timer === undefined) this.start();
+  }
+
+  /** Stops the timer and the waits for silent printers; jobs still queued stay queued. */
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    stopPrinterWatchdogs();
+  }
+
+  private tick(): void {
+    if (app.isDebug) addLog('Checking print queue');
+    const job = app.printQueue.shift();
+    if (!job) return;
+    for (const cb of this.dispatched) cb(job.id);
+    printOrder(job, this.reprint);
+  }
+}
+
+export const printQueue = new PrintQueue();
+
 export function isPrintingQueueRunning(): boolean {
-  return printTimer !== undefined;
+  return printQueue.running;
 }
 
-function tick(): void {
-  if (app.isDebug) addLog('Checking print queue');
-  const job = app.printQueue.shift();
-  if (job) printOrder(job);
-}
-
-/** Starts, or restarts, the one timer that drains the print queue. */
 export function startPrintingQueue(): void {
-  if (printTimer !== undefined) clearInterval(printTimer);
-  printTimer = setInterval(tick, PRINT_INTERVAL_MS);
+  printQueue.start();
 }
 
-/** Starts the queue timer unless it is running. */
 export function ensurePrintingQueue(): void {
-  if (printTimer === undefined) startPrintingQueue();
+  printQueue.ensure();
 }
 
-/** Stops the queue timer and the waits for silent printers; jobs still queued stay queued. */
 export function stopPrinting(): void {
-  if (printTimer !== undefined) clearInterval(printTimer);
-  printTimer = undefined;
-  stopPrinterWatchdogs();
+  printQueue.stop();
 }

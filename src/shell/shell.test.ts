@@ -77,6 +77,22 @@ describe('routes', () => {
 });
 
 describe('navigation shell', () => {
+  it('shows the Debug mark while debug mode is on, leading to the About screen', async () => {
+    login();
+    const { wrapper, router } = await mountAt('/active-orders');
+    expect(wrapper.find('.debug-mark').exists()).toBe(false);
+    app.isDebug = true;
+    await nextTick();
+    await wrapper.get('.debug-mark').trigger('click');
+    await flushPromises();
+    expect(wrapper.get('.debug-mark').text()).toBe('Debug');
+    expect(router.currentRoute.value.path).toBe('/about');
+    app.isDebug = false;
+    await nextTick();
+    expect(wrapper.find('.debug-mark').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('hides the menu button until a restaurant record exists', async () => {
     login();
     const { wrapper } = await mountAt('/active-orders');
@@ -201,6 +217,23 @@ describe('dialogs', () => {
     await nextTick();
     await wrapper.find('.dialog .btn').trigger('click');
     await expect(closed).resolves.toEqual({ via: 'button' });
+    wrapper.unmount();
+  });
+
+  it('merges identical alerts asked to merge into the open one with a count; each caller hears of its closing', async () => {
+    const { wrapper } = await mountAt('/');
+    const closed = [alert('Step', { merge: true }), alert('Step', { merge: true }), alert('Step', { merge: true })];
+    const other = [alert('Step'), alert('Other', { merge: true })];
+    await nextTick();
+    expect(wrapper.findAll('.dialog').map((d) => [d.find('.dialog__message').text(), d.find('.dialog__count').exists() ? d.find('.dialog__count').text() : ''])).toEqual([
+      ['Step', 'Shown 3 times'],
+      ['Step', ''],
+      ['Other', ''],
+    ]);
+    await wrapper.find('.dialog .btn').trigger('click');
+    await expect(Promise.all(closed)).resolves.toEqual([{ via: 'button' }, { via: 'button' }, { via: 'button' }]);
+    expect(dialogs.stack).toHaveLength(2);
+    void other;
     wrapper.unmount();
   });
 });

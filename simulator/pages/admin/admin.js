@@ -111,6 +111,7 @@ function renderOverview(overview) {
       : 'Stopped.';
   renderAccessRequests(overview.access_requests);
   renderFaults(overview.faults);
+  for (const input of document.querySelectorAll('[name=queue-mode]')) input.checked = input.value === overview.queue_mode;
 }
 
 function renderAccessRequests(requests) {
@@ -388,6 +389,9 @@ $('#scenario-start').addEventListener('click', () => call('POST', 'scenario', { 
 $('#scenario-stop').addEventListener('click', () => call('POST', 'scenario', { running: false }).then(refresh, alertLine));
 for (const name of ['standardQueueDown', 'proxyDown', 'dropConnections']) {
   $(`#${name}`).addEventListener('change', (event) => setFault({ [name]: event.target.checked }));
+}
+for (const input of document.querySelectorAll('[name=queue-mode]')) {
+  input.addEventListener('change', (event) => call('POST', 'queue-mode', { mode: event.target.value }).then(refresh, alertLine));
 }
 $('#clockSkewSeconds').addEventListener('change', (event) => setFault({ clockSkewSeconds: Number(event.target.value) || 0 }));
 $('#rule-form').addEventListener('submit', (event) => {

@@ -5,6 +5,7 @@ import { resetLogForTests } from '../../core/log';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
 import { Translate } from '../../i18n/Translate';
 import { showCheckInOrderAlert } from './checkInAlert';
+import { DISMISS_GUARD_MS } from './alertMarks';
 import { setDeviceReady } from './sounds';
 import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
 
@@ -37,6 +38,23 @@ afterEach(() => {
 });
 
 describe('check-in alert', () => {
+  it.each([
+    { name: 'raised before the check-in', bannerFirst: true },
+    { name: 'raised while the check-in dialog is open', bannerFirst: false },
+  ])('the new-order banner ($name) waits until the check-in dialog is closed', async ({ bannerFirst }) => {
+    const banner = (): Element | null => document.querySelector('[data-alert="new-order"]');
+    if (bannerFirst) app.showNewOrderFlashingAlert = true;
+    showCheckInOrderAlert(checkIn('c1'));
+    app.showNewOrderFlashingAlert = true;
+    await settle();
+    expect(banner()).toBeNull();
+    expect(document.querySelector('[role="alertdialog"] h2')?.textContent?.trim()).toBe('New Check In');
+    await dismiss();
+    expect(banner()).not.toBeNull();
+    // The tap that closed the dialog does not also close the banner that appeared under it.
+    expect(Date.now() - app.alertShown).toBeLessThan(DISMISS_GUARD_MS);
+  });
+
   it('opens one dialog with a row per check-in and plays the check-in sound once', async () => {
     showCheckInOrderAlert(checkIn('c1'));
     showCheckInOrderAlert(checkIn('c2', 'Blue car'));

@@ -23,6 +23,8 @@ export function showCheckInOrderAlert(checkIn: CheckInRecord): void {
   void alertDialogs().checkIn().then(() => {
     app.checkInOrders = [];
     dialogOpen = false;
+    // A new-order banner held back behind the dialog appears now: the tap that closed the dialog must not close it.
+    if (app.showNewOrderFlashingAlert) app.alertShown = Date.now();
   });
 }
 

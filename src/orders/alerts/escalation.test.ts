@@ -73,6 +73,40 @@ describe('escalation of pending orders', () => {
     expect(codes).toHaveLength(2);
   });
 
+  it('with alerts off only the sound comes again: no dialog, no banner', async () => {
+    app.appConfig = { alertOnNewOrder: false, showNewOrderFlashingAlert: true };
+    stop = startEscalation();
+    app.pendingOrders.push({ id: 'o1' });
+    app.touchedScreen = true;
+    await waitMinutes(3.1);
+    expect(fake.plays).toEqual(['new-order']);
+    expect(app.touchedScreen).toBe(false);
+    await waitMinutes(3);
+    expect(fake.plays.length).toBeGreaterThan(1);
+    expect(dialogShown()).toBe(false);
+    expect(app.showNewOrderFlashingAlert).toBe(false);
+    expect(app.networkLog.filter((e) => e.code === 'escalating_alert')).toHaveLength(2);
+  });
+
+  it('an order due beyond the advance cut-off rings once and flashes only once it is due within it', async () => {
+    const dueInMinutes = 130;
+    stop = startEscalation();
+    app.pendingOrders.push({ id: 'o1', due_timestamp: Math.round((Date.now() + dueInMinutes * MIN) / 1000) });
+    app.touchedScreen = true;
+    await waitMinutes(3.1);
+    expect(fake.plays).toEqual(['new-order']);
+    // One ring: the repeating sound is not started again.
+    expect(app.touchedScreen).toBe(true);
+    await waitMinutes(6);
+    expect(fake.plays).toEqual(['new-order']);
+    expect(dialogShown()).toBe(false);
+    expect(app.showNewOrderFlashingAlert).toBe(false);
+
+    await waitMinutes(dueInMinutes - 120 - 9);
+    expect(app.showNewOrderFlashingAlert).toBe(true);
+    expect(fake.plays).toEqual(['new-order', 'new-order']);
+  });
+
   it('counts from the order\'s arrival on its timeline, so a reload does not start the wait again', async () => {
     recordArrival('o1', 'queue');
     await vi.advanceTimersByTimeAsync(4 * MIN);

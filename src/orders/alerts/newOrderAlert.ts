@@ -4,25 +4,73 @@ import { canDismissNewOrderAlert, isAlertDialogOpen, logClosingAlert, ordersScre
 import { alertDialogs } from './alertDialogs';
 import { recordStep } from '../timeline';
 import { resetOrderToShow, showOrder } from './orderToShow';
+import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 
 /** Orders already alerted are not alerted again; the oldest of more than this many are forgotten. */
 export const MAX_ALERTED_ORDERS = 50;
 
 const alerted: string[] = [];
+/** Where each order alerted by this tab was held when alerted: its alert stands while it is still held there. */
+const alertedWhere = new Map<string, 'pending' | 'active' | undefined>();
 /** The order the banner or dialog on screen was last raised for: where its way to the orders leads. */
 let lastPresented = '';
+
+/**
+ * The orders alerted by every tab of this terminal, in storage, so that a tab taking over the queue from another
+ * does not alert them again.
+ */
+const SHARED_KEY = 'alertedOrders';
+
+function sharedAlerted(): string[] {
+  const v = getFromLocalStorage(SHARED_KEY);
+  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
+}
+
+function storeShared(list: string[]): void {
+  setInLocalStorage(SHARED_KEY, list.slice(-MAX_ALERTED_ORDERS));
+}
 
 export function alertedOrderCount(): number {
   return alerted.length;
 }
 
+function heldWhere(orderId: string): 'pending' | 'active' | undefined {
+  if (app.pendingOrders.some((o) => o.id === orderId)) return 'pending';
+  if (app.activeOrders.some((o) => o.id === orderId) || app.activeAdvanceOrders.some((o) => o.id === orderId)) return 'active';
+  return undefined;
+}
+
+/**
+ * The alerts this tab raised that still stand: the order is still held where it was when alerted. An order that was
+ * waiting for confirmation and has been answered (here or on another terminal) no longer calls for the sound.
+ */
+export function standingAlertCount(): number {
+  let n = 0;
+  for (const id of alerted) {
+    const where = alertedWhere.get(id);
+    if (where === undefined || heldWhere(id) === where || (where === 'active' && heldWhere(id) !== undefined)) n += 1;
+  }
+  return n;
+}
+
+/** Whether any tab of this terminal has alerted the order. */
 export function isAlerted(orderId: string): boolean {
-  return alerted.includes(orderId);
+  return alerted.includes(orderId) || sharedAlerted().includes(orderId);
+}
+
+function remember(orderId: string): void {
+  alerted.push(orderId);
+  alertedWhere.set(orderId, heldWhere(orderId));
+  if (alerted.length > MAX_ALERTED_ORDERS) alertedWhere.delete(alerted.shift() ?? '');
+  storeShared([...sharedAlerted().filter((id) => id !== orderId), orderId]);
 }
 
 function forget(orderId: string): void {
   const i = alerted.indexOf(orderId);
   if (i >= 0) alerted.splice(i, 1);
+  alertedWhere.delete(orderId);
+  const shared = sharedAlerted();
+  if (shared.includes(orderId)) storeShared(shared.filter((id) => id !== orderId));
 }
 
 /** Whatever closed the dialog: too early (a tap outside under the finger) raises it again for the same order. */
@@ -41,10 +89,9 @@ function dialogClosed(orderId: string): void {
 
 /** Raises the new-order alert: the flashing banner or the new-order dialog, which stands for every order until closed. */
 export function showNewOrderAlert(orderId: string): void {
-  if (!app.appConfig.alertOnNewOrder || alerted.includes(orderId)) return;
+  if (!app.appConfig.alertOnNewOrder || isAlerted(orderId)) return;
   app.touchedScreen = false;
-  alerted.push(orderId);
-  if (alerted.length > MAX_ALERTED_ORDERS) alerted.shift();
+  remember(orderId);
   const flashing = !!app.appConfig.showNewOrderFlashingAlert;
   addLog(`Showing alert for new order: ${orderId}`, 'showing_alert', { order: orderId, flashingAlert: flashing, isModalOpen: isAlertDialogOpen() });
   present(orderId, flashing);
@@ -93,6 +140,7 @@ export function closeFlashingAlert(go: (path: string) => void): void {
 /** Forgets every alerted order (tests). */
 export function resetNewOrderAlerts(): void {
   alerted.length = 0;
+  alertedWhere.clear();
   lastPresented = '';
   resetOrderToShow();
 }

@@ -1,6 +1,7 @@
 import { app, getTimestamp } from '../../core/state';
 import { playSound } from './sounds';
-import { alertedOrderCount } from './newOrderAlert';
+import { standingAlertCount } from './newOrderAlert';
+import { isListeningTab } from '../../core/listeningTab';
 import { recordStep } from '../timeline';
 
 export const SOUND_REPEAT_MS = 5000;
@@ -12,9 +13,10 @@ export function isNewOrderSoundTimerRunning(): boolean {
   return dingCheckTimer !== undefined;
 }
 
+/** Only the tab that listens to the queue rings: two tabs of one terminal ringing for one order is one too many. */
 function tick(): void {
-  if (app.touchedScreen) return;
-  if (app.pendingOrders.length > 0 || alertedOrderCount() > 0) playSound('new-order');
+  if (app.touchedScreen || !isListeningTab()) return;
+  if (app.pendingOrders.length > 0 || standingAlertCount() > 0) playSound('new-order');
 }
 
 /** The repeating new-order sound: every 5 seconds until the screen is touched. Returns its stopper. */

@@ -8,7 +8,10 @@ import { Translate } from '../../i18n/Translate';
 import { isAlertDialogOpen, isSoundDialogShown } from './alertMarks';
 import { playSound, setDeviceReady } from './sounds';
 import { SOUND_REPEAT_MS, isNewOrderSoundTimerRunning, screenTouch, startNewOrderSoundTimer } from './soundTimer';
-import { showNewOrderAlert } from './newOrderAlert';
+import { isAlerted, showNewOrderAlert } from './newOrderAlert';
+import { checkPendingOrders } from './escalation';
+import { setInLocalStorage } from '../../core/localStore';
+import { startListeningElection } from '../../core/listeningTab';
 import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
 
 let fake: FakeHost;
@@ -34,6 +37,26 @@ afterEach(() => {
 });
 
 describe('playSound', () => {
+  it('in debug mode a ring adds to the count of its open step alerts rather than opening more; closing one closes its count', async () => {
+    setDeviceReady();
+    app.isDebug = true;
+    for (let i = 0; i < 6; i++) playSound('new-order');
+    await settle();
+    const shown = (): string[] =>
+      [...document.querySelectorAll('.dialog')].map((d) => [...d.querySelectorAll('p, button')].map((e) => e.textContent?.trim()).join(' / '));
+    expect(shown()).toEqual([
+      'Playing sound new-order (device ready: true) / Shown 6 times / OK',
+      'Sound players made / OK',
+      'Sound new-order started / Shown 6 times / OK',
+    ]);
+    [...document.querySelectorAll<HTMLButtonElement>('.dialog button')][0]?.click();
+    await settle();
+    expect(dialogs.stack).toHaveLength(2);
+    playSound('new-order');
+    await settle();
+    expect(shown()).toEqual(['Sound players made / OK', 'Sound new-order started / Shown 7 times / OK', 'Playing sound new-order (device ready: true) / OK']);
+  });
+
   it('plays nothing until the device hooks have run', () => {
     playSound('new-order');
     expect(fake.plays).toEqual([]);
@@ -121,6 +144,49 @@ describe('repeating new-order sound', () => {
     vi.advanceTimersByTime(2 * SOUND_REPEAT_MS);
     expect(plays()).toBe(2);
     stop();
+  });
+
+  it.each([
+    ['confirmed', (): void => void app.activeOrders.push(app.pendingOrders.splice(0, 1)[0] ?? { id: 'p1' })],
+    ['rejected', (): void => void app.pendingOrders.splice(0, 1)],
+  ])('stops ringing once the alerted order has been %s elsewhere: nothing rings with nothing pending', (_name, answer) => {
+    setDeviceReady();
+    app.appConfig = { alertOnNewOrder: true, showNewOrderFlashingAlert: true };
+    const stop = startNewOrderSoundTimer();
+    app.pendingOrders.push({ id: 'p1' });
+    showNewOrderAlert('p1');
+    vi.advanceTimersByTime(2 * SOUND_REPEAT_MS);
+    expect(plays()).toBe(2);
+    answer();
+    vi.advanceTimersByTime(3 * SOUND_REPEAT_MS);
+    expect(plays()).toBe(2);
+    stop();
+  });
+
+  it('an order another tab of this terminal alerted is not alerted again here', () => {
+    app.appConfig = { alertOnNewOrder: true, showNewOrderFlashingAlert: true };
+    setInLocalStorage('alertedOrders', ['o7']);
+    expect(isAlerted('o7')).toBe(true);
+    showNewOrderAlert('o7');
+    expect(app.showNewOrderFlashingAlert).toBe(false);
+    showNewOrderAlert('o8');
+    expect(app.showNewOrderFlashingAlert).toBe(true);
+  });
+
+  it('a tab that does not listen to the queue neither rings nor escalates', () => {
+    setDeviceReady();
+    vi.stubGlobal('navigator', {});
+    setInLocalStorage('queueListener', { tab: 'other', until: Date.now() + 60_000 });
+    const stopElection = startListeningElection(() => undefined);
+    const stop = startNewOrderSoundTimer();
+    app.pendingOrders.push({ id: 'p1' });
+    vi.advanceTimersByTime(3 * SOUND_REPEAT_MS);
+    checkPendingOrders(Date.now() + 60 * 60_000);
+    expect(plays()).toBe(0);
+    expect(app.networkLog.filter((e) => e.code === 'escalating_alert')).toEqual([]);
+    stop();
+    stopElection();
+    vi.unstubAllGlobals();
   });
 
   it('is stopped by its stopper', () => {

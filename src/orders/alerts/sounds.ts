@@ -22,18 +22,24 @@ export function hasSoundPlayers(): boolean {
   return players !== undefined;
 }
 
-/** Makes the players of the two sounds (the device's media player, or the browser's audio). */
-export function loadSounds(): void {
-  players = host().sound;
-}
-
 async function reportLoadFailure(err: unknown): Promise<void> {
   await alert(`${x('Error object:')} ${jsonText(err)}`);
   await alert(err instanceof Error ? err.message : String(err));
 }
 
+/**
+ * Makes the players of the two sounds (the device's media player, or the browser's audio); a device player loads
+ * its files now, so the first order rings without waiting for them.
+ */
+export function loadSounds(): void {
+  const made = host().sound;
+  players = made;
+  made.load?.().catch((err: unknown) => reportLoadFailure(err));
+}
+
 function debugAlert(text: string, values?: Record<string, string>): void {
-  if (app.isDebug) void alert(x(text, values));
+  // Identical ones join the open one with a count: every ring would otherwise open two more.
+  if (app.isDebug) void alert(x(text, values), { merge: true });
 }
 
 function isRefusal(err: unknown): boolean {

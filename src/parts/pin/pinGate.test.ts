@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { setInLocalStorage } from '@/core/localStore';
 import { pinRequired, PIN_FEATURE, savePinFeatures } from '@/core/pinFeatures';
-import { useStandInSession } from '@/app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { effectScope, nextTick } from 'vue';
 import { PIN_RECHECK_MS, PIN_UNREACHED_TEXT, PinGate, usePinGate } from './pinGate';
 

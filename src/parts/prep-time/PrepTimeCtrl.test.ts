@@ -4,7 +4,7 @@ import { app } from '@/core/state';
 import { setInLocalStorage } from '@/core/localStore';
 import type { RestaurantRecord } from '@/core/records';
 import { apiRestaurantsIndex } from '@/backend/api';
-import { useStandInSession } from '@/app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { dialogs } from '@/platform/dialogs';
 import { deliveryControlVisible, leadChoices, prepControlExists } from './prepFields';
 import { stepLead } from './leadDialog';

@@ -5,7 +5,7 @@ import { setInLocalStorage } from '@/core/localStore';
 import type { OrderRecord } from '@/core/records';
 import { app } from '@/core/state';
 import { apiOrdersDetails, apiRestaurantsIndex } from '@/backend/api';
-import { useStandInSession } from '@/app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { centsOf } from '../cents';
 import { chargeOrder, newChargeRecord } from '../charge/chargeForm';
 import { REFUND_TYPE, choiceKey, increaseItemRefundQuantity, newRefundRecord, onTypeChange, setRefundReason, validate } from './refundForm';

@@ -8,7 +8,8 @@ const WEB_ASSETS = 'public/';
 
 /**
  * The two alert sounds through the native player, which needs no touch on the screen first: a tablet that has
- * been left alone since start still rings for the first order. Each sound is loaded once, on its first play.
+ * been left alone since start still rings for the first order. Both sounds are loaded when the device is ready, so
+ * the first order's sound does not wait for its file; one that failed to load is loaded again at its next play.
  */
 export function capacitorSounds(): MediaPlugin | undefined {
   if (!hasNativeSide('NativeAudio')) return undefined;
@@ -24,6 +25,9 @@ export function capacitorSounds(): MediaPlugin | undefined {
     return p;
   };
   return {
+    async load() {
+      await Promise.all([load('new-order'), load('check-in')]);
+    },
     async play(name) {
       await load(name);
       await NativeAudio.play({ assetId: name });

@@ -1,45 +1,10 @@
-import type { DeviceBridge, FoundPrinter, SoundName, StarPort, Unsubscribe } from '../bridge';
+import type { DeviceBridge, FoundPrinter, StarPort, Unsubscribe } from '../bridge';
 import { htmlAudioPlayer } from '../sound';
 import { showSimulatedDevicePanel } from './panel';
 import { startCameraScan, type CameraScan } from './cameraQr';
-import type { NativeCall } from './nativeSide';
+import type { DeviceEvent, PrinterView, SimulatedDeviceControl } from './control';
 
-type Event = 'pause' | 'resume' | 'online' | 'offline' | 'keyboardShow' | 'keyboardHide' | 'pushMessage' | 'pushToken';
-
-/** What tests and the demo's panel use to drive the simulated device. */
-export interface SimulatedDeviceControl {
-  emit(event: Event, payload?: unknown): void;
-  battery: { level: number; charging: boolean };
-  wifiEnabled: boolean;
-  /** Which Wi-Fi switch fails: switching off, switching on, or none. */
-  wifiFails: 'off' | 'on' | null;
-  /** Every Wi-Fi switch asked for, in order. */
-  wifiSwitches: boolean[];
-  power: { powerSave: boolean; interactive: boolean; standbyBucket: number; idle: boolean; ignoringBatteryOptimizations: boolean };
-  batteryOptimizationRequests: number;
-  /** The managed-device restrictions (e.g. DEVICE_ID). */
-  restrictions: Record<string, unknown>;
-  /** Permissions not listed count as granted. */
-  permissions: Record<string, boolean>;
-  /** Every permission request, with the names asked for. */
-  permissionRequests: string[][];
-  pushToken: string;
-  plays: SoundName[];
-  opened: Array<{ url: string; target: string; options: string }>;
-  /** When set, printers answer with this error. */
-  printerError: string | null;
-  keptAwake: boolean;
-  /** What Star port discovery answers per interface kind: ports, or an error text. */
-  starPorts: Record<StarKind, StarPort[] | string>;
-  /** What the print bridge's scan answers: printers, an error text, or null for a bridge that never answers. */
-  foundPrinters: FoundPrinter[] | string | null;
-  /** When set, the QR scanner answers with this text instead of reading the camera. */
-  qrText: string;
-  /** Behind the app's plugin layer (`device=simulated-app`): every plugin call that crossed to the native side. */
-  nativeCalls?: NativeCall[];
-}
-
-type StarKind = 'Bluetooth' | 'USB' | 'LAN';
+export type { PrinterView, SimulatedDeviceControl } from './control';
 
 declare global {
   interface Window { simulatedDevice?: SimulatedDeviceControl }
@@ -51,9 +16,9 @@ const PROTECTED_PREFIX = 'simulated-protected:';
  * A device that lives inside the browser: every plugin of the bridge, with printers that hand what they receive
  * to the stand-in's printer view, and events that tests (through `window.simulatedDevice`) can raise.
  */
-export function createSimulatedDevice(win: Window): DeviceBridge {
-  const listeners = new Map<Event, Set<(payload: unknown) => void>>();
-  const on = (ev: Event, cb: (payload: unknown) => void): Unsubscribe => {
+export function createSimulatedDevice(win: Window, printerView: PrinterView): DeviceBridge {
+  const listeners = new Map<DeviceEvent, Set<(payload: unknown) => void>>();
+  const on = (ev: DeviceEvent, cb: (payload: unknown) => void): Unsubscribe => {
     let set = listeners.get(ev);
     if (!set) listeners.set(ev, (set = new Set()));
     set.add(cb);
@@ -88,12 +53,7 @@ export function createSimulatedDevice(win: Window): DeviceBridge {
 
   const printed = async (ticket: Record<string, unknown>): Promise<void> => {
     if (control.printerError) throw new Error(control.printerError);
-    const res = await fetch(new URL('_control/printed', win.location.origin + '/').toString(), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(ticket),
-    });
-    if (!res.ok) throw new Error(`printer view answered ${res.status}`);
+    await printerView(ticket);
   };
   const ls = win.localStorage;
   let camera: CameraScan | undefined;

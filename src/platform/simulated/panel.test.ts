@@ -4,7 +4,7 @@ import { showSimulatedDevicePanel } from './panel';
 
 describe('simulated device panel', () => {
   it('flips the switches and raises the events of the device', async () => {
-    const bridge = createSimulatedDevice(window);
+    const bridge = createSimulatedDevice(window, async () => undefined);
     const control = window.simulatedDevice;
     if (!control) throw new Error('no control');
     showSimulatedDevicePanel(document, control);
@@ -35,7 +35,7 @@ describe('simulated device panel', () => {
     ['none', [], []],
     ['error', 'Printer scan failed (simulated)', 'Printer scan failed (simulated)'],
   ])('printer scans set to %s', async (scenario, lan, found) => {
-    const bridge = createSimulatedDevice(window);
+    const bridge = createSimulatedDevice(window, async () => undefined);
     const control = window.simulatedDevice;
     if (!control) throw new Error('no control');
     document.body.replaceChildren();

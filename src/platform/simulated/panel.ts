@@ -1,4 +1,4 @@
-import type { SimulatedDeviceControl } from './index';
+import type { SimulatedDeviceControl } from './control';
 import { applyPrinterScenario, PRINTER_SCENARIOS, type PrinterScenario } from './printerScenarios';
 
 type Emit = SimulatedDeviceControl['emit'];

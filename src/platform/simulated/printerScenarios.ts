@@ -1,4 +1,4 @@
-import type { SimulatedDeviceControl } from './index';
+import type { SimulatedDeviceControl } from './control';
 
 /** What the simulated printer scans find, as the demo's panel offers it. */
 export type PrinterScenario = 'found' | 'none' | 'error' | 'silent';

@@ -20,6 +20,7 @@ import {
 } from './ActiveOrdersListCtrl';
 import { chooseStatus, type TrackerChoice } from './trackerChoice';
 import { connectRestaurant } from '../../app/restaurant';
+import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '@/core/restaurant';
 
 connectRestaurant();
 
@@ -386,18 +387,31 @@ describe('opening the screen and its services', () => {
   });
 
   it('starts auto-progress only once the restaurant record has arrived', async () => {
-    let arrive: () => void = () => undefined;
-    const arrived = new Promise<void>((r) => {
-      arrive = r;
-    });
-    app.restaurant = { $completed: false, $arrived: arrived };
+    await server.control.changeRestaurant(restaurantId, { auto_progress_tablet: true });
+    resetRestaurantForTests();
+    initRestaurant(restaurantId, secret);
     enterActiveOrders(800);
     expect(autoProgressOrdersService.running).toBe(false);
-    app.restaurant.auto_progress_tablet = true;
-    arrive();
-    await arrived;
-    await Promise.resolve();
+    await vi.waitFor(() => expect(autoProgressOrdersService.running).toBe(true));
+    resetRestaurantForTests();
+  });
+
+  it('a record that could not be loaded stops auto-progress and says so; the record a retry brings starts it', async () => {
+    app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
+    enterActiveOrders(800);
     expect(autoProgressOrdersService.running).toBe(true);
+    await server.control.changeRestaurant(restaurantId, { auto_progress_tablet: true });
+    await server.control.faults({ rules: [{ path: 'api/restaurants/index', status: 503, times: 1 }] });
+    resetRestaurantForTests();
+    initRestaurant(restaurantId, secret);
+    enterActiveOrders(800);
+    await vi.waitFor(() => expect(restaurantLoadFailed()).toBe(true));
+    expect(autoProgressOrdersService.running).toBe(false);
+    retryRestaurantLoad();
+    expect(restaurantLoadFailed()).toBe(false);
+    await vi.waitFor(() => expect(autoProgressOrdersService.running).toBe(true));
+    expect(app.restaurant?.auto_progress_tablet).toBe(true);
+    resetRestaurantForTests();
   });
 
   it('resets paging, the advance section and the swipe limit at every opening, and sizes the container', () => {

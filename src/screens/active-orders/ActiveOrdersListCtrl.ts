@@ -1,10 +1,12 @@
 import { reactive, toRaw } from 'vue';
 import { app } from '@/core/state';
+import { onRestaurantLoadEnded } from '@/core/restaurant';
 import { addLog } from '@/core/log';
-import { failureText } from '@/backend/http';
+import { failureText, isOutcomeUnknown } from '@/backend/http';
 import { orderStatuses, trackerStatusesForOrder } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 import { closeOrder as closeOrderOnService, trackOrder } from '@/orders/orderActions';
+import { settleUnansweredStatus } from '@/orders/unanswered';
 import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
@@ -84,6 +86,8 @@ function freshState(): ActiveScreenState {
 export const activeScreen = reactive<ActiveScreenState>(freshState());
 
 let view: ActiveOrdersView | undefined;
+/** The screen's wait for the outcome of the restaurant record's load. */
+let stopRecordStep: (() => void) | undefined;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 /** The pending return of a released card, per record, so that a new swipe is not snapped back by an old one. */
 const returns = new WeakMap<OrderRecord, ReturnType<typeof setTimeout>>();
@@ -168,6 +172,11 @@ export function setNewStatus(order: OrderRecord, statusName: string, before?: St
     (err: unknown) => {
       sending.delete(raw);
       statusRefused(order, statusName, shown, before, err);
+      // No answer in time: the change may have been made. The card shows what the service holds once read again,
+      // and says that the outcome is unknown; a read that gets nothing either leaves the card as it was before.
+      if (!isOutcomeUnknown(err)) return;
+      order.outcomeUnknown = true;
+      settleUnansweredStatus(order, 'status').catch(() => undefined);
     },
   );
 }
@@ -332,14 +341,6 @@ function applyAutoProgress(): void {
   else autoProgressOrdersService.stop();
 }
 
-/** Once the restaurant record is in: a restaurant that never answered leaves the service as it was. */
-function whenRestaurantArrived(fn: () => void): void {
-  const arrived = app.restaurant?.$arrived;
-  if (!app.restaurant) return;
-  if (arrived) void arrived.then(fn);
-  else fn();
-}
-
 export function attachView(v: ActiveOrdersView): void {
   view = v;
 }
@@ -361,7 +362,20 @@ export function enterActiveOrders(windowHeight: number): void {
   activeScreen.groupPizzaOptions = !!app.appConfig.groupPizza;
   activeScreen.optionNameOnly = !!app.appConfig.optionNameOnly;
   advanceOrdersService.monitor(announceActivation);
-  whenRestaurantArrived(applyAutoProgress);
+  // Automatic progress follows the restaurant's record once its load has ended, whichever way: a record that could
+  // not be loaded stops it, and the record's arrival after a retry applies it. Later reloads wait for the next opening.
+  stopWaitingForRecord();
+  let applied = false;
+  stopRecordStep = onRestaurantLoadEnded((loaded) => {
+    if (applied) return;
+    applied = loaded;
+    applyAutoProgress();
+  });
+}
+
+function stopWaitingForRecord(): void {
+  stopRecordStep?.();
+  stopRecordStep = undefined;
 }
 
 /**
@@ -390,6 +404,7 @@ export class ActiveOrdersListCtrl implements ScreenCtrl {
   close(): void {
     this.stopResize?.();
     this.stopResize = undefined;
+    stopWaitingForRecord();
     detachView(this.view);
   }
 }
@@ -413,6 +428,7 @@ export const activeCardActions: OrderCardActions = {
 export function resetActiveOrdersScreen(): void {
   for (const t of timers) clearTimeout(t);
   timers.clear();
+  stopWaitingForRecord();
   view = undefined;
   Object.assign(activeScreen, freshState());
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initRestaurant, resetRestaurantForTests } from '@/core/restaurant';
+import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '@/core/restaurant';
 import { connectRestaurant } from '@/app/restaurant';
-import { useStandInSession } from '@/app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { GroupsCtrl } from './GroupsCtrl';
 
 connectRestaurant();
@@ -66,5 +66,29 @@ describe('the groups screen', () => {
     await ctrl.toggleTag('t-alcohol', 0);
     expect(ctrl.state).toMatchObject({ failedTag: null });
     expect(ctrl.state.statuses['t-alcohol']).toBe('disabled');
+  });
+
+  it('a restaurant record that could not be loaded keeps the screen (no leaving for the start) and says so; the retry starts it', async () => {
+    await session.server.control.faults({ rules: [{ path: 'api/restaurants/index', times: 1, status: 503 }] });
+    const { ctrl, went } = await opened();
+    await vi.waitFor(() => expect(restaurantLoadFailed()).toBe(true));
+    expect([went, ctrl.state.tags]).toEqual([[], []]);
+    retryRestaurantLoad();
+    await vi.waitFor(() => expect(ctrl.state.tags.length).toBe(6));
+    expect([went, ctrl.state.menu, restaurantLoadFailed()]).toEqual([[], 'loaded', false]);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a reply without a menu', { status: 200, body: '{"success":true}' }],
+  ])('a menu that could not be loaded (%s) is said, and the retry loads it', async (_what, fault) => {
+    await session.server.control.faults({ rules: [{ path: 'api/restaurants/menu', times: 1, ...fault }] });
+    const { ctrl } = await opened();
+    await vi.waitFor(() => expect(ctrl.state.menu).toBe('failed'));
+    expect(ctrl.state.tags).toEqual([]);
+    ctrl.loadMenu();
+    expect(ctrl.state.menu).toBe('retrying');
+    await vi.waitFor(() => expect(ctrl.state.menu).toBe('loaded'));
+    expect(ctrl.state.tags.length).toBe(6);
   });
 });

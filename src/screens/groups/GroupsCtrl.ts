@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { apiMenuitemsStatus, apiRestaurantsMenu, isRecord } from '@/backend/api';
 import { app } from '@/core/state';
+import { onRestaurantLoadEnded } from '@/core/restaurant';
 import type { MenuCategory, TagRecord } from '@/core/records';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import { itemsToSwitch, tagStatuses, type TagStatus } from './tagStatuses';
@@ -14,25 +15,32 @@ export interface GroupsState {
   busy: boolean;
   /** The tag whose last switch did not reach the service or was refused. */
   failedTag: string | null;
+  /** The menu: on its way, here, or not loaded (the screen says so and offers a retry). */
+  menu: MenuLoad;
 }
+
+export type MenuLoad = 'loading' | 'loaded' | 'failed' | 'retrying';
 
 /** The groups screen: switches every item of a menu tag on or off with one request. */
 export class GroupsCtrl implements ScreenCtrl {
-  readonly state: GroupsState = reactive({ categories: [], tags: [], statuses: {}, busy: false, failedTag: null });
+  readonly state: GroupsState = reactive({ categories: [], tags: [], statuses: {}, busy: false, failedTag: null, menu: 'loading' });
   private closed = false;
+  private stopWaiting: (() => void) | undefined;
 
   constructor(private readonly go: (path: string) => void) {}
 
   open(): boolean {
-    // The restaurant's flags decide whether this screen is offered; wait for its record when it is still loading.
-    const r = app.restaurant;
-    const arrived = r?.$arrived ?? Promise.resolve();
-    arrived.then(() => this.start(), () => undefined);
+    // The restaurant's flags decide whether this screen is offered. A record that could not be loaded is said on the
+    // screen with its retry; the record's arrival then starts the screen.
+    this.stopWaiting = onRestaurantLoadEnded((loaded) => {
+      if (loaded) this.start();
+    });
     return true;
   }
 
   close(): void {
     this.closed = true;
+    this.stopWaiting?.();
   }
 
   private start(): void {
@@ -41,15 +49,28 @@ export class GroupsCtrl implements ScreenCtrl {
       this.go('/');
       return;
     }
-    const tags = app.restaurant?.menu_tagging?.tags ?? [];
+    this.loadMenu();
+  }
+
+  /** Fetches the menu; a menu that does not come is said on the screen, with a retry. */
+  loadMenu(): void {
+    // A retry keeps its line, with the button disabled, until the new attempt has ended.
+    this.state.menu = this.state.menu === 'failed' ? 'retrying' : 'loading';
     apiRestaurantsMenu(app.restaurantId).then(
       (reply) => {
-        if (this.closed || !Array.isArray(reply.menu)) return;
+        if (this.closed) return;
+        if (!Array.isArray(reply.menu)) {
+          this.state.menu = 'failed';
+          return;
+        }
         this.state.categories = reply.menu;
-        this.state.tags = tags.filter((t) => t.bulk_disable);
+        this.state.tags = (app.restaurant?.menu_tagging?.tags ?? []).filter((t) => t.bulk_disable);
         this.updateTagStatuses();
+        this.state.menu = 'loaded';
       },
-      () => undefined,
+      () => {
+        if (!this.closed) this.state.menu = 'failed';
+      },
     );
   }
 

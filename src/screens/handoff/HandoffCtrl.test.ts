@@ -4,7 +4,7 @@ import { app } from '@/core/state';
 import { setInLocalStorage } from '@/core/localStore';
 import type { HandoffProvider, RestaurantRecord } from '@/core/records';
 import { apiRestaurantsIndex } from '@/backend/api';
-import { STAND_IN_RESTAURANT as rid, useStandInScreen } from '../testing/standInScreen';
+import { STAND_IN_RESTAURANT as rid, useStandInScreen } from '@test-support/standInScreen';
 import { enabledPartners, HandoffCtrl } from './HandoffCtrl';
 
 const standIn = useStandInScreen();

@@ -4,7 +4,7 @@ import { effectScope } from 'vue';
 import { app } from '@/core/state';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { orderUpdated } from '@/orders/RestaurantOrders';
-import { STAND_IN_RESTAURANT as rid, useStandInScreen } from '../testing/standInScreen';
+import { STAND_IN_RESTAURANT as rid, useStandInScreen } from '@test-support/standInScreen';
 import { FIRST_PAGE, NEAR_END_MARGIN, OrderHistoryCtrl, PAGE_SIZE, useOrderHistoryCtrl } from './OrderHistoryCtrl';
 
 const standIn = useStandInScreen();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { MenuItemRecord } from '@/core/records';
-import { useStandInSession } from '@/app/testing/standInSession';
+import { useStandInSession } from '@test-support/standInSession';
 import { ItemsCtrl, markEmpty } from './ItemsCtrl';
 import { unixSeconds } from './soldOut';
 
@@ -98,5 +98,22 @@ describe('the out-of-stock items screen', () => {
     ctrl.close();
     await new Promise((r) => setTimeout(r, 400));
     expect(ctrl.state.categories).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', { status: 503 }],
+    ['a cut connection', { drop: true }],
+  ])('a menu that could not be loaded (%s) is said, not shown as an empty list; the retry loads it', async (_what, fault) => {
+    await session.server.control.faults({ rules: [{ path: 'api/restaurants/menu', times: 1, ...fault }] });
+    const ctrl = new ItemsCtrl();
+    ctrl.open();
+    expect(ctrl.state.menu).toBe('loading');
+    await vi.waitFor(() => expect(ctrl.state.menu).toBe('failed'));
+    expect(ctrl.state.categories).toEqual([]);
+    ctrl.loadMenu();
+    expect(ctrl.state.menu).toBe('retrying');
+    await vi.waitFor(() => expect(ctrl.state.menu).toBe('loaded'));
+    expect(ctrl.state.categories.length).toBeGreaterThan(0);
+    ctrl.close();
   });
 });

@@ -12,6 +12,8 @@ export interface ItemsState {
   openSections: Set<number>;
   /** Names (as shown) of items whose last switch the service did not take; each shows as a line until it is switched again. */
   failedItems: string[];
+  /** The menu: on its way, here, or not loaded (the screen says so and offers a retry). */
+  menu: 'loading' | 'loaded' | 'failed' | 'retrying';
 }
 
 /** Only items on the menu are listed. */
@@ -24,21 +26,35 @@ export function markEmpty(categories: MenuCategory[]): MenuCategory[] {
 
 /** The out-of-stock items screen: the menu by category; each active item marked out of stock or back in stock. */
 export class ItemsCtrl implements ScreenCtrl {
-  readonly state: ItemsState = reactive({ categories: [], openSections: new Set<number>(), failedItems: [] });
+  readonly state: ItemsState = reactive({ categories: [], openSections: new Set<number>(), failedItems: [], menu: 'loading' });
   private closed = false;
   /** The latest switch per item: only its failure puts the row back. */
   private readonly switches = new Map<string, number>();
   private nextSwitch = 1;
 
   open(): boolean {
+    this.loadMenu();
+    return true;
+  }
+
+  /** Fetches the menu; a menu that does not come is said on the screen, with a retry: an empty list reads as "no items". */
+  loadMenu(): void {
+    // A retry keeps its line, with the button disabled, until the new attempt has ended.
+    this.state.menu = this.state.menu === 'failed' ? 'retrying' : 'loading';
     apiRestaurantsMenu(app.restaurantId).then(
       (reply) => {
-        if (!this.closed && Array.isArray(reply.menu)) this.state.categories = markEmpty(reply.menu);
+        if (this.closed) return;
+        if (!Array.isArray(reply.menu)) {
+          this.state.menu = 'failed';
+          return;
+        }
+        this.state.categories = markEmpty(reply.menu);
+        this.state.menu = 'loaded';
       },
-      // The list stays empty; the next opening asks again.
-      () => undefined,
+      () => {
+        if (!this.closed) this.state.menu = 'failed';
+      },
     );
-    return true;
   }
 
   close(): void {

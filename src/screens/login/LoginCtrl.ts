@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { app } from '../../core/state';
+import { announceLoginChange } from '../../core/loginChange';
 import { addLog } from '../../core/log';
 import { getFromLocalStorage, removeFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { setCustomBase } from '../../core/deploy';
@@ -65,7 +66,11 @@ function storeLogin(c: Credentials): void {
     c.userKey ? setInLocalStorage('userKey', c.userKey) : true,
     setInLocalStorage('secretKey', c.secretKey),
   ].every(Boolean);
-  if (ok) return;
+  if (ok) {
+    // The terminal's other tabs start afresh with this login.
+    announceLoginChange();
+    return;
+  }
   for (const key of ['secretKey', 'userKey', 'restaurantId'] as const) removeFromLocalStorage(key);
   addLog('The login could not be stored on this device (storage full); it will be asked for again at the next start.');
 }

@@ -36,7 +36,7 @@ async function answerAlerts(done: Promise<unknown>): Promise<string[]> {
 }
 
 beforeEach(() => {
-  const bridge = createSimulatedDevice(window);
+  const bridge = createSimulatedDevice(window, async () => undefined);
   device = window.simulatedDevice as SimulatedDeviceControl;
   installFakeHost({ bridge });
   resetAppState();
@@ -170,6 +170,12 @@ describe('Epson QR code', () => {
     if (saved) expect(getFromLocalStorage('printConfig')).toMatchObject({ manufacturer: 'epson', ...saved });
     else expect(getFromLocalStorage('printConfig')).toBeNull();
     expect(app.networkLog.some((e) => e.msg?.endsWith(`QR Data: ${text}`))).toBe(true);
+  });
+
+  it('a tablet without a scanner says so', async () => {
+    installFakeHost({ bridge: { ...createSimulatedDevice(window, async () => undefined), qrScanner: undefined } });
+    const alerts = await answerAlerts(openScreen().scanQrCode());
+    expect(alerts).toEqual(['The scanner is not available on this device.']);
   });
 
   it('a text of another kind is questioned first', async () => {

@@ -165,7 +165,10 @@ export class PrintingCtrl implements ScreenCtrl {
 
   async scanQrCode(): Promise<void> {
     const scanner = host().bridge?.qrScanner;
-    if (!scanner) return;
+    if (!scanner) {
+      await alert(x('The scanner is not available on this device.'));
+      return;
+    }
     let text: string;
     this.qrRunning = true;
     try {

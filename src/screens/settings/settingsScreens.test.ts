@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { app } from '../../core/state';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
-import { initRestaurant, resetRestaurantForTests } from '../../core/restaurant';
+import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '../../core/restaurant';
 import { connectRestaurant } from '../../app/restaurant';
 import { addLog } from '../../core/log';
-import { useStandInScreen, STAND_IN_RESTAURANT } from '../testing/standInScreen';
+import { useStandInScreen, STAND_IN_RESTAURANT } from '@test-support/standInScreen';
 import { LayoutCtrl, SAVE_LABEL } from './LayoutCtrl';
 import { ConnectionCtrl } from './ConnectionCtrl';
 import { settingsEntries } from './settingsEntries';
@@ -55,6 +55,49 @@ describe('layout settings', () => {
     expect(ctrl.progressNotSaved.value).toBe(true);
     expect(ctrl.saved.on.value).toBe(true);
     expect(getFromLocalStorage('appConfig')).toMatchObject({ langCode: null });
+    ctrl.close();
+  });
+
+  it('saves and shows the banner at once while the automatic-progress request is slow; a save meanwhile sends once it has ended', async () => {
+    const ctrl = await openLayout();
+    await server().control.faults({ rules: [{ path: 'set_auto_progress', delayMs: 1500, times: 1 }] });
+    await server().control.clearRequests();
+    const copy = ctrl.copy.value;
+    if (!copy) throw new Error('no copy');
+    copy.flags.groupPizza = true;
+    const first = ctrl.save();
+    expect([ctrl.saved.on.value, ctrl.buttonLabel.value]).toEqual([true, SAVE_LABEL]);
+    expect(getFromLocalStorage('appConfig')).toMatchObject({ groupPizza: true });
+    ctrl.setAutoProgress(true);
+    const second = ctrl.save();
+    void ctrl.save();
+    const sent = async (): Promise<unknown[]> => (await server().control.requests()).filter((r) => r.path.endsWith('/set_auto_progress')).map((r) => r.body);
+    await vi.waitFor(async () => expect(await sent()).toHaveLength(1));
+    await Promise.all([first, second]);
+    // The two saves made while the first request was on its way go as one, with the value in force then.
+    expect(await sent()).toEqual([{ auto_progress: false }, { auto_progress: true }]);
+    expect(ctrl.progressNotSaved.value).toBe(false);
+    ctrl.close();
+  });
+
+  it('a restaurant record that could not be loaded: the device settings show and save, automatic progress is neither shown nor sent; a retry brings it', async () => {
+    app.appConfig = { optionNameOnly: true };
+    await server().control.faults({ rules: [{ path: 'api/restaurants/index', status: 503, times: 1 }] });
+    const ctrl = await openLayout();
+    expect(restaurantLoadFailed()).toBe(true);
+    expect(ctrl.recordLoaded.value).toBe(false);
+    expect(ctrl.copy.value?.flags.optionNameOnly).toBe(true);
+    await server().control.clearRequests();
+    await ctrl.save();
+    expect(ctrl.saved.on.value).toBe(true);
+    expect((await server().control.requests()).filter((r) => r.path.endsWith('/set_auto_progress'))).toEqual([]);
+
+    retryRestaurantLoad();
+    await vi.waitFor(() => expect(ctrl.recordLoaded.value).toBe(true));
+    expect(restaurantLoadFailed()).toBe(false);
+    expect(ctrl.languages.value.length).toBeGreaterThan(0);
+    await ctrl.save();
+    expect((await server().control.requests()).filter((r) => r.path.endsWith('/set_auto_progress'))).toHaveLength(1);
     ctrl.close();
   });
 

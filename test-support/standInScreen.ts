@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startStandIn, type StandInServer } from '../../../simulator/server';
+import { startStandIn, type StandInServer } from '../simulator/server';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { app, resetAppState } from '@/core/state';
 import { bases, resetBases } from '@/core/deploy';
