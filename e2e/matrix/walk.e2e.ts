@@ -189,7 +189,7 @@ async function settingsScreens(walk: Walk, t: Texts): Promise<void> {
   await walk.check('settings-connection');
 
   await go(page, '/printing');
-  await page.waitForFunction(() => window.simulatedDevice !== undefined);
+  await expect.poll(() => page.evaluate(() => window.simulatedDevice !== undefined)).toBe(true);
   await page.evaluate((name) => {
     if (window.simulatedDevice) window.simulatedDevice.starPorts.LAN = [{ portName: name, modelName: 'TSP143IIILAN (STR_T-001)' }];
   }, LONG_NAME);
