@@ -25,7 +25,8 @@ export async function axeFaults(page: Page): Promise<string[]> {
 
 /**
  * Reads the page as laid out: the page no wider than the screen, no text outside its box (cut off or running under
- * its neighbours), no ordinary word broken across lines, no disabled button that looks enabled.
+ * its neighbours), no text in its background's colour, no ordinary word broken across lines, no disabled button
+ * that looks enabled.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -46,6 +47,14 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const right = r.right - parseFloat(s.borderRightWidth) - parseFloat(s.paddingRight);
       return { left, right, width: right - left };
     };
+    // The colour behind an element: the first of its own and its ancestors' backgrounds that is not transparent.
+    const backdrop = (el: Element): string => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const bg = getComputedStyle(e).backgroundColor;
+        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return 'rgb(255, 255, 255)';
+    };
     const skip = new Set(['SCRIPT', 'STYLE', 'OPTION', 'TITLE', 'NOSCRIPT', 'TEXTAREA']);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
@@ -54,6 +63,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const el = node.parentElement;
       if (!el || !text.trim() || skip.has(el.tagName)) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // Axe leaves text of exactly its background's colour aside as hidden; on a screen it is a fault.
+      if (getComputedStyle(el).color === backdrop(el) && !getComputedStyle(el).backgroundImage.includes('gradient')) {
+        faults.push(`text in its background's colour: "${short(text.trim())}"`);
+      }
       const block = blockOf(el);
       const outer = block.getBoundingClientRect();
       // Texts kept for screen readers only sit in a box of a pixel.

@@ -62,7 +62,8 @@ async function longNames(standIn: StandIn, restaurantId: string): Promise<void> 
   await standIn.control.renameMenu(restaurantId, { categories: { Drinks: LONG_NAME }, items: { 'pz-cola': LONG_NAME } });
   const { menu_tagging } = await standIn.control.restaurant(restaurantId);
   const tags = menu_tagging.tags.map((tag, i) => (i === 1 ? { ...tag, name: LONG_NAME } : tag));
-  await standIn.control.changeRestaurant(restaurantId, { menu_tagging: { ...menu_tagging, tags } });
+  // Without reasons of its own the restaurant offers the terminal's, which are translated.
+  await standIn.control.changeRestaurant(restaurantId, { menu_tagging: { ...menu_tagging, tags }, refund_reasons: [] });
 }
 
 async function openLoggedIn(page: Page, standIn: StandIn, login: LoginInfo, lang: Lang): Promise<void> {
@@ -120,6 +121,12 @@ async function orderScreens(walk: Walk, t: Texts, standIn: StandIn, login: Login
     const dialog = page.getByRole('dialog', { name: t(name) });
     await expect(dialog).toBeVisible();
     await walk.check(shot);
+    if (shot === 'refund') {
+      // The partial refund: its amount, its reasons.
+      await dialog.getByRole('radio').nth(1).check();
+      await expect(dialog.getByRole('spinbutton')).toBeVisible();
+      await walk.check('refund-partial');
+    }
     await dialog.getByRole('button', { name: t('Cancel'), exact: true }).click();
     await expect(dialog).toHaveCount(0);
   }
@@ -275,6 +282,9 @@ async function logInScreens(walk: Walk, t: Texts): Promise<void> {
   await expect(pin.root).toBeVisible();
   await pin.field.fill('12');
   await walk.check('pin');
+  await pin.submit.click();
+  await expect(pin.root.getByRole('alert')).toBeVisible();
+  await walk.check('pin-refused');
 }
 
 for (const theme of THEMES) {
