@@ -76,6 +76,20 @@ async function openLoggedIn(page: Page, standIn: StandIn, login: LoginInfo, lang
   await page.goto(terminalAddress(standIn, '/pending-orders', 'device=simulated'));
 }
 
+/** Both queues out of reach as the terminal starts: the flashing connection alert, then the queue back. */
+async function connectionAlert(walk: Walk, t: Texts, standIn: StandIn): Promise<void> {
+  const { page } = walk;
+  const alert = page.locator('[data-alert="connection"]');
+  await expect(alert).toBeVisible({ timeout: 30_000 });
+  await walk.check('connection-alert');
+  await standIn.control.faults({ clear: true });
+  await alert.getByText(t('(tap to dismiss)')).click();
+  await expect(alert).toHaveCount(0);
+  // The queue's set-up is tried again each minute.
+  await page.clock.fastForward('01:05');
+  await expect(page.getByRole('banner').locator('.connection-mark--listening')).toBeVisible({ timeout: 30_000 });
+}
+
 async function orderScreens(walk: Walk, t: Texts, standIn: StandIn, login: LoginInfo): Promise<void> {
   const { page } = walk;
   const pending = new PendingOrdersPage(page, t);
@@ -238,11 +252,6 @@ async function connectionStates(walk: Walk, standIn: StandIn): Promise<void> {
   await page.clock.fastForward('00:45');
   await expect(mark).toHaveClass(/offline/);
   await walk.check('connection-offline');
-  const unable = page.locator('[data-alert="connection"]');
-  if (await unable.isVisible()) {
-    await walk.check('connection-alert');
-    await unable.click({ position: { x: 10, y: 10 } });
-  }
   await standIn.control.faults({ clear: true });
 }
 
@@ -301,9 +310,11 @@ for (const theme of THEMES) {
         await longNames(standIn, login.restaurantId);
         for (const draft of walkOrders()) await placeOrder(standIn, login.restaurantId, draft);
         await standIn.control.purgeQueue(login.restaurantId);
+        await standIn.control.faults({ standardQueueDown: true, proxyDown: true });
         await openLoggedIn(page, standIn, login, lang);
 
         const walk = new Walk(page, lang, cell);
+        await connectionAlert(walk, t, standIn);
         await orderScreens(walk, t, standIn, login);
         await menuScreens(walk, t);
         await settingsScreens(walk, t);
