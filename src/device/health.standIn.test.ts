@@ -298,7 +298,7 @@ describe('sendDeviceLogs', () => {
     if (answer === 'accepted') await until(async () => expect(await uploads()).toHaveLength(1));
     else await until(() => expect(codes()).toContain('upload_logs_error'));
     await until(() => expect(getNewLogCount()).toBe(left));
-    expect(getFromLocalStorage('newLogCount')).toBe(left);
+    await until(() => expect(getFromLocalStorage('newLogCount')).toBe(left));
   });
 
   it('entries logged during an accepted upload go with the next one, none twice', async () => {

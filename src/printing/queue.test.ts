@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, resetAppState } from '../core/state';
-import { resetLogForTests } from '../core/log';
+import { flushLog, resetLogForTests } from '../core/log';
 import type { PrinterConfig } from '../core/settingsRecords';
 import type { OrderRecord } from '../core/records';
 import { installFakeHost } from '../platform/testing/fakeHost';
@@ -36,6 +36,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopPrinting();
+  // The log's own write waits for an idle moment; it is the log's timer, not the queue's.
+  flushLog();
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
 });

@@ -218,20 +218,37 @@ describe('adjusting', () => {
   });
 
   it.each([
-    ['a refusal with status 200', { status: 200, body: 'Order can not be adjusted' }],
-    ['an error status', { status: 503 }],
-  ])('an adjustment answered by %s offers the order again', async (_n, fault) => {
+    ['a refusal with status 200', { status: 200, body: 'Order is already confirmed' }, 'Order is already confirmed'],
+    ['an error status with the service\'s reason', { status: 409, body: JSON.stringify({ success: false, error: 'Order was canceled' }) }, 'Order was canceled'],
+    ['a refusing status without words', { status: 403, body: 'Forbidden' }, ''],
+    ['a failure of the service itself', { status: 503 }, undefined],
+    ['a dropped connection', { drop: true }, undefined],
+  ])('an adjustment answered by %s offers the order again at the due time the service holds', async (_n, fault, refusal) => {
     const placed = await placeTakeout();
     const ctrl = await openScreen(1);
     await server.control.faults({ rules: [{ path: 'api/orders/adjust', ...fault }] });
     adjustStep = (r, c) => (c.chooseAdjust(r, 40), true);
     const order = firstPending();
+    const held = { due_time: order.due_time, due_timestamp: order.due_timestamp };
     await ctrl.openAdjustModal(order);
     expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
     expect(app.activeOrders).toEqual([]);
     expect(order.disabledButtons).toBe(false);
     expect(alerts).toEqual([placed.id]);
     expect(order.failedAction).toBe('adjust');
+    expect(order.failedRefusal).toBe(refusal);
+    expect({ due_time: order.due_time, due_timestamp: order.due_timestamp }).toEqual(held);
+  });
+
+  it('a refused adjustment goes back to its place in the list by the due time the service holds', async () => {
+    const first = await placeTakeout({ time: 20 });
+    const second = await placeTakeout({ time: 30 });
+    const ctrl = await openScreen(2);
+    expect(app.pendingOrders.map((o) => o.id)).toEqual([first.id, second.id]);
+    await server.control.faults({ rules: [{ path: 'api/orders/adjust', status: 200, body: 'Order is already confirmed' }] });
+    adjustStep = (r, c) => (c.chooseAdjust(r, 40), true);
+    await ctrl.openAdjustModal(firstPending());
+    expect(app.pendingOrders.map((o) => o.id)).toEqual([first.id, second.id]);
   });
 });
 
