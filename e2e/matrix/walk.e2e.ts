@@ -112,6 +112,8 @@ async function orderScreens(walk: Walk, t: Texts, standIn: StandIn, login: Login
   await expect(alert).toBeVisible({ timeout: 30_000 });
   await walk.check('new-order-alert');
   await alert.getByRole('button', { name: t('Dismiss') }).click();
+  // Orders left unanswered ring again while the walk goes on: staff would answer, the walk dismisses them.
+  await page.addLocatorHandler(alert, () => alert.first().getByRole('button', { name: t('Dismiss') }).click(), { noWaitAfter: true });
 
   const active = new ActiveOrdersPage(page, t);
   await active.goto();

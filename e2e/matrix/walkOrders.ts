@@ -40,7 +40,11 @@ function order(id: string, extra: OrderDraft = {}): OrderDraft {
 export function walkOrders(): OrderDraft[] {
   return [
     order('walk1', { customer_name: LONG_NAME, items: [{ name: LONG_NAME, quantity: 1, price: 9, options: [option(LONG_NAME)], notes: LONG_NAME }] }),
-    order('walk2', { type: 'delivery', display_type: 'Delivery', address: '12 Harbor Street', city: 'Brooklyn', zip: '11201', special_instructions: 'Ring twice.', fraud_risk: true }),
+    // A catering order: amounts of four figures must fit their column.
+    order('walk2', {
+      type: 'delivery', display_type: 'Delivery', address: '12 Harbor Street', city: 'Brooklyn', zip: '11201', special_instructions: 'Ring twice.', fraud_risk: true,
+      items: [{ name: 'Catering tray', quantity: 12, price: 189.5, options: [] }],
+    }),
     order('walk3', { handoff_provider: 'doordash', allows_confirmation: false, due_time: at(-70) }),
     order('walk4', { due_time: at(26 * 60), ordering_for: 'later' }),
     order('walk-active1', { c: 1, customer_name: 'Money Penny', due_time: at(-3) }),
