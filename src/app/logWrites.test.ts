@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppState } from '../core/state';
 import { addLog, LOG_WRITE_MS, resetLogForTests } from '../core/log';
 import { startUp } from '../core/startup';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
@@ -13,8 +12,6 @@ const stored = (): string[] => (JSON.parse(h.storage.items.get('networkLog') ?? 
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  resetAppState();
-  resetLogForTests();
   h = installFakeHost();
   stop = await startUp();
   resetLogForTests();

@@ -5,18 +5,18 @@ import { startStandIn, type StandInServer } from '../../simulator/server';
 import { serviceLogin } from '../../simulator/serviceLogin';
 import type { Control, FaultRule, RequestRecord } from '../../simulator/control';
 import { bases, resetBases } from '../core/deploy';
-import { resetLogForTests } from '../core/log';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { BURST_RECEIVES, hasQueueBackupTimer, REPLY_GATHER_MS, sqs } from './queue';
 import { connectionStatus } from './connectionStatus';
-import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
+import { serviceClockOffset } from '@/core/serviceClock';
 import { connectRestaurant } from '../app/restaurant';
 import { connectQueue } from '../app/queue';
 import { connectDevice } from '../app/device';
 import { stopHealthTimers } from '../device/heartbeat';
+import { until as untilOnRealClock } from '@test-support/until';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted } from '../orders/hooks';
 import { resetNewOrderAlerts, showNewOrderAlert } from '../orders/alerts/newOrderAlert';
 import { useAlertDialogs } from '../orders/alerts/alertDialogs';
@@ -52,10 +52,7 @@ async function loginAs(email: string): Promise<Login> {
 let demo: Login;
 
 beforeEach(async () => {
-  resetServiceClock();
   fakeHost = installFakeHost();
-  resetAppState();
-  resetLogForTests();
   app.appConfig.deviceId = 'device-1';
   standIn = await startStandIn({ timeScale: 0.01 });
   control = standIn.control;
@@ -83,13 +80,9 @@ const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 
 /** Waits in real time until `probe` gives a value; the fake clock does not move meanwhile. */
 async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 10_000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}: ${app.networkLog.map((e) => e.msg).reverse().join('\n')}`);
-    await new Promise((r) => realSetTimeout(r, 5));
-  }
+  return untilOnRealClock(what, probe, ms).catch((err: unknown) => {
+    throw new Error(`${err instanceof Error ? err.message : String(err)}: ${app.networkLog.map((e) => e.msg).reverse().join('\n')}`, { cause: err });
+  });
 }
 
 /** Lets the real network settle for a moment (to show that something does not happen). */

@@ -12,6 +12,7 @@ import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueEr
 import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
 import { afterPaint } from '../platform/afterPaint';
+import { registerReset } from '../core/resets';
 
 /**
  * The client of the restaurant's order queue: one long poll always open (the next starts as soon as one ends), a
@@ -533,3 +534,4 @@ function reset(): void {
 }
 
 export const sqs = { init, destroy, checkQueue, monitorQueue, handleWith, reset };
+registerReset(() => sqs.reset());

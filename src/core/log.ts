@@ -4,6 +4,7 @@ import { credentialKeys, getFromLocalStorage, getTextFromLocalStorage, setInLoca
 import type { LogEntry } from './logEntry';
 import { host } from '../platform/host';
 import { whenIdle } from '../platform/whenIdle';
+import { registerReset } from './resets';
 
 export type { LogEntry };
 
@@ -296,6 +297,7 @@ export function resetLogForTests(): void {
   app.networkLog = markRaw([]);
   app.logRevision += 1;
 }
+registerReset(resetLogForTests);
 
 /** Writes a pending log write now (tests and page unload). */
 export function flushLog(): void {

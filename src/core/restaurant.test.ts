@@ -4,9 +4,8 @@ import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { RequestRecord } from '../../simulator/control';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import type { DeviceBridge, PushPlugin } from '../platform/bridge';
-import { app, resetAppState } from './state';
+import { app } from './state';
 import { bases, resetBases } from './deploy';
-import { resetLogForTests } from './log';
 import type { LoadingRestaurant, OrderRecord } from './records';
 import {
   destroyRestaurant,
@@ -58,11 +57,8 @@ function pushPlugin(calls: string[]): PushPlugin {
 }
 
 beforeEach(async () => {
-  resetRestaurantForTests();
-  resetAppState();
   events = [];
   h = installFakeHost({ bridge: { push: pushPlugin(events) } as DeviceBridge });
-  resetLogForTests();
   bases.apiURL = s.apiURL;
   bases.wlApiURL = s.wlApiURL;
   await s.control.reset();

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
-import { resetLogForTests } from '../core/log';
+import { app } from '../core/state';
 import type { CheckInRecord, OrderRecord } from '../core/records';
 import {
   RestaurantOrders,
@@ -21,7 +20,7 @@ import {
   removeCanceledOrder,
   setOrderValue,
 } from './RestaurantOrders';
-import { onCheckInAlert, onListenerError, onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks, type AddedInfo } from './hooks';
+import { onCheckInAlert, onListenerError, onNewOrderAlert, onOrderAdded, onOrderInserted, type AddedInfo } from './hooks';
 
 type Extra = Partial<OrderRecord> & Record<string, unknown>;
 
@@ -53,10 +52,6 @@ let hookErrors: string[];
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  RestaurantOrders.reset();
-  resetOrderHooks();
   inserted = [];
   alerts = [];
   added = [];

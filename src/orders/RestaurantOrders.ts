@@ -14,6 +14,7 @@ import { CANCELED_STATUS, isFinishedRecord } from './orderStates';
 import { finishedHere, forgetFinished, markFinished, unmarkFinished } from './finishedOrders';
 import { CONFIRMATION } from '../core/orderCodes';
 import { forgetOrderChanges, noteOrderChange } from './orderChanges';
+import { registerReset } from '../core/resets';
 
 /**
  * The restaurant's current orders: the ordered insertion every new entry goes through, the initial load, and every
@@ -529,3 +530,4 @@ export const RestaurantOrders = {
     app.doneOrders = [];
   },
 };
+registerReset(() => RestaurantOrders.reset());

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { destroyRestaurant } from '../core/restaurant';
-import { resetLogForTests } from '../core/log';
 import type { OrderRecord } from '../core/records';
-import { onOrderAdded, onOrderInserted, resetOrderHooks, type AddedInfo } from './hooks';
-import { RestaurantOrders, addActiveOrder, checkIn, deliveryUpdated, newOrder, orderCompleted, orderUpdated } from './RestaurantOrders';
+import { onOrderAdded, onOrderInserted, type AddedInfo } from './hooks';
+import { addActiveOrder, checkIn, deliveryUpdated, newOrder, orderCompleted, orderUpdated } from './RestaurantOrders';
 import { ACTIVATION_DELAY_MS, ADVANCE_CHECK_MS, advanceOrdersService } from './advanceOrdersService';
 import { orderDueIn } from './testOrders';
 
@@ -15,12 +14,7 @@ let inserted: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  resetAppState();
   installFakeHost();
-  resetLogForTests();
-  resetOrderHooks();
-  RestaurantOrders.reset();
-  advanceOrdersService.reset();
   inserted = [];
   onOrderInserted((o, c) => inserted.push(`${c}:${o.id}`));
 });

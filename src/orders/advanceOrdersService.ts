@@ -3,6 +3,7 @@ import { isAdvance } from './preparation';
 import type { OrderRecord } from '../core/records';
 import { onRestaurantClosed } from '../core/restaurant';
 import { abandonActivation, beginActivation, finishActivation } from './RestaurantOrders';
+import { registerReset } from '../core/resets';
 
 /** Period of the check that moves advance orders into the current list. */
 export const ADVANCE_CHECK_MS = 60_000;
@@ -78,3 +79,4 @@ export const advanceOrdersService = {
     callback = undefined;
   },
 };
+registerReset(() => advanceOrdersService.reset());

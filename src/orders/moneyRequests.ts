@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import { MONEY_TIME_LIMIT_MS } from '../backend/http';
+import { registerReset } from '../core/resets';
 
 /**
  * Requests that move money on an order: a refund, a cancellation (a full refund) or an extra charge. One staff
@@ -52,3 +53,4 @@ export async function runMoneyRequest<T>(orderId: string, kind: MoneyRequestKind
 export function resetMoneyRequests(): void {
   underWay.clear();
 }
+registerReset(resetMoneyRequests);

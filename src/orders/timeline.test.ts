@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
-import { flushLog, resetLogForTests } from '../core/log';
+import { app } from '../core/state';
+import { flushLog } from '../core/log';
 import { KEPT_ORDERS, KEPT_STEPS, SAVE_DELAY_MS, flushTimelines, recordArrival, recordStep, resetTimelines, timelineOf } from './timeline';
 
 const steps = (id: string): string[] => timelineOf(id).map((e) => e.step);
@@ -9,9 +9,6 @@ const steps = (id: string): string[] => timelineOf(id).map((e) => e.step);
 beforeEach(() => {
   vi.useFakeTimers();
   installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  resetTimelines();
 });
 afterEach(() => {
   resetTimelines();

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import { addLog } from '../core/log';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
+import { registerReset } from '../core/resets';
 
 /**
  * Each order's timeline: the steps it went through on this terminal, with their local times, kept here by order id
@@ -108,3 +109,4 @@ export function resetTimelines(): void {
   timelines.clear();
   loaded = false;
 }
+registerReset(resetTimelines);

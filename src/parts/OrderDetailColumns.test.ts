@@ -27,7 +27,6 @@ const cards: Array<[string, Mount, string]> = [
 const mounted: VueWrapper[] = [];
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.restaurant = {};
 });
 afterEach(() => {

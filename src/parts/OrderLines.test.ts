@@ -41,7 +41,6 @@ function banners(o: OrderRecord): string[] {
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.locale = 'en';
 });
 afterEach(() => resetAppState());

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { resetAppState } from '@/core/state';
 import { setInLocalStorage } from '@/core/localStore';
 import { Translate } from '@/i18n/Translate';
 import { useScreenCtrl, type ScreenCtrl } from './screenCtrl';
@@ -12,8 +11,6 @@ import { useLogoutCtrl } from './logout/LogoutCtrl';
 beforeEach(() => {
   vi.useFakeTimers();
   installFakeHost();
-  resetAppState();
-  resetActiveOrdersScreen();
 });
 afterEach(() => {
   resetActiveOrdersScreen();

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { resetAppState } from '@/core/state';
 import type { OrderRecord } from '@/core/records';
 import ChargeDialog from './ChargeDialog.vue';
 import { newChargeRecord, validateCharge } from './chargeForm';
@@ -10,7 +9,6 @@ import { newChargeRecord, validateCharge } from './chargeForm';
 const ORDER = { id: 'c1', paid: 'Yes', total_amount: 10 } as OrderRecord;
 
 beforeEach(() => {
-  resetAppState();
   installFakeHost();
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import type { OrderRecord } from '@/core/records';
 import { closeDialog, dialogs, dismissTop } from '@/platform/dialogs';
 import { resetMoneyRequests, runMoneyRequest, type MoneyRequestKind } from '@/orders/moneyRequests';
@@ -19,9 +19,7 @@ function requestUnderWay(orderId: string, kind: MoneyRequestKind): { end: () => 
 }
 
 beforeEach(() => {
-  resetAppState();
   installFakeHost();
-  resetMoneyRequests();
   app.restaurant = { allow_refund: true, app: { allow_extra_charges: true } };
 });
 afterEach(() => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import type { OrderRecord } from '@/core/records';
 import { orderCanceled } from '@/orders/RestaurantOrders';
 import RefundDialog from './RefundDialog.vue';
@@ -27,7 +27,6 @@ const PIZZA: OrderRecord = {
 };
 
 beforeEach(() => {
-  resetAppState();
   installFakeHost();
   app.restaurant = { allow_refund: true, is_refund_line_items_enabled: true };
 });

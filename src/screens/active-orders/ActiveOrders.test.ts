@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { orderDueIn } from '@/orders/testOrders';
@@ -16,10 +16,7 @@ connectRestaurant();
 let w: VueWrapper | undefined;
 
 beforeEach(() => {
-  resetAppState();
   installFakeHost();
-  resetActiveOrdersScreen();
-  advanceOrdersService.reset();
 });
 
 afterEach(() => {

@@ -3,16 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandIn, type StandInServer } from '../../../simulator/server';
 import { serviceLogin } from '../../../simulator/serviceLogin';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import { resetBases, setCustomBase } from '@/core/deploy';
-import { resetLogForTests } from '@/core/log';
 import { orderStatuses } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 import { closeDialog, dialogs } from '@/platform/dialogs';
-import { RestaurantOrders } from '@/orders/RestaurantOrders';
 import { advanceOrdersService, ACTIVATION_DELAY_MS } from '@/orders/advanceOrdersService';
 import { AUTO_PROGRESS_MS, autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
-import { resetOrderHooks } from '@/orders/hooks';
 import { orderDueIn } from '@/orders/testOrders';
 import {
   activeScreen, attachView, closeOrder, dragOrderPanel, dragOrderPanelEnd, dragOrderPanelStart, enterActiveOrders, openTrackerModal,
@@ -44,14 +41,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await server.control.reset();
-  resetAppState();
   installFakeHost();
-  resetLogForTests();
-  resetOrderHooks();
-  RestaurantOrders.reset();
-  advanceOrdersService.reset();
-  autoProgressOrdersService.reset();
-  resetActiveOrdersScreen();
   dialogs.stack.length = 0;
   setCustomBase(server.apiURL);
   app.restaurantId = restaurantId;

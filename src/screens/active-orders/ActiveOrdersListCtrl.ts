@@ -18,6 +18,7 @@ import { restoreSnapshot, takeSnapshot, type StatusSnapshot } from './statusSnap
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import TrackerDialog from './TrackerDialog.vue';
 import ActivationDialog from './ActivationDialog.vue';
+import { registerReset } from '../../core/resets';
 
 /**
  * The active orders screen: paging, the swipe and tap that move an order one tracker status on, the tracker dialog,
@@ -404,3 +405,4 @@ export function resetActiveOrdersScreen(): void {
   view = undefined;
   Object.assign(activeScreen, freshState());
 }
+registerReset(resetActiveOrdersScreen);
