@@ -121,13 +121,15 @@ const isTestCode = (file: string): boolean => /\.test\.ts$/.test(file) || file.s
 const WRITABLE_TYPES = ['AppState', ...Object.keys(writers).map((slice) => `${slice[0]?.toUpperCase()}${slice.slice(1)}Slice`)];
 
 /**
- * Two writes the compiler lets through although `app` is read-only: a cast back to a writable state type, and
- * `Object.assign` (its target is not checked for read-only fields). Both are looked for in the text.
+ * The writes the compiler lets through although `app` is read-only: a cast back to a writable state type, a cast of
+ * anything read from `app` (a read-only list or record may be cast to its writable type), and `Object.assign` (its
+ * target is not checked for read-only fields). They are looked for in the text.
  */
 function unseenWrites(file: string, text: string): string[] {
   const casts = [...text.matchAll(/\bas\s+(\w+)\b/g)].filter((m) => WRITABLE_TYPES.includes(m[1] ?? '')).map((m) => `${file} casts to ${m[1]}`);
+  const castReads = [...text.matchAll(/\bapp(?:\.\w+|\[[^\]]+\])*\)?\s+as\s+(?!const\b)/g)].map(() => `${file} casts a value of app`);
   const assigns = [...text.matchAll(/Object\.assign\(\s*app\b/g)].map(() => `${file} assigns into app`);
-  return [...casts, ...assigns];
+  return [...casts, ...castReads, ...assigns];
 }
 
 /** The slice modules make their handles, the joined record is made from them, and tests get their writable view. */
@@ -165,8 +167,10 @@ describe('state slices', () => {
     ['src/screens/x.ts', 'const held = app as AppState;', 'src/screens/x.ts casts to AppState'],
     ['src/parts/x.ts', 'const s = (app as unknown) as OrdersSlice;', 'src/parts/x.ts casts to OrdersSlice'],
     ['src/screens/x.ts', 'Object.assign(app.appConfig, { langCode: "es" });', 'src/screens/x.ts assigns into app'],
+    ['src/screens/x.ts', '(app.pendingOrders as OrderRecord[]).push(order);', 'src/screens/x.ts casts a value of app'],
+    ['src/parts/x.ts', 'fill(app.restaurant as LoadingRestaurant);', 'src/parts/x.ts casts a value of app'],
   ])('sees in %s: %s', (file, text, why) => {
-    expect(unseenWrites(file, text)).toEqual([why]);
+    expect(unseenWrites(file, text)).toContain(why);
   });
 
   it.each([

@@ -190,7 +190,7 @@ export function loadRestaurant(callback?: () => void): void {
   arrival = $resolve;
   if (callback) waiting.push(callback);
   // The reactive view of the placeholder: filling it through this shows on every screen.
-  fillPlaceholder(app.restaurant as LoadingRestaurant);
+  fillPlaceholder(restaurantSlice.restaurant as LoadingRestaurant);
 }
 
 /**
@@ -198,7 +198,7 @@ export function loadRestaurant(callback?: () => void): void {
  * gets it; the tracker statuses, which most likely failed with it, are asked for again too.
  */
 export function retryRestaurantLoad(): void {
-  const held = app.restaurant as LoadingRestaurant | null;
+  const held = restaurantSlice.restaurant as LoadingRestaurant | null;
   if (!open || !held || held.$failed !== true) return;
   held.$failed = false;
   held.$completed = false;
