@@ -46,6 +46,8 @@ test.describe('a money request survives its dialog', () => {
       await expect(dialog.cancel).toHaveText(UNDER_WAY[kind]);
       await page.keyboard.press('Escape');
       await expect(dialog.root).toBeVisible();
+      // The limit counts from the request's start: under load the page may still be on its way to sending it.
+      await expect.poll(async () => (await onService(standIn, order.id, kind)).sent).toBe(1);
       await page.clock.fastForward(31_000);
       const what = kind === 'cancellation' ? 'cancellation' : kind;
       const alert = dialog.root.getByRole('alert');

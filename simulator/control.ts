@@ -146,8 +146,9 @@ export class Control {
     return this.call('GET', `queues/${encodeURIComponent(restaurantId)}`);
   }
 
-  queueMode(): Promise<{ mode: QueueMode }> {
-    return this.call('GET', 'queue-mode');
+  /** The queue mode in force; with `mode`, switches to it first. */
+  queueMode(mode?: QueueMode): Promise<{ mode: QueueMode }> {
+    return mode === undefined ? this.call('GET', 'queue-mode') : this.setQueueMode(mode);
   }
 
   /** Keys handed out from now on open a queue of this mode; a terminal already listening keeps its queue. */
@@ -176,6 +177,11 @@ export class Control {
 
   devices(): Promise<Array<Record<string, unknown>>> {
     return this.call('GET', 'devices');
+  }
+
+  /** Renames menu categories (by name) and items (by id) on the service's menu. */
+  renameMenu(restaurantId: string, names: { categories?: Record<string, string>; items?: Record<string, string> }): Promise<unknown> {
+    return this.call('POST', `menu/${encodeURIComponent(restaurantId)}`, names);
   }
 
   trackedTexts(): Promise<Record<string, { source: string }>> {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import { serviceLogin } from '../../simulator/serviceLogin';
 import type { Control, FaultRule, RequestRecord } from '../../simulator/control';
@@ -8,7 +9,7 @@ import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../c
 import { app } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { BURST_RECEIVES, hasQueueBackupTimer, sqs } from './queue';
+import { BURST_RECEIVES, hasQueueBackupTimer, REPLY_GATHER_MS, sqs } from './queue';
 import { connectionStatus } from './connectionStatus';
 import { serviceClockOffset } from '@/core/serviceClock';
 import { connectRestaurant } from '../app/restaurant';
@@ -407,6 +408,28 @@ describe('receiving', () => {
     expect(steps.slice(0, 2)).toEqual(['cloud_queue_check', 'cloud_queue_check']);
     expect(logged('new_order').map((e) => (e.data as { order: string }).order)).toEqual(orders.map((o) => o.id));
     await until('three deletions', () => logged('removed_message').length >= 3);
+  });
+
+  it.each([
+    ['every details request answers at once', undefined, [3]],
+    ['the first details request is slow, within the gathering time', { index: 0, ms: 150 }, [3]],
+    ['the last details request is slow, beyond the gathering time', { index: 2, ms: REPLY_GATHER_MS + 350 }, [2, 3]],
+  ])('puts the orders of one reply in together, in message order, so the screen draws them once: %s', async (_, slow, lengths) => {
+    const orders: Array<{ id: string }> = [];
+    for (let i = 0; i < 3; i++) orders.push(await control.placeOrder({ restaurant_id: demo.restaurantId }));
+    // The stand-in runs 100 times faster than real time: its delay is given in its own time.
+    if (slow) await control.faults({ rules: [{ path: `api/orders/details/${orders[slow.index]?.id ?? ''}`, delayMs: slow.ms * 100, times: 1 }] });
+    const seen: number[] = [];
+    const stop = watch(() => app.pendingOrders.length, (n) => seen.push(n));
+    try {
+      open();
+      await until('three orders', () => app.pendingOrders.length === 3);
+      await settle(100);
+      expect(seen).toEqual(lengths);
+      expect(logged('new_order').map((e) => (e.data as { order: string }).order)).toEqual(orders.map((o) => o.id));
+    } finally {
+      stop();
+    }
   });
 
   it('keeps one chain of receives through a log-out and log-in', async () => {

@@ -24,6 +24,7 @@ export const storageKeys = [
   'orderTimelines',
   'alertedOrders',
   'networkLogWriter',
+  'sharedQueueFinding',
 ] as const;
 
 export type StorageKey = (typeof storageKeys)[number];

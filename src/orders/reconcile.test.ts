@@ -9,6 +9,8 @@ import { RestaurantOrders, orderCompleted } from './RestaurantOrders';
 import { SWEEP_CHANGE, SWEEP_ERROR, SWEEP_FOUND, sweepOrders } from './reconcile';
 import { sharedQueue, SHARED_QUEUE_DETECTED } from './sharedQueue';
 import { timelineOf } from './timeline';
+import { trackOrder } from './orderActions';
+import { setInLocalStorage } from '../core/localStore';
 import { connectRestaurant } from '../app/restaurant';
 import { connectScreenEntry } from '../app/screenEntry';
 import { until } from '@test-support/until';
@@ -209,12 +211,58 @@ describe('the sweep reconciles what another terminal did', () => {
     expect(whereHeld(order.id)).toBe('nowhere');
   });
 
+  it('leaves alone an order whose status step from here still awaits its answer, and one changed while the read was out', async () => {
+    const stepped = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', ordering_for: 'now', time: 20, c: 1 });
+    const edited = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', ordering_for: 'now', time: 25, c: 1 });
+    await openLoaded();
+    // A status step sent from here, its answer slow; the service still says the old status.
+    await session.server.control.faults({ rules: [{ path: `api/orders/track/${stepped.id}`, delayMs: 400, times: 1 }, { path: 'api/orders/list', delayMs: 200, times: 1 }] });
+    const held = heldRecord(stepped.id);
+    if (!held) throw new Error('not held');
+    held.status = 'In the Kitchen';
+    const answer = trackOrder(held, 'In the Kitchen');
+    const sweep = sweepOrders();
+    // Changed here by a message while the read is out: the read's older copy must not undo it.
+    await settle(50);
+    orderCompleted(edited.id);
+    const found = await sweep;
+    expect(logged(SWEEP_CHANGE).map((e) => e.data)).toEqual([]);
+    expect(found).toBe(0);
+    expect(heldRecord(stepped.id)?.status).toBe('In the Kitchen');
+    expect(whereHeld(edited.id)).toBe('nowhere');
+    expect(sharedQueue.shared).toBe(false);
+    // Once answered, the service's record (its status and the event it added) is applied; being this terminal's own
+    // change, whose message may still be on its way, it says nothing of another terminal.
+    await answer;
+    expect(await sweepOrders()).toBe(0);
+    expect(heldRecord(stepped.id)?.status).toBe('In the Kitchen');
+    expect(sweepSteps(stepped.id)).toEqual(['edited']);
+    expect(sharedQueue.shared).toBe(false);
+  });
+
   it('a tab taking over from another tab of this browser catches up without taking the queue as shared', async () => {
     await openLoaded();
     const order = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', ordering_for: 'now', time: 20, c: 1 }, { queueMessage: false });
     expect(await sweepOrders({ takeover: true })).toBe(1);
     expect(whereHeld(order.id)).toBe('active');
     expect(sharedQueue.shared).toBe(false);
+  });
+
+  it.each([
+    ['10 minutes ago for this restaurant', 10, rid, true],
+    ['61 minutes ago', 61, rid, false],
+    ['for another restaurant', 10, 'chain-uptown', false],
+  ])('takes over a finding stored %s (another tab, or before a reload): %s', async (_name, minutesAgo, restaurantId, shared) => {
+    setInLocalStorage('sharedQueueFinding', { restaurantId, at: Date.now() - minutesAgo * 60_000 });
+    await openLoaded();
+    expect(sharedQueue.shared).toBe(shared);
+    const reads = await listReads();
+    vi.advanceTimersByTime(30_000);
+    if (shared) await until('a read 30 s on', async () => (await listReads()) === reads + 1);
+    else {
+      await settle();
+      expect(await listReads()).toBe(reads);
+    }
   });
 
   it('sweeps every 30 s once the queue is shared, and at the normal pace after an hour without findings', async () => {

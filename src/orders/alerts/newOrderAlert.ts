@@ -54,6 +54,16 @@ export function standingAlertCount(): number {
   return n;
 }
 
+/**
+ * The flashing banner stands for the orders this tab alerted: once each has been answered (here or on another
+ * terminal) and nothing waits for an answer, it goes by itself.
+ */
+export function endAnsweredAlert(): void {
+  if (!app.showNewOrderFlashingAlert || app.pendingOrders.length > 0 || alerted.length === 0 || standingAlertCount() > 0) return;
+  app.showNewOrderFlashingAlert = false;
+  logClosingAlert();
+}
+
 /** Whether any tab of this terminal has alerted the order. */
 export function isAlerted(orderId: string): boolean {
   return alerted.includes(orderId) || sharedAlerted().includes(orderId);

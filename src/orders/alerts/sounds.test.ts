@@ -152,9 +152,12 @@ describe('repeating new-order sound', () => {
     showNewOrderAlert('p1');
     vi.advanceTimersByTime(2 * SOUND_REPEAT_MS);
     expect(plays()).toBe(2);
+    expect(app.showNewOrderFlashingAlert).toBe(true);
     answer();
     vi.advanceTimersByTime(3 * SOUND_REPEAT_MS);
     expect(plays()).toBe(2);
+    // The banner stood for that order alone: it goes too.
+    expect(app.showNewOrderFlashingAlert).toBe(false);
     stop();
   });
 
