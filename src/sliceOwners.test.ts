@@ -17,17 +17,17 @@ const writers: Record<string, { fields: readonly string[]; owners: readonly stri
   orders: {
     fields: Object.keys(initialOrders()),
     // The collections' own operations; the print queue's jobs; closing the restaurant empties the collections.
-    owners: ['orders/', 'printing/', 'core/restaurant.ts'],
+    owners: ['orders/', 'printing/', 'core/restaurantLifecycle.ts'],
   },
   restaurant: {
     fields: Object.keys(initialRestaurant()),
     // Start-up gives the tracker its empty lists.
-    owners: ['core/restaurant.ts', 'core/startup.ts', 'orders/resendToPOS.ts'],
+    owners: ['core/restaurantLifecycle.ts', 'core/startup.ts', 'orders/resendToPOS.ts'],
   },
   settings: {
     fields: Object.keys(initialSettings()),
     // The restaurant's cloud settings and the printer paths' own fields change the device's settings.
-    owners: ['core/settings.ts', 'core/restaurant.ts', 'printing/', 'app/printing.ts'],
+    owners: ['core/settings.ts', 'core/restaurantLifecycle.ts', 'printing/', 'app/printing.ts'],
   },
   device: {
     fields: Object.keys(initialDevice()),
@@ -36,7 +36,7 @@ const writers: Record<string, { fields: readonly string[]; owners: readonly stri
   shell: {
     fields: Object.keys(initialShell()),
     // Besides the frame's own operations, each banner's owner raises it: alerts, the queue, the battery check.
-    owners: ['core/slices/shell.ts', 'core/state.ts', 'core/screenEntry.ts', 'core/router.ts', 'core/startup.ts', 'shell/navigation.ts', 'orders/alerts/', 'orders/RestaurantOrders.ts', 'backend/queue.ts', 'device/battery.ts'],
+    owners: ['core/slices/shell.ts', 'core/state.ts', 'core/screenEntry.ts', 'core/router.ts', 'core/startup.ts', 'shell/navigation.ts', 'orders/alerts/', 'orders/RestaurantOrders.ts', 'backend/queueClient.ts', 'device/battery.ts'],
   },
 };
 
@@ -77,7 +77,7 @@ describe('state slices', () => {
   it.each([
     ['screens/pending-orders/PendingOrdersListCtrl.ts', 'app.pendingOrders.push(order);', 'screens/pending-orders/PendingOrdersListCtrl.ts writes orders.pendingOrders'],
     ['backend/api.ts', 'app.restaurant = null;', 'backend/api.ts writes restaurant.restaurant'],
-    ['printing/queue.ts', 'app.isCollapsed = true;', 'printing/queue.ts writes shell.isCollapsed'],
+    ['printing/printQueue.ts', 'app.isCollapsed = true;', 'printing/printQueue.ts writes shell.isCollapsed'],
     ['orders/RestaurantOrders.ts', 'app.appConfig.autoProgress = true;', 'orders/RestaurantOrders.ts writes settings.appConfig'],
   ])('catches %s: %s', (file, line, why) => {
     expect(writesIn(line).map((field) => breach(file, field))).toEqual([why]);

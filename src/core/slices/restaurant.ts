@@ -3,7 +3,7 @@ import type { LanguageOption, LoadingRestaurant, RestaurantRecord, TrackerLists 
 
 /**
  * The restaurant slice: the open restaurant, its record and what it decides (tracker statuses, interface languages,
- * locale, flags). Written by the restaurant lifecycle (`core/restaurant.ts`); the resend flag by `orders/resendToPOS.ts`.
+ * locale, flags). Written by the restaurant lifecycle (`core/restaurantLifecycle.ts`); the resend flag by `orders/resendToPOS.ts`.
  */
 export interface RestaurantSlice {
   tracker: TrackerLists;

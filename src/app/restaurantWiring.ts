@@ -1,5 +1,5 @@
 import { app } from '../core/state';
-import { useRestaurantServices } from '../core/restaurant';
+import { useRestaurantServices } from '../core/restaurantLifecycle';
 import { apiRestaurantsIndex, apiTrackingStatuses } from '../backend/api';
 import { ordersStatuses } from '../orders/preparation';
 

@@ -4,7 +4,7 @@ import { resetLogForTests } from '../core/log';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from '../orders/hooks';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
-import { queueEventTarget } from './queue';
+import { queueEventTarget } from './queueWiring';
 
 let quiet: boolean[];
 let added: string[];
