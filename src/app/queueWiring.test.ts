@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { app, resetAppState } from '../core/state';
-import { resetLogForTests } from '../core/log';
+import { app } from '../core/state';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from '../orders/hooks';
-import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { queueEventTarget } from './queueWiring';
 
 let quiet: boolean[];
@@ -12,9 +10,6 @@ let alerts: string[];
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  RestaurantOrders.reset();
   app.restaurant = { confirm_orders: true } as typeof app.restaurant;
   quiet = [];
   added = [];

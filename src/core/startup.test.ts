@@ -19,7 +19,6 @@ const lockedStore: ProtectedStorePlugin = {
 let h: FakeHost;
 let stop: (() => void) | undefined;
 beforeEach(() => {
-  closeProtectedStore();
   h = installFakeHost({ bridge: { onReady: () => undefined, protectedStore: lockedStore } });
 });
 afterEach(() => {
