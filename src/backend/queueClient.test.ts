@@ -252,6 +252,14 @@ describe('receiving', () => {
   });
 
   it('while replies come back full, extra receives that do not wait fetch the rest of a burst; every order once', async () => {
+    // Received messages stay hidden for 3 s here instead of 300 ms (long polls stay as short): on a busy machine the
+    // 35 details and deletions can take longer than 300 ms, and a message shown again is, rightly, received again.
+    await standIn.close();
+    standIn = await startStandIn({ timeScale: 0.1, waitScale: 0.01 });
+    control = standIn.control;
+    Object.assign(bases, { apiURL: standIn.apiURL, wlApiURL: standIn.wlApiURL });
+    demo = await loginAs('demo@example.com');
+    await control.clearRequests();
     const placed = [];
     for (let i = 0; i < 35; i++) placed.push((await control.placeOrder({ restaurant_id: demo.restaurantId })).id);
     open();
