@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from '../orders/hooks';
 import { queueEventTarget } from './queueWiring';

@@ -6,7 +6,7 @@ import { serviceLogin } from '../../simulator/serviceLogin';
 import type { Control, FaultRule, RequestRecord } from '../../simulator/control';
 import { bases, resetBases } from '../core/deploy';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurantLifecycle';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { BURST_RECEIVES, hasQueueBackupTimer, REPLY_GATHER_MS, sqs } from './queueClient';
