@@ -31,7 +31,33 @@ async function pass(page: Page, ms: number, step = 2_000): Promise<void> {
   }
 }
 
-const randomPause = (page: Page, maxMs: number): Promise<void> => page.waitForTimeout(Math.floor(Math.random() * maxMs));
+/** A long poll's wait at the stand-in's time scale. */
+const LONG_POLL_MS = 2_000;
+
+type Moment = (page: Page, standIn: StandIn, restaurantId: string) => Promise<void>;
+
+/** So far into the long poll that is waiting now. */
+const intoPoll = (ms: number): Moment => async (page, standIn, restaurantId) => {
+  await waitingReceive(standIn, restaurantId);
+  if (ms > 0) await page.waitForTimeout(ms);
+};
+
+/** Between two receives: the next one is held on its way, so none waits on the queue. */
+const betweenReceives: Moment = async (_page, standIn, restaurantId) => {
+  await waitingReceive(standIn, restaurantId);
+  await standIn.control.faults({ rules: [{ operation: 'ReceiveMessage', delayMs: 10_000, times: 1 }] });
+  await expect.poll(() => pollsOpen(standIn, restaurantId), { timeout: 15_000 }).toBe(0);
+};
+
+/** The moments of the receive cycle an order is placed at: each reached from the queue's own state, not by chance. */
+const MOMENTS: Array<[string, Moment]> = [
+  ['as a receive starts waiting', intoPoll(0)],
+  ['a quarter into the long poll', intoPoll(LONG_POLL_MS / 4)],
+  ['halfway through it', intoPoll(LONG_POLL_MS / 2)],
+  ['three quarters into it', intoPoll((LONG_POLL_MS * 3) / 4)],
+  ['as it is about to end empty', intoPoll(LONG_POLL_MS - 100)],
+  ['between two receives', betweenReceives],
+];
 
 async function placeActive(standIn: StandIn, watch: Watch, restaurantId: string, queueMessage = true): Promise<OrderRecord> {
   if (queueMessage) return place(standIn, watch, restaurantId, { c: 1 });
@@ -40,16 +66,15 @@ async function placeActive(standIn: StandIn, watch: Watch, restaurantId: string,
   return order;
 }
 
-test('orders placed at random moments are all on screen within seconds, the terminal always listening', async ({ page, standIn, watch }) => {
+test('orders placed at every moment of the receive cycle are all on screen within seconds, the terminal always listening', async ({ page, standIn, watch }) => {
   const login = await loginAs(standIn, watch);
   await openLoggedIn(page, standIn, { login });
   await waitingReceive(standIn, login.restaurantId);
   await expect(mark(page, 'Listening')).toBeVisible();
-  for (let i = 0; i < 6; i++) {
-    // Any moment of the long poll and of the gap between two, up to three polls apart.
-    await randomPause(page, 6_000);
+  for (const [moment, reach] of MOMENTS) {
+    await reach(page, standIn, login.restaurantId);
     const order = await placeActive(standIn, watch, login.restaurantId);
-    await expect(card(page, order.id)).toBeVisible({ timeout: 2_500 });
+    await expect(card(page, order.id), `an order placed ${moment}`).toBeVisible({ timeout: 2_500 });
   }
   await page.clock.install();
   await expectEveryOrderOnce(page, standIn, watch, login.restaurantId);

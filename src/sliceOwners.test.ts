@@ -22,17 +22,17 @@ const writers: Record<string, { fields: readonly string[]; owners: readonly stri
   orders: {
     fields: Object.keys(initialOrders()),
     // The collections' own operations; the print queue's jobs; closing the restaurant empties the collections.
-    owners: ['src/orders/', 'src/printing/', 'src/core/restaurant.ts'],
+    owners: ['src/orders/', 'src/printing/', 'src/core/restaurantLifecycle.ts'],
   },
   restaurant: {
     fields: Object.keys(initialRestaurant()),
     // The terminal's own edits of the held record; start-up gives the tracker its empty lists.
-    owners: ['src/core/restaurant.ts', 'src/core/restaurantEdits.ts', 'src/core/startup.ts', 'src/orders/resendToPOS.ts'],
+    owners: ['src/core/restaurantLifecycle.ts', 'src/core/restaurantEdits.ts', 'src/core/startup.ts', 'src/orders/resendToPOS.ts'],
   },
   settings: {
     fields: Object.keys(initialSettings()),
     // The restaurant's cloud settings and the printer paths' own fields change the device's settings.
-    owners: ['src/core/settings.ts', 'src/core/restaurant.ts', 'src/printing/', 'src/app/printing.ts'],
+    owners: ['src/core/settings.ts', 'src/core/restaurantLifecycle.ts', 'src/printing/', 'src/app/printing.ts'],
   },
   device: {
     fields: Object.keys(initialDevice()),
@@ -41,7 +41,7 @@ const writers: Record<string, { fields: readonly string[]; owners: readonly stri
   shell: {
     fields: Object.keys(initialShell()),
     // Besides the frame's own operations, each banner's owner raises it: alerts, the queue, the battery check.
-    owners: ['src/core/screenEntry.ts', 'src/core/router.ts', 'src/core/startup.ts', 'src/shell/navigation.ts', 'src/orders/alerts/', 'src/orders/RestaurantOrders.ts', 'src/backend/queue.ts', 'src/device/battery.ts'],
+    owners: ['src/core/screenEntry.ts', 'src/core/router.ts', 'src/core/startup.ts', 'src/shell/navigation.ts', 'src/orders/alerts/', 'src/orders/RestaurantOrders.ts', 'src/backend/queueClient.ts', 'src/device/battery.ts'],
   },
 };
 
@@ -177,7 +177,7 @@ describe('state slices', () => {
     ['src/screens/pending-orders/PendingOrdersListCtrl.ts', "import { ordersSlice } from '../../core/slices/orders';", 'src/screens/pending-orders/PendingOrdersListCtrl.ts writes orders'],
     ['src/screens/active-orders/ActiveOrdersListCtrl.ts', "import { ordersSlice as held } from '@/core/slices/orders';", 'src/screens/active-orders/ActiveOrdersListCtrl.ts writes orders'],
     ['src/backend/api.ts', "import * as restaurant from '../core/slices/restaurant.ts';", 'src/backend/api.ts writes restaurant'],
-    ['src/printing/queue.ts', "export { shellSlice } from '../core/slices/shell';", 'src/printing/queue.ts writes shell'],
+    ['src/printing/printQueue.ts', "export { shellSlice } from '../core/slices/shell';", 'src/printing/printQueue.ts writes shell'],
     ['src/parts/x.ts', "export * from '../core/slices/settings';", 'src/parts/x.ts writes settings'],
     ['src/screens/x.ts', "const s = await import('../core/slices/device');", 'src/screens/x.ts writes device'],
     ['src/screens/x.vue', "<template><p/></template>\n<script setup lang=\"ts\">\nimport {\n  type OrdersSlice,\n  ordersSlice,\n} from '../core/slices/orders';\n</script>", 'src/screens/x.vue writes orders'],

@@ -1,6 +1,7 @@
-// Taken when the helper loads, before any test fakes the clock: the wait runs on real time whatever the test fakes
-// (vi.waitFor would move a faked clock on at every look).
-const realSetTimeout = globalThis.setTimeout;
+import { setTimeout as realPause } from 'node:timers/promises';
+
+// Node's own timer module, which a faked clock does not replace (even one faked before this helper loads): the wait
+// runs on real time whatever the test fakes (vi.waitFor would move a faked clock on at every look).
 const realNow = performance.now.bind(performance);
 
 type Probe<T> = () => T | undefined | false | Promise<T | undefined | false>;
@@ -23,7 +24,7 @@ export async function until<T>(what: string, probe: Probe<T>, ms = 5000): Promis
       const why = lastError instanceof Error ? `: ${lastError.message}` : '';
       throw new Error(`Timed out waiting for ${what}${why}`, { cause: lastError });
     }
-    await new Promise((r) => realSetTimeout(r, 10));
+    await realPause(10);
   }
 }
 

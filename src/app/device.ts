@@ -1,5 +1,5 @@
 import { addStartupStep } from '../core/startup';
-import { onRestaurantOpened } from '../core/restaurant';
+import { onRestaurantOpened } from '../core/restaurantLifecycle';
 import { pingServer, startInterval } from '../device/heartbeat';
 import { startBatteryCheck } from '../device/battery';
 import { onDeviceReady } from '../device/deviceHooks';

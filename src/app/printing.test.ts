@@ -6,7 +6,7 @@ import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { newOrder, orderConfirmed } from '../orders/RestaurantOrders';
 import { fakePrinters, type FakePrinters } from '../printing/testing/fakePrinters';
 import { connectPrinting } from './printing';
-import { isPrintingQueueRunning } from '../printing/queue';
+import { isPrintingQueueRunning } from '../printing/printQueue';
 import { print } from '../printing/gate';
 import type { DeviceBridge } from '../platform/bridge';
 

@@ -3,7 +3,7 @@ import { addStartupStep } from '../core/startup';
 import { onOrderAdded } from '../orders/hooks';
 import { startModels, starModelsTitles } from '../printing/starModels';
 import { canPrint } from '../printing/gate';
-import { ensurePrintingQueue, printQueue, startPrintingQueue, stopPrinting } from '../printing/queue';
+import { ensurePrintingQueue, printQueue, startPrintingQueue, stopPrinting } from '../printing/printQueue';
 import { host } from '../platform/host';
 import { autoPrintDispatched, autoPrintOrder } from '../printing/autoPrint';
 

@@ -3,7 +3,7 @@ import { addLog } from '../core/log';
 import { onScreenEnter } from '../core/router';
 import type { ScreenMeta } from '../core/routes';
 import type { StoredLogin } from '../core/screenEntry';
-import { initRestaurant, onRestaurantClosed, onRestaurantOpened } from '../core/restaurant';
+import { initRestaurant, onRestaurantClosed, onRestaurantOpened } from '../core/restaurantLifecycle';
 import { onListenerError } from '../orders/hooks';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { startOrderSweep, stopOrderSweep } from '../orders/reconcile';

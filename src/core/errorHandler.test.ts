@@ -2,11 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, watch } from 'vue';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { app } from './state';
-import { closeProtectedStore } from './localStore';
 import { installVueErrorHandler } from './errorHandler';
 
 beforeEach(() => {
-  closeProtectedStore();
   installFakeHost();
 });
 

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { closeProtectedStore, getFromLocalStorage, openProtectedStore, removeFromLocalStorage, setInLocalStorage } from './localStore';
+import { getFromLocalStorage, openProtectedStore, removeFromLocalStorage, setInLocalStorage } from './localStore';
 import type { ProtectedStorePlugin } from '../platform/bridge';
 
 let h: FakeHost;
 beforeEach(() => {
-  closeProtectedStore();
   h = installFakeHost();
 });
 

@@ -1,6 +1,7 @@
 import { host } from '../platform/host';
 import type { StorageKey } from './storageKeys';
 import type { ProtectedStorePlugin } from '../platform/bridge';
+import { registerReset } from './resets';
 
 /** Keys that hold credentials: kept in the host's protected store (the device's, or the browser's encrypted one). */
 export const credentialKeys = ['secretKey', 'userKey', 'accessRequestToken'] as const satisfies readonly StorageKey[];
@@ -167,3 +168,4 @@ export function closeProtectedStore(): void {
   protectedCache = undefined;
   protectedWriteFailed = undefined;
 }
+registerReset(closeProtectedStore);

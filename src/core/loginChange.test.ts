@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { closeProtectedStore, getFromLocalStorage, openProtectedStore, setInLocalStorage } from './localStore';
+import { getFromLocalStorage, openProtectedStore, setInLocalStorage } from './localStore';
 import { announceLoginChange, loginAddress, watchLoginChanges } from './loginChange';
 import type { ProtectedStorePlugin } from '../platform/bridge';
 
 let h: FakeHost;
 
 beforeEach(() => {
-  closeProtectedStore();
   h = installFakeHost();
 });
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { app } from '../../test-support/writableState';
-import { localeFrom, updateRestaurantData } from './restaurant';
+import { localeFrom, updateRestaurantData } from './restaurantLifecycle';
 import type { RestaurantRecord } from './records';
 import type { PrinterConfig } from './settingsRecords';
-import { connectRestaurant } from '../app/restaurant';
+import { connectRestaurant } from '../app/restaurantWiring';
 
 connectRestaurant();
 

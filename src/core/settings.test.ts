@@ -2,11 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { app, resetAppState } from './state';
 import { isPrintConfigValid, restoreAppConfig, restorePrinterConfig } from './settings';
-import { closeProtectedStore } from './localStore';
 
 let h: FakeHost;
 beforeEach(() => {
-  closeProtectedStore();
   h = installFakeHost();
 });
 

@@ -6,7 +6,7 @@ import { flushLog, getNewLogCount } from './log';
 import { closeProtectedStore, getFromLocalStorage, PROTECTED_STORE_LIMIT_MS, setInLocalStorage } from './localStore';
 import { startUp } from './startup';
 import { bases, resetBases } from './deploy';
-import { connectRestaurant } from '../app/restaurant';
+import { connectRestaurant } from '../app/restaurantWiring';
 
 connectRestaurant();
 
@@ -19,7 +19,6 @@ const lockedStore: ProtectedStorePlugin = {
 let h: FakeHost;
 let stop: (() => void) | undefined;
 beforeEach(() => {
-  closeProtectedStore();
   h = installFakeHost({ bridge: { onReady: () => undefined, protectedStore: lockedStore } });
 });
 afterEach(() => {

@@ -11,7 +11,7 @@ import { bases, resetBases } from '../core/deploy';
 import { addLog, getNewLogCount, resetLogForTests, restoreLog, setNewLogCount } from '../core/log';
 import { getFromLocalStorage } from '../core/localStore';
 import { apiUsersDetails, apiPosPingUrl } from '../backend/api';
-import { sqs } from '../backend/queue';
+import { sqs } from '../backend/queueClient';
 import { pingServer, pingUrl, runningHealthTimers, startInterval, stopHealthTimers, HEARTBEAT_MS, RETRY_MS } from './heartbeat';
 import { pingOptions } from './pingRequest';
 import { WIFI_STEP_LIMIT_MS } from './wifiCycle';

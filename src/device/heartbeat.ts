@@ -3,7 +3,7 @@ import { deviceSlice } from '../core/slices/device';
 import { isListeningTab } from '../core/listeningTab';
 import { addLog } from '../core/log';
 import { apiPosPing, apiPosPingUrl, type PingReply } from '../backend/api';
-import { sqs } from '../backend/queue';
+import { sqs } from '../backend/queueClient';
 import { failureParts, pingOptions } from './pingRequest';
 import { dailyCheckIn } from './checkIn';
 import { getAppInfo } from './appInfo';

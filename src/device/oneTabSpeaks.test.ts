@@ -7,7 +7,7 @@ import { bases, resetBases } from '../core/deploy';
 import { setInLocalStorage } from '../core/localStore';
 import { LEASE_MS, startListeningElection } from '../core/listeningTab';
 import { apiUsersDetails } from '../backend/api';
-import { sqs } from '../backend/queue';
+import { sqs } from '../backend/queueClient';
 import { startInterval, stopHealthTimers, HEARTBEAT_MS, UPLOAD_DELAY_MS } from './heartbeat';
 
 let s: StandInServer;

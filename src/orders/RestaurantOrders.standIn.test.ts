@@ -5,11 +5,11 @@ import type { RequestRecord } from '../../simulator/control';
 import { useStandInSession } from '@test-support/standInSession';
 import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '../core/records';
-import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
+import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurantLifecycle';
 import { buildRouter } from '../core/router';
 import { RestaurantOrders, logNewOrder, newOrder, setInitialLoadTimeLimitForTests, updateOrder } from './RestaurantOrders';
 import { connectScreenEntry } from '../app/screenEntry';
-import { connectRestaurant } from '../app/restaurant';
+import { connectRestaurant } from '../app/restaurantWiring';
 
 connectRestaurant();
 

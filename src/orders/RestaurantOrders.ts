@@ -5,7 +5,7 @@ import { app } from '../core/state';
 import { addLog } from '../core/log';
 import type { CheckInRecord, OrderRecord } from '../core/records';
 import { buildOrderCombos, isAdvance, orderStatuses, trackerStatusesForOrder } from './preparation';
-import { isRestaurantOpen, onRestaurantClosed } from '../core/restaurant';
+import { isRestaurantOpen, onRestaurantClosed } from '../core/restaurantLifecycle';
 import { reportUnexpectedError } from '../core/errorHandler';
 import { apiOrdersComplete, apiOrdersDetails, apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { app } from '../../test-support/writableState';
-import { destroyRestaurant } from '../core/restaurant';
+import { destroyRestaurant } from '../core/restaurantLifecycle';
 import type { OrderRecord } from '../core/records';
 import { onOrderAdded, onOrderInserted, type AddedInfo } from './hooks';
 import { addActiveOrder, checkIn, deliveryUpdated, newOrder, orderCompleted, orderUpdated } from './RestaurantOrders';

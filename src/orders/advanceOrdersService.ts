@@ -1,7 +1,7 @@
 import { ordersSlice } from '../core/slices/orders';
 import { isAdvance } from './preparation';
 import type { OrderRecord } from '../core/records';
-import { onRestaurantClosed } from '../core/restaurant';
+import { onRestaurantClosed } from '../core/restaurantLifecycle';
 import { abandonActivation, beginActivation, finishActivation } from './RestaurantOrders';
 import { registerReset } from '../core/resets';
 

@@ -1,5 +1,4 @@
 import { shallowReactive } from 'vue';
-import { MONEY_TIME_LIMIT_MS } from '../backend/http';
 import { registerReset } from '../core/resets';
 
 /**
@@ -9,18 +8,6 @@ import { registerReset } from '../core/resets';
  */
 
 export type MoneyRequestKind = 'refund' | 'cancellation' | 'charge';
-
-/** How long a money request, and the reload after it, may wait for the service. */
-let timeLimitMs = MONEY_TIME_LIMIT_MS;
-
-/** The limit in force; tests shorten it to reach a time limit without waiting for it. */
-export function moneyRequestTimeLimitMs(): number {
-  return timeLimitMs;
-}
-
-export function setMoneyRequestTimeLimitForTests(ms: number = MONEY_TIME_LIMIT_MS): void {
-  timeLimitMs = ms;
-}
 
 interface UnderWay { kind: MoneyRequestKind }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandInSession } from '@test-support/standInSession';
 import { app } from '../core/state';
-import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
+import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurantLifecycle';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus } from '../backend/connectionStatus';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from './hooks';
 import { RestaurantOrders, orderCompleted } from './RestaurantOrders';
@@ -11,7 +11,7 @@ import { sharedQueue, SHARED_QUEUE_DETECTED } from './sharedQueue';
 import { timelineOf } from './timeline';
 import { trackOrder } from './orderActions';
 import { setInLocalStorage } from '../core/localStore';
-import { connectRestaurant } from '../app/restaurant';
+import { connectRestaurant } from '../app/restaurantWiring';
 import { connectScreenEntry } from '../app/screenEntry';
 import { until } from '@test-support/until';
 

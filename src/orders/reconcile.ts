@@ -5,7 +5,7 @@ import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { CONFIRMATION, ORDER_STATE } from '../core/orderCodes';
 import { sharedSweepPeriodMs, sweepPeriodMs } from '../core/deploy';
-import { isRestaurantOpen } from '../core/restaurant';
+import { isRestaurantOpen } from '../core/restaurantLifecycle';
 import { isListeningTab } from '../core/listeningTab';
 import { apiOrdersDetails, apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';

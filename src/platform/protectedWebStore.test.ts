@@ -11,7 +11,6 @@ let idb: IDBFactory;
 let h: FakeHost;
 
 beforeEach(() => {
-  closeProtectedStore();
   idb = new IDBFactory();
   h = installFakeHost();
   h.protectedStore = protectedWebStore(idb, crypto);

@@ -5,7 +5,7 @@ import type { OrderRecord } from '../core/records';
 import { host } from '../platform/host';
 import { jobLog, logPrinterConfig } from './jobLog';
 import { reportPrintState } from './printState';
-import { printQueue } from './queue';
+import { printQueue } from './printQueue';
 
 /** Requests beyond this many for one record are refused, and the count starts again. */
 const MAX_ATTEMPTS = 3;

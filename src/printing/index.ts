@@ -1,6 +1,6 @@
 /** Printing: the gate, the queue and its printer paths, the Star receipt text and the Star model tables. */
 export { canPrint, print } from './gate';
-export { startPrintingQueue, stopPrinting } from './queue';
+export { startPrintingQueue, stopPrinting } from './printQueue';
 export { printOrder } from './dispatch';
 export { orderString } from './receipt';
 export { autoPrintOrder, type AddedTo } from './autoPrint';

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { resetAppState } from '../core/state';
 import { alert, dialogs } from '../platform/dialogs';
 import { closeAllLayers } from '../parts/focusLayer';
 import FullScreenAlert from '../parts/FullScreenAlert.vue';
@@ -25,7 +24,6 @@ const escape = (): void => {
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   closeAllLayers();
   dialogs.stack.splice(0);
   banner.value = false;

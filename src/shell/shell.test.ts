@@ -4,7 +4,6 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { app } from '../../test-support/writableState';
 import { buildRouter, type ScreenView } from '../core/router';
-import { closeProtectedStore } from '../core/localStore';
 import { dialogs, alert, confirm } from '../platform/dialogs';
 import type { OrderRecord } from '../core/records';
 import AppShell from './AppShell.vue';
@@ -27,7 +26,6 @@ const views: Record<string, ScreenView> = {};
 
 let fake: FakeHost;
 beforeEach(() => {
-  closeProtectedStore();
   fake = installFakeHost();
   dialogs.stack.splice(0);
 });

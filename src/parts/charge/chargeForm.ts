@@ -1,10 +1,10 @@
 import { apiOrdersCharge, isSuccessText, refusalText } from '@/backend/api';
-import { isHttpError } from '@/backend/http';
+import { MONEY_TIME_LIMIT_MS, isHttpError } from '@/backend/http';
 import type { OrderRecord } from '@/core/records';
 import { addLog } from '@/core/log';
 import { x } from '@/i18n/x';
 import { heldOrder, updateOrder } from '@/orders/RestaurantOrders';
-import { MONEY_REQUEST_BUSY, moneyRequestTimeLimitMs, runMoneyRequest } from '@/orders/moneyRequests';
+import { MONEY_REQUEST_BUSY, runMoneyRequest } from '@/orders/moneyRequests';
 import { formatAmount } from '../amounts';
 import { centsOf, fromCents, readTypedAmount } from '../cents';
 
@@ -47,7 +47,7 @@ async function reportUnknownOutcome(c: ChargeRecord, e: unknown): Promise<void> 
   const timedOut = isHttpError(e) && e.kind === 'timeout';
   addLog(`Charge on order ${String(c.order.id)} got no answer${timedOut ? ' within its time limit' : ''}`, 'charge_no_answer', { order: c.order.id, timedOut });
   c.chargeErrorMessage = x('No answer from the service: it is not known whether the :what went through. Reloading the order…', { what: x('charge') });
-  const reloaded = await updateOrder(c.order, moneyRequestTimeLimitMs());
+  const reloaded = await updateOrder(c.order, MONEY_TIME_LIMIT_MS);
   const held = heldOrder(c.order.id);
   if (held) c.order = held;
   if (!reloaded) {
@@ -67,7 +67,7 @@ async function sendCharge(c: ChargeRecord, cents: number, close: () => void): Pr
   c.chargeErrorMessage = '';
   let reply: unknown;
   try {
-    reply = await apiOrdersCharge(String(c.order.id), fromCents(cents), c.description, undefined, moneyRequestTimeLimitMs());
+    reply = await apiOrdersCharge(String(c.order.id), fromCents(cents), c.description, undefined, MONEY_TIME_LIMIT_MS);
   } catch (e) {
     const refused = refusalOf(e);
     if (refused === undefined) return reportUnknownOutcome(c, e);
@@ -78,7 +78,7 @@ async function sendCharge(c: ChargeRecord, cents: number, close: () => void): Pr
   if (isSuccessText(reply)) {
     close();
     // The order stays guarded until the reload of what the service now holds has ended.
-    await updateOrder(c.order, moneyRequestTimeLimitMs());
+    await updateOrder(c.order, MONEY_TIME_LIMIT_MS);
     return;
   }
   c.chargeErrorMessage = refusalText(reply) || x('The service refused the charge.');

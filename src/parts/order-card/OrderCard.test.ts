@@ -124,6 +124,17 @@ describe('the collapsed row', () => {
     expect(w.attributes('id')).toBe('order-o1');
   });
 
+  it.each([
+    ['a delivery', { type: 'delivery', display_type: 'Delivery' }, 'delivery', true],
+    ['a takeout', { type: 'takeout', display_type: 'Takeout' }, 'takeout', true],
+    ['a contactless takeout, which has no advance picture', { type: 'takeout', contactless_dining: true, display_type: 'Takeout' }, 'contactless', false],
+  ] as const)('the type icon of %s advance order is named by its destination, as on the pending card', (_what, fields, icon, advanceVariant) => {
+    const w = card(order({ ...fields, isAdvance: true }));
+    const mark = w.find(`.card__marks .order-icon--${icon}`);
+    expect(mark.attributes('aria-label')).toBe(fields.display_type);
+    expect(mark.classes().includes('order-icon--advance')).toBe(advanceVariant);
+  });
+
   it('shows the contactless icon instead of the takeout icon, and the table row', async () => {
     const w = card(order({ contactless_dining: true, table: '12' }));
     expect(w.find('.order-icon--contactless').exists()).toBe(true);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { resetAppState } from '@/core/state';
 import { PIN_FEATURE, savePinFeatures } from '@/core/pinFeatures';
 import { closeAllLayers } from '../focusLayer';
 import PinDialog from './PinDialog.vue';
@@ -29,7 +28,6 @@ const press = (k: string, shift = false): KeyboardEvent => {
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   closeAllLayers();
   left = [];
   savePinFeatures(['disable_items']);

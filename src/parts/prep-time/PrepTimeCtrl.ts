@@ -2,7 +2,7 @@ import type { DeepReadonly } from '@/core/readonly';
 import { reactive } from 'vue';
 import { apiOrdersSetlead, apiOrdersToggleordering, type OrderingType } from '@/backend/api';
 import { isHttpError, isOutcomeUnknown } from '@/backend/http';
-import { reLoadRestaurant } from '@/core/restaurant';
+import { reLoadRestaurant } from '@/core/restaurantLifecycle';
 import { getFromLocalStorage } from '@/core/localStore';
 import { leadMinutes, type RestaurantRecord } from '@/core/records';
 import { setDspEnabled, setRestaurantField } from '@/core/restaurantEdits';

@@ -1,24 +1,32 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { setInLocalStorage } from '@/core/localStore';
 import type { OrderRecord } from '@/core/records';
 import { app } from '../../../test-support/writableState';
 import { apiOrdersDetails, apiRestaurantsIndex } from '@/backend/api';
 import { useStandInSession } from '@test-support/standInSession';
-import { moneyRequestUnderWay, resetMoneyRequests, setMoneyRequestTimeLimitForTests } from '@/orders/moneyRequests';
+import { moneyRequestUnderWay, resetMoneyRequests } from '@/orders/moneyRequests';
+import { MONEY_TIME_LIMIT_MS } from '@/backend/http';
+import { until } from '@test-support/until';
 import { heldOrder as terminalHolds, orderCanceled } from '@/orders/RestaurantOrders';
 import { centsOf } from '../cents';
 import { chargeOrder, newChargeRecord } from '../charge/chargeForm';
 import { REFUND_TYPE, choiceKey, increaseItemRefundQuantity, newRefundRecord, onTypeChange, setRefundReason, validate } from './refundForm';
 import { newSending, requestCalculation, submit } from './refundSubmit';
 
+/*
+ * The one-shot timers are faked before the terminal's modules load, so the requests' time limits and the stand-in's
+ * held answers run on a clock the tests move: a limit is reached, or a held answer let go, exactly when a test says,
+ * however busy the machine is. The requests themselves travel over real HTTP.
+ */
+vi.hoisted(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
 const rid = 'chain-uptown';
 const PIN = '4321';
 const s = useStandInSession('chain@example.com', rid);
 
 afterEach(() => {
-  setMoneyRequestTimeLimitForTests();
   resetMoneyRequests();
 });
 
@@ -51,6 +59,16 @@ const closer = () => {
   return { closed, close: () => closed.push('closed') };
 };
 const stored = async (id: string) => s.server.control.order(id);
+
+/** Waits until the stand-in holds a request to `path` unanswered. */
+const held = (path: string) =>
+  until(`a held request to ${path}`, async () => (await s.server.control.requests()).some((q) => q.path.endsWith(path) && q.status === null));
+
+/** Lets a held request to `path` run into the money requests' time limit. */
+async function pastTheLimit(path: string): Promise<void> {
+  await held(path);
+  await vi.advanceTimersByTimeAsync(MONEY_TIME_LIMIT_MS);
+}
 
 describe('refunds against the stand-in', () => {
   it('a partial refund reaches the service once, closes the dialog and the card shows the reloaded order', async () => {
@@ -167,6 +185,8 @@ describe('one money request per order', () => {
     await chargeOrder(c, () => underWayAtClose.push('charge closed'));
     expect(second.refundErrorMessage).toMatch(/still under way/);
     expect(c.chargeErrorMessage).toMatch(/still under way/);
+    await held(`${o.id}/refund`);
+    await vi.advanceTimersByTimeAsync(400);
     await sent;
     // The dialog closes at the answer; the order stays guarded until its reload has ended.
     expect(underWayAtClose).toEqual(['refund']);
@@ -184,7 +204,6 @@ describe('money requests that never get an answer', () => {
   ] as const;
 
   it.each(cases)('a %s is given up at its time limit: the outcome is unknown, the order is reloaded, the buttons come back', async (what, path) => {
-    setMoneyRequestTimeLimitForTests(300);
     const o = await heldOrder();
     await s.server.control.faults({ rules: [{ path: `${o.id}/${path}`, hang: true }] });
     let message: string;
@@ -192,14 +211,18 @@ describe('money requests that never get an answer', () => {
     if (what === 'charge') {
       const c = newChargeRecord(o);
       c.amount = '2';
-      await chargeOrder(c, () => undefined);
+      const sent = chargeOrder(c, () => undefined);
+      await pastTheLimit(`${o.id}/${path}`);
+      await sent;
       [message, buttonsOff] = [c.chargeErrorMessage, c.disabledButtons];
     } else {
       const r = refundForm(o, what === 'refund' ? REFUND_TYPE.refund : REFUND_TYPE.cancel);
       r.refundAmount = '2';
       validate(r);
       const sending = newSending();
-      await submit(r, sending, () => undefined);
+      const sent = submit(r, sending, () => undefined);
+      await pastTheLimit(`${o.id}/${path}`);
+      await sent;
       [message, buttonsOff] = [sending.refundErrorMessage, sending.disabledButtons];
       expect(sending.outcomeUnknown).toBe(true);
     }
@@ -213,7 +236,6 @@ describe('money requests that never get an answer', () => {
   });
 
   it('a calculation that never answers is given up at its limit, and Calculate comes back', async () => {
-    setMoneyRequestTimeLimitForTests(300);
     const o = await heldOrder();
     await s.server.control.faults({ rules: [{ path: `${o.id}/itemized_refund_calculation`, hang: true, times: 1 }] });
     const r = refundForm(o, REFUND_TYPE.voidItems);
@@ -221,19 +243,23 @@ describe('money requests that never get an answer', () => {
     if (!first) throw new Error('no item');
     increaseItemRefundQuantity(r, first);
     const sending = newSending();
-    await requestCalculation(r, sending);
+    const calculated = requestCalculation(r, sending);
+    await pastTheLimit(`${o.id}/itemized_refund_calculation`);
+    await calculated;
     expect([sending.calculating, sending.refundErrorMessage, r.calculation]).toEqual([false, 'The calculation got no answer from the service. Try again.', null]);
     await requestCalculation(r, sending);
     expect(r.calculatedFor).toBe(choiceKey(r));
   });
 
   it('a reload that never answers either ends at its limit too: only closing is left', async () => {
-    setMoneyRequestTimeLimitForTests(300);
     const o = await heldOrder();
     await s.server.control.faults({ rules: [{ path: `${o.id}/charge`, hang: true }, { path: `details/${o.id}`, hang: true }] });
     const c = newChargeRecord(o);
     c.amount = '2';
-    await chargeOrder(c, () => undefined);
+    const sent = chargeOrder(c, () => undefined);
+    await pastTheLimit(`${o.id}/charge`);
+    await pastTheLimit(`details/${o.id}`);
+    await sent;
     expect(c.chargeErrorMessage).toMatch(/could not be reloaded/);
     expect([c.submitBlocked, c.disabledButtons, moneyRequestUnderWay(o.id)]).toEqual([true, false, undefined]);
   });
@@ -253,6 +279,7 @@ describe('a cancellation whose answer is lost', () => {
     await expect.poll(async () => (await s.server.control.requests()).some((q) => q.path.endsWith(`/${o.id}/cancel`))).toBe(true);
     orderCanceled(o.id, { ...(await apiOrdersDetails(o.id, s.secret)) } as OrderRecord);
     expect(terminalHolds(o.id)).not.toBe(o);
+    await vi.advanceTimersByTimeAsync(1_000);
     await sent;
     const amount = (total / 100).toFixed(2).replace('.', '\\.');
     expect(sending.refundErrorMessage).toMatch(new RegExp(`The service now holds: \\D?${amount} refunded, \\D?0\\.00 left to refund`));

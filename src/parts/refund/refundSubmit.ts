@@ -1,9 +1,9 @@
 import { apiOrdersCancel, apiOrdersItemizedRefundCalculation, apiOrdersRefund, isSuccessText, refusalText, type RefundRequest, type Reply } from '@/backend/api';
-import { isHttpError } from '@/backend/http';
+import { MONEY_TIME_LIMIT_MS, isHttpError } from '@/backend/http';
 import { addLog } from '@/core/log';
 import { x } from '@/i18n/x';
 import { heldOrder, updateOrder } from '@/orders/RestaurantOrders';
-import { MONEY_REQUEST_BUSY, moneyRequestTimeLimitMs, runMoneyRequest } from '@/orders/moneyRequests';
+import { MONEY_REQUEST_BUSY, runMoneyRequest } from '@/orders/moneyRequests';
 import { checkPin } from '../pin/pinCheck';
 import { formatAmount } from '../amounts';
 import { centsOf, fromCents, remainingCents } from '../cents';
@@ -44,7 +44,7 @@ function followHeld(r: RefundRecord): void {
 async function reportUnknownOutcome(r: RefundRecord, s: RefundSending, what: string, timedOut: boolean): Promise<void> {
   s.outcomeUnknown = true;
   s.refundErrorMessage = x('No answer from the service: it is not known whether the :what went through. Reloading the order…', { what: x(what) });
-  const reloaded = await updateOrder(r.order, moneyRequestTimeLimitMs());
+  const reloaded = await updateOrder(r.order, MONEY_TIME_LIMIT_MS);
   followHeld(r);
   if (!reloaded) {
     s.refundErrorMessage = x('No answer from the service: it is not known whether the :what went through, and the order could not be reloaded. Close this dialog and check the order\'s refunds on its card before trying again.', { what: x(what) });
@@ -67,7 +67,7 @@ export async function requestCalculation(r: RefundRecord, s: RefundSending): Pro
   const key = choiceKey(r);
   s.calculating = true;
   try {
-    const reply = await apiOrdersItemizedRefundCalculation(String(r.order.id), data.itemized_refund, undefined, moneyRequestTimeLimitMs());
+    const reply = await apiOrdersItemizedRefundCalculation(String(r.order.id), data.itemized_refund, undefined, MONEY_TIME_LIMIT_MS);
     if (reply.calculation && typeof reply.calculation === 'object') {
       takeCalculation(r, reply.calculation, key);
       s.refundErrorMessage = '';
@@ -104,7 +104,7 @@ async function sendFailed(e: unknown, r: RefundRecord, s: RefundSending, what: '
 /** The dialog closes at once; the order stays guarded until the reload of what the service now holds has ended. */
 async function finishWithSuccess(r: RefundRecord, close: () => void): Promise<void> {
   close();
-  await updateOrder(r.order, moneyRequestTimeLimitMs());
+  await updateOrder(r.order, MONEY_TIME_LIMIT_MS);
 }
 
 async function refundOrder(r: RefundRecord, s: RefundSending, close: () => void): Promise<void> {
@@ -113,7 +113,7 @@ async function refundOrder(r: RefundRecord, s: RefundSending, close: () => void)
   const body: RefundRequest = { pin_code: r.requirePIN ? r.pinCode : '', amount: fromCents(cents), reason: reasonText(r), ...(itemized ? { itemized_refund: itemized } : {}) };
   let reply: Reply;
   try {
-    reply = await apiOrdersRefund(String(r.order.id), body, undefined, moneyRequestTimeLimitMs());
+    reply = await apiOrdersRefund(String(r.order.id), body, undefined, MONEY_TIME_LIMIT_MS);
   } catch (e) {
     return sendFailed(e, r, s, 'refund');
   }
@@ -124,7 +124,7 @@ async function refundOrder(r: RefundRecord, s: RefundSending, close: () => void)
 
 async function cancelOrder(r: RefundRecord, s: RefundSending, close: () => void): Promise<void> {
   if (r.requirePIN) {
-    const pin = await checkPin(r.pinCode, moneyRequestTimeLimitMs());
+    const pin = await checkPin(r.pinCode, MONEY_TIME_LIMIT_MS);
     if (!pin.valid) {
       s.refundErrorMessage = pin.reached ? pin.error || x('The PIN was refused.') : x('The PIN check got no answer from the service; nothing was canceled. Try again.');
       s.disabledButtons = false;
@@ -132,7 +132,7 @@ async function cancelOrder(r: RefundRecord, s: RefundSending, close: () => void)
     }
   }
   try {
-    await apiOrdersCancel(String(r.order.id), reasonText(r), undefined, moneyRequestTimeLimitMs());
+    await apiOrdersCancel(String(r.order.id), reasonText(r), undefined, MONEY_TIME_LIMIT_MS);
   } catch (e) {
     return sendFailed(e, r, s, 'cancellation');
   }

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { app } from '../../core/state';
 import { localStorageKeyNames } from '../../core/localStore';
-import { reLoadRestaurant } from '../../core/restaurant';
+import { reLoadRestaurant } from '../../core/restaurantLifecycle';
 import { jsonText, errorMessage } from '../../core/jsonText';
 import { host } from '../../platform/host';
 import { alert } from '../../platform/dialogs';

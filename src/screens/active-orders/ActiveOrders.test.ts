@@ -9,7 +9,7 @@ import { Translate } from '@/i18n/Translate';
 import { textKey } from '@/i18n/normalise';
 import ActiveOrders from './ActiveOrders.vue';
 import { resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
-import { connectRestaurant } from '../../app/restaurant';
+import { connectRestaurant } from '../../app/restaurantWiring';
 
 connectRestaurant();
 

@@ -16,8 +16,8 @@ import {
   RAISED_CARD_Z, resetActiveOrdersScreen, slideNewStatus, SWIPE_COLOURS, toggleAdvance, toggleOrder, type ActiveOrdersView,
 } from './ActiveOrdersListCtrl';
 import { chooseStatus, type TrackerChoice } from './trackerChoice';
-import { connectRestaurant } from '../../app/restaurant';
-import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '@/core/restaurant';
+import { connectRestaurant } from '../../app/restaurantWiring';
+import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '@/core/restaurantLifecycle';
 
 connectRestaurant();
 

@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { app } from '@/core/state';
-import { onRestaurantLoadEnded } from '@/core/restaurant';
+import { onRestaurantLoadEnded } from '@/core/restaurantLifecycle';
 import { addLog } from '@/core/log';
 import { failureText, isOutcomeUnknown } from '@/backend/http';
 import { trackerStatusesForOrder } from '@/orders/preparation';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '@/core/restaurant';
-import { connectRestaurant } from '@/app/restaurant';
+import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '@/core/restaurantLifecycle';
+import { connectRestaurant } from '@/app/restaurantWiring';
 import { useStandInSession } from '@test-support/standInSession';
 import { GroupsCtrl } from './GroupsCtrl';
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { apiMenuitemsStatus, apiRestaurantsMenu, isRecord } from '@/backend/api';
 import { isOutcomeUnknown } from '@/backend/http';
 import { app } from '@/core/state';
-import { onRestaurantLoadEnded } from '@/core/restaurant';
+import { onRestaurantLoadEnded } from '@/core/restaurantLifecycle';
 import type { MenuCategory, TagRecord } from '@/core/records';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import { itemsToSwitch, tagStatuses, type TagStatus } from './tagStatuses';

@@ -5,7 +5,7 @@ import { storedLogin } from '@/core/screenEntry';
 import type { HandoffProvider } from '@/core/records';
 import { apiV1RestaurantsHandoffStatus, isRecord } from '@/backend/api';
 import { failureText, isOutcomeUnknown } from '@/backend/http';
-import { reLoadRestaurant } from '@/core/restaurant';
+import { reLoadRestaurant } from '@/core/restaurantLifecycle';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 
 /** A change the service has not answered by then may or may not have been made: the restaurant is read again. */

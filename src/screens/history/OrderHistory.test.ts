@@ -15,6 +15,9 @@ class RecordingObserver {
     this.watched.push(el);
   }
   unobserve(): void {}
+  takeRecords(): [] {
+    return [];
+  }
   disconnect(): void {
     this.disconnected = true;
   }

@@ -32,9 +32,22 @@ class RecordingObserver {
     this.disconnected = true;
     this.observed.clear();
   }
+  /** Readings taken at a rendering, waiting for their delivery. */
+  queued: Array<{ isIntersecting: boolean }> = [];
+  takeRecords(): Array<{ isIntersecting: boolean }> {
+    return this.queued.splice(0);
+  }
   /** The marker is now within reach (or not). */
   report(isIntersecting: boolean): void {
     this.callback([{ isIntersecting }]);
+  }
+  /** The browser takes a reading at a rendering and delivers it in a later task; something may run in between. */
+  take(isIntersecting: boolean): void {
+    this.queued.push({ isIntersecting });
+  }
+  deliver(): void {
+    const entries = this.takeRecords();
+    if (entries.length) this.callback(entries);
   }
 }
 
@@ -97,6 +110,28 @@ describe('order history paging', () => {
     observer.report(true);
     await settled(ctrl);
     expect(await pages()).toEqual([[0, FIRST_PAGE], [10, PAGE_SIZE], [12, PAGE_SIZE]]);
+    ctrl.close();
+  });
+
+  it('a reading of the empty list delivered after the first page came in asks for no second page', async () => {
+    await finished(12);
+    const ctrl = new OrderHistoryCtrl();
+    ctrl.open();
+    ctrl.observeEnd(marker, null);
+    const observer = made(0);
+    // Taken before the first page, when the marker stood at the top; a busy page delivers it only after the page.
+    observer.take(true);
+    await settled(ctrl);
+    observer.deliver();
+    await settled(ctrl);
+    expect(await pages()).toEqual([[0, FIRST_PAGE]]);
+    // The marker is watched afresh instead: the reading of the list as it now stands decides.
+    expect(observer.observeCalls).toBe(2);
+    observer.report(false);
+    expect(await pages()).toEqual([[0, FIRST_PAGE]]);
+    observer.report(true);
+    await settled(ctrl);
+    expect(await pages()).toEqual([[0, FIRST_PAGE], [10, PAGE_SIZE]]);
     ctrl.close();
   });
 

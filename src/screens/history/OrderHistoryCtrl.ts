@@ -122,11 +122,16 @@ export class OrderHistoryCtrl implements ScreenCtrl {
   }
 
   /**
-   * A page came in while the end is still near (a tall screen, short cards): watching the marker afresh reports
-   * where it is now, and asks for the next page while it stays in reach.
+   * A page came in. A reading the observer took before it, still waiting to be delivered, saw the shorter list: acted
+   * on, it would ask for a page the screen does not need yet, so it is dropped and only tells whether the end was
+   * near. While the end is near (a tall screen, short cards, or that dropped reading) the marker is watched afresh,
+   * which reports where it is now and asks for the next page while it stays in reach.
    */
   private checkAgain(): void {
-    if (!this.observer || !this.marker || !this.nearEnd) return;
+    if (!this.observer || !this.marker) return;
+    const stale = this.observer.takeRecords().at(-1);
+    if (stale) this.nearEnd = stale.isIntersecting;
+    if (!this.nearEnd) return;
     this.observer.unobserve(this.marker);
     this.observer.observe(this.marker);
   }

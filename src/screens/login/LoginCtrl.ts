@@ -5,7 +5,7 @@ import { addLog } from '../../core/log';
 import { getFromLocalStorage, removeFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { setCustomBase } from '../../core/deploy';
 import { storedLogin } from '../../core/screenEntry';
-import { initRestaurant } from '../../core/restaurant';
+import { initRestaurant } from '../../core/restaurantLifecycle';
 import type { RestaurantEntry } from '../../core/records';
 import {
   adminApiV1Devices,

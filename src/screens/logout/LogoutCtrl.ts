@@ -1,4 +1,4 @@
-import { destroyRestaurant } from '../../core/restaurant';
+import { destroyRestaurant } from '../../core/restaurantLifecycle';
 import { addLog } from '../../core/log';
 import { confirm } from '../../platform/dialogs';
 import { x } from '../../i18n/x';

@@ -23,7 +23,6 @@ let redraws: Map<string, number>;
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.pendingOrders.push(...Array.from({ length: WINDOWED_FROM }, (_, i) => order(i)));
   ctrl = new PendingOrdersListCtrl({ adjust: () => Promise.resolve(false), reject: () => Promise.resolve(false) });
   redraws = new Map();

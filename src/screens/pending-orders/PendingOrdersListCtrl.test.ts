@@ -7,7 +7,7 @@ import { installFakeHost } from '@/platform/testing/fakeHost';
 import { app } from '../../../test-support/writableState';
 import { resetBases, setCustomBase } from '@/core/deploy';
 import { setInLocalStorage } from '@/core/localStore';
-import { destroyRestaurant } from '@/core/restaurant';
+import { destroyRestaurant } from '@/core/restaurantLifecycle';
 import type { OrderRecord } from '@/core/records';
 import { RestaurantOrders } from '@/orders/RestaurantOrders';
 import { Translate } from '@/i18n/Translate';
@@ -21,7 +21,7 @@ import {
   type PendingDialogs,
   type RejectDialogRecord,
 } from './PendingOrdersListCtrl';
-import { connectRestaurant } from '../../app/restaurant';
+import { connectRestaurant } from '../../app/restaurantWiring';
 import { openForScreen } from '../../app/screenEntry';
 import { screenFor, type ScreenMeta } from '@/core/routes';
 import { until } from '@test-support/until';

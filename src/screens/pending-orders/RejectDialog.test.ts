@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { resetAppState } from '@/core/state';
 import { PendingOrdersListCtrl, type RejectDialogRecord } from './PendingOrdersListCtrl';
 import RejectDialog from './RejectDialog.vue';
 
 let w: VueWrapper | undefined;
 beforeEach(() => {
-  resetAppState();
   installFakeHost();
 });
 afterEach(() => w?.unmount());

@@ -4,7 +4,7 @@ import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { closeDialog, dialogs } from '../../platform/dialogs';
 import { installFakeHost } from '../../platform/testing/fakeHost';
 import { createSimulatedDevice, type SimulatedDeviceControl } from '../../platform/simulated';
-import { isPrintingQueueRunning, stopPrinting } from '../../printing/queue';
+import { isPrintingQueueRunning, stopPrinting } from '../../printing/printQueue';
 import { PrintingCtrl } from './PrintingCtrl';
 
 let device: SimulatedDeviceControl;

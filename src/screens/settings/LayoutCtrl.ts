@@ -3,7 +3,7 @@ import { app } from '../../core/state';
 import { getFromLocalStorage } from '../../core/localStore';
 import { updateAppConfig } from '../../core/settings';
 import { setRestaurantField } from '../../core/restaurantEdits';
-import { onRestaurantLoadEnded } from '../../core/restaurant';
+import { onRestaurantLoadEnded } from '../../core/restaurantLifecycle';
 import { addLog } from '../../core/log';
 import { apiOrdersSetAutoProgress } from '../../backend/api';
 import type { LanguageOption } from '../../core/records';

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAppState } from '../core/state';
 import { app } from '../../test-support/writableState';
-import { resetLogForTests } from '../core/log';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from '../orders/hooks';
-import { RestaurantOrders } from '../orders/RestaurantOrders';
-import { queueEventTarget } from './queue';
+import { queueEventTarget } from './queueWiring';
 
 let quiet: boolean[];
 let added: string[];
@@ -13,9 +10,6 @@ let alerts: string[];
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  RestaurantOrders.reset();
   app.restaurant = { confirm_orders: true } as typeof app.restaurant;
   quiet = [];
   added = [];

@@ -1,4 +1,4 @@
-import { useRestaurantServices } from '../core/restaurant';
+import { useRestaurantServices } from '../core/restaurantLifecycle';
 import { apiRestaurantsIndex, apiTrackingStatuses } from '../backend/api';
 import { activeOrdersStatuses } from '../orders/preparation';
 

@@ -1,4 +1,4 @@
-import { onRestaurantClosed, onRestaurantOpened, reLoadRestaurant } from '../core/restaurant';
+import { onRestaurantClosed, onRestaurantOpened, reLoadRestaurant } from '../core/restaurantLifecycle';
 import { addStartupStep } from '../core/startup';
 import { app } from '../core/state';
 import { startListeningElection } from '../core/listeningTab';
@@ -7,7 +7,7 @@ import { recordArrival, recordStep } from '../orders/timeline';
 import type { OrderRecord } from '../core/records';
 import { idText } from '../orders/orderInput';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
-import { sqs } from '../backend/queue';
+import { sqs } from '../backend/queueClient';
 import type { QueueEventTarget } from '../backend/queueHandling';
 
 function isUsableOrder(reply: unknown): reply is OrderRecord {

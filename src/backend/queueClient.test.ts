@@ -5,15 +5,15 @@ import { startStandIn, type StandInServer } from '../../simulator/server';
 import { serviceLogin } from '../../simulator/serviceLogin';
 import type { Control, FaultRule, RequestRecord } from '../../simulator/control';
 import { bases, resetBases } from '../core/deploy';
-import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
+import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurantLifecycle';
 import { app } from '../../test-support/writableState';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { hasQueueBackupTimer, REPLY_GATHER_MS, sqs } from './queue';
+import { hasQueueBackupTimer, REPLY_GATHER_MS, sqs } from './queueClient';
 import { connectionStatus } from './connectionStatus';
 import { serviceClockOffset } from '@/core/serviceClock';
-import { connectRestaurant } from '../app/restaurant';
-import { connectQueue } from '../app/queue';
+import { connectRestaurant } from '../app/restaurantWiring';
+import { connectQueue } from '../app/queueWiring';
 import { connectDevice } from '../app/device';
 import { stopHealthTimers } from '../device/heartbeat';
 import { until as untilOnRealClock } from '@test-support/until';
@@ -252,6 +252,14 @@ describe('receiving', () => {
   });
 
   it('while replies come back full, extra receives that do not wait fetch the rest of a burst; every order once', async () => {
+    // Received messages stay hidden for 3 s here instead of 300 ms (long polls stay as short): on a busy machine the
+    // 35 details and deletions can take longer than 300 ms, and a message shown again is, rightly, received again.
+    await standIn.close();
+    standIn = await startStandIn({ timeScale: 0.1, waitScale: 0.01 });
+    control = standIn.control;
+    Object.assign(bases, { apiURL: standIn.apiURL, wlApiURL: standIn.wlApiURL });
+    demo = await loginAs('demo@example.com');
+    await control.clearRequests();
     const placed = [];
     for (let i = 0; i < 35; i++) placed.push((await control.placeOrder({ restaurant_id: demo.restaurantId })).id);
     open();
@@ -261,8 +269,7 @@ describe('receiving', () => {
     const receives = await queueCalls('ReceiveMessage');
     const waits = receives.map((r) => (bodyOf(r) as { WaitTimeSeconds: number }).WaitTimeSeconds);
     expect(waits.filter((w) => w === 0).length).toBeGreaterThan(0);
-    // A busy machine may let a message's 300 ms of visibility run out before its delete: it comes back and is a
-    // duplicate, never a second card. Otherwise each message is received once.
+    // Should even 3 s of visibility run out before a delete, the message comes back as a duplicate, never a second card.
     expect(logged('received_message').length).toBeGreaterThanOrEqual(35);
   });
 

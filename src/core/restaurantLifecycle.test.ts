@@ -18,9 +18,9 @@ import {
   resetRestaurantForTests,
   restaurantLoadFailed,
   retryRestaurantLoad,
-} from './restaurant';
+} from './restaurantLifecycle';
 import { apiUsersDetails } from '../backend/api';
-import { connectRestaurant } from '../app/restaurant';
+import { connectRestaurant } from '../app/restaurantWiring';
 
 connectRestaurant();
 

@@ -7,7 +7,7 @@ import { installFakeHost } from '../platform/testing/fakeHost';
 import { fakePrinters, type FakePrinters } from './testing/fakePrinters';
 import { logLines } from './testing/logLines';
 import { print } from './gate';
-import { printQueue, startPrintingQueue, stopPrinting } from './queue';
+import { printQueue, startPrintingQueue, stopPrinting } from './printQueue';
 import { orderString } from './receipt';
 import { PRINTER_ANSWER_TIMEOUT_MS } from './printerAnswer';
 import { printStateOf } from './printState';
