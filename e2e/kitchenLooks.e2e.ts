@@ -138,7 +138,9 @@ for (const size of SIZES) {
       await expect(confirm).toBeVisible();
       const [cardBox, buttonBox] = [await box(card), await box(confirm)];
       expect(buttonBox.y + buttonBox.height - cardBox.y).toBeLessThanOrEqual(size.height);
-      expect(cardBox.height).toBeLessThanOrEqual(2 * size.height);
+      // Notes are never folded below their first 600 characters: their bands are the one part a long card may add.
+      const notes = await card.locator('[data-part="note-band"]').evaluateAll((els) => els.reduce((sum, e) => sum + e.getBoundingClientRect().height, 0));
+      expect(cardBox.height - notes).toBeLessThanOrEqual(2 * size.height);
 
       const folded = card.getByRole('button', { name: 'show all' });
       const before = await folded.count();
