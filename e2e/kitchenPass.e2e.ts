@@ -65,3 +65,24 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+
+test('the new-order dialog says which order came in: number, type, due time and item count, and names the latest one', async ({ page, loggedInPage }) => {
+  const { place } = await loggedInPage({ path: '/pending-orders', storage: { appConfig: { deviceId: 'e2e-kitchen', alertOnNewOrder: true } } });
+  await expect(page).toHaveTitle('Current Orders');
+  const due = new Date(Date.now() + 40 * 60_000);
+  const first = await place({
+    type: 'delivery', display_type: 'Delivery', due_time: due.toISOString(),
+    items: [{ name: 'Pad Thai', quantity: 2, price: 12 }, { name: 'Spring Rolls', quantity: 3, price: 5 }],
+  });
+  const dialog = page.getByRole('alertdialog', { name: 'A new order has been placed!' });
+  const line = dialog.locator('[data-part="alerted-order"]');
+  const time = due.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }).toLowerCase().replace(/\s/g, ' ');
+  await expect(line).toHaveText(`#${String(first.short_id)}DeliveryDue ${time} today5 item(s)`);
+  await page.screenshot({ path: '/work/wt/notes/kitchen/new-order-dialog.png' });
+
+  const second = await place({ items: [{ name: 'Green Curry', quantity: 1, price: 11 }] });
+  await expect(line).toContainText(`#${String(second.short_id)}Takeout`);
+  await expect(line).toContainText('1 item(s)');
+  await expect(dialog.getByText('You have 1 more order(s) pending confirmation.')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+});
