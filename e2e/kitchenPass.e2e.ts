@@ -1,6 +1,8 @@
 import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { orderCard } from './pages/orderCard';
+import { AllDayPanel } from './pages/AllDayPanel';
+import { PendingOrdersPage } from './pages/PendingOrdersPage';
 
 /*
  * What a kitchen expects of its screens beyond taking orders: notes that are never folded away, the counts of
@@ -85,4 +87,66 @@ test('the new-order dialog says which order came in: number, type, due time and 
   await expect(line).toContainText('1 item(s)');
   await expect(dialog.getByText('You have 1 more order(s) pending confirmation.')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(1);
+});
+
+test.describe('all-day counts', () => {
+  const pizza = (quantity: number, size = 'Large') => ({ name: 'Margherita', category: 'Pizza', size, quantity, price: 14 });
+  const salad = (quantity: number) => ({ name: 'Caesar Salad', category: 'Salads', quantity, price: 9 });
+  const cola = (quantity: number) => ({ name: 'Cola', category: 'Drinks', size: 'Can', quantity, price: 3 });
+
+  test('count what the open orders need, live as orders are confirmed, edited and completed, and mark the cards of an item', async ({ page, standIn, loggedInPage }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const { orders: [a, b, c, later] } = await loggedInPage({
+      path: '/pending-orders',
+      orders: [
+        { c: 0, items: [pizza(2), cola(2)] },
+        { c: 0, items: [pizza(1), pizza(1, 'Small'), salad(1)] },
+        { c: 0, items: [salad(2), cola(1)] },
+        { c: 1, ordering_for: 'later', due_time: new Date(Date.now() + 26 * 3600_000).toISOString(), items: [pizza(4)] },
+      ] as const,
+    });
+    const panel = new AllDayPanel(page);
+    const pending = new PendingOrdersPage(page);
+    await expect(pending.cards).toHaveCount(3);
+    await panel.button.click();
+    await expect(panel.button).toHaveAttribute('aria-expanded', 'true');
+    const open = ['Drinks: 3 Cola · Can', 'Pizza: 3 Margherita · Large', 'Pizza: 1 Margherita · Small', 'Salads: 3 Caesar Salad'];
+    await expect.poll(() => panel.lines('Open orders')).toEqual(open);
+    const advance = await panel.lines('Advance orders');
+    expect(advance).toHaveLength(1);
+    expect(advance[0]).toMatch(/^Pizza: 4 Margherita · Large from \d+:\d\d [ap]m tomorrow$/);
+    await page.screenshot({ path: '/work/wt/notes/kitchen/all-day-1280.png' });
+
+    // A tap marks the cards that hold the item; a second tap takes the mark off.
+    await panel.line(/3 Caesar Salad/).click();
+    await expect(page.locator('[data-marked]')).toHaveCount(2);
+    await expect(orderCard(page, b.id)).toHaveAttribute('data-marked', 'true');
+    await expect(orderCard(page, c.id)).toHaveAttribute('data-marked', 'true');
+    await panel.line(/3 Caesar Salad/).click();
+    await expect(page.locator('[data-marked]')).toHaveCount(0);
+
+    // Confirmed, the order still needs cooking: the counts stay, and the panel follows to the active screen.
+    await pending.button(a.id, 'Confirm').click();
+    await expect(pending.cards).toHaveCount(2);
+    await expect.poll(() => panel.lines('Open orders')).toEqual(open);
+    await page.getByRole('link', { name: /Active/ }).click();
+    await expect(panel.root).toBeVisible();
+    await panel.line(/3 Margherita · Large/).click();
+    await expect(orderCard(page, a.id)).toHaveAttribute('data-marked', 'true');
+    await panel.line(/3 Margherita · Large/).click();
+
+    // The customer changed the confirmed order: two pizzas become one.
+    await standIn.control.event(a.id, 'order_edit', { items: [pizza(1), cola(2)] });
+    await expect.poll(() => panel.lines('Open orders')).toEqual(['Drinks: 3 Cola · Can', 'Pizza: 2 Margherita · Large', 'Pizza: 1 Margherita · Small', 'Salads: 3 Caesar Salad']);
+
+    // Done, it needs nothing more.
+    await standIn.control.event(a.id, 'order_tracker', { is_done: true });
+    await expect.poll(() => panel.lines('Open orders')).toEqual(['Drinks: 1 Cola · Can', 'Pizza: 1 Margherita · Large', 'Pizza: 1 Margherita · Small', 'Salads: 3 Caesar Salad']);
+    expect(await panel.lines('Advance orders')).toEqual(advance);
+    expect(later.id).toBeTruthy();
+
+    await panel.root.getByRole('button', { name: 'Close' }).click();
+    await expect(panel.root).toHaveCount(0);
+    await expect(panel.button).toHaveAttribute('aria-expanded', 'false');
+  });
 });
