@@ -3,6 +3,7 @@ import { test, expect } from './fixtures';
 import { orderCard } from './pages/orderCard';
 import { AllDayPanel } from './pages/AllDayPanel';
 import { PendingOrdersPage } from './pages/PendingOrdersPage';
+import { ActiveOrdersPage } from './pages/ActiveOrdersPage';
 
 /*
  * What a kitchen expects of its screens beyond taking orders: notes that are never folded away, the counts of
@@ -148,5 +149,102 @@ test.describe('all-day counts', () => {
     await panel.root.getByRole('button', { name: 'Close' }).click();
     await expect(panel.root).toHaveCount(0);
     await expect(panel.button).toHaveAttribute('aria-expanded', 'false');
+  });
+});
+
+test.describe('the Today screen', () => {
+  test.use({ timezoneId: 'America/New_York', locale: 'en-US' });
+  /** 6 pm in New York: the evening starts. */
+  const EVENING = new Date('2026-03-10T22:00:00Z');
+
+  test('shows the figures of a scripted evening from this tablet\'s own records, and keeps them over a reload', async ({ page, standIn, loggedInPage }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The page's clock and the stand-in's clock go together through the evening.
+    let skew = (EVENING.getTime() - Date.now()) / 1000;
+    await standIn.control.faults({ clockSkewSeconds: skew });
+    await page.clock.install({ time: EVENING });
+    const later = async (minutes: number): Promise<void> => {
+      skew += minutes * 60;
+      await standIn.control.faults({ clockSkewSeconds: skew });
+      await page.clock.fastForward(minutes * 60_000);
+    };
+    const { place } = await loggedInPage({ path: '/pending-orders', storage: { appConfig: { deviceId: 'e2e-today', alertOnNewOrder: false } } });
+    const pending = new PendingOrdersPage(page);
+    const active = new ActiveOrdersPage(page);
+    await expect.poll(async () => (await standIn.control.requests()).some((r) => r.operation === 'ReceiveMessage')).toBe(true);
+    const inMinutes = (m: number): string => new Date(Date.now() + skew * 1000 + m * 60_000).toISOString();
+
+    // 6:00 pm a takeout order, confirmed two minutes later; 6:05 pm a delivery due at 6:30, confirmed after three.
+    const a = await place({ customer_name: 'Order A', due_time: inMinutes(30) });
+    await expect(pending.card(a.id)).toBeVisible();
+    await later(2);
+    await pending.confirm(a.id);
+    await later(3);
+    const b = await place({ customer_name: 'Order B', type: 'delivery', display_type: 'Delivery', due_time: inMinutes(25) });
+    await expect(pending.card(b.id)).toBeVisible();
+    await later(3);
+    await pending.confirm(b.id);
+    // 6:20 pm one rejected, one canceled by the customer.
+    await later(12);
+    const c = await place({ customer_name: 'Order C' });
+    await expect(pending.card(c.id)).toBeVisible();
+    const reject = await pending.openReject(c.id);
+    await reject.reason('Other').click();
+    await reject.otherReason.fill('Out of dough');
+    await reject.rejectButton.click();
+    await expect(pending.card(c.id)).toHaveCount(0);
+    const d = await place({ customer_name: 'Order D', c: 1 });
+    await pending.top.activeTab.click();
+    await expect(active.card(d.id)).toBeVisible();
+    await standIn.control.event(d.id, 'order_cancellation');
+    await expect(active.card(d.id)).toContainText(/Canceled/i);
+    // 6:25 pm A is ready (in time); 6:40 pm B is out for delivery (late).
+    await later(5);
+    await active.status(a.id).click();
+    await expect(active.status(a.id)).toHaveText(/IN THE KITCHEN/);
+    await active.status(a.id).click();
+    await expect(active.status(a.id)).toHaveText(/READY FOR PICKUP/);
+    await later(15);
+    await active.status(b.id).click();
+    await expect(active.status(b.id)).toHaveText(/IN THE KITCHEN/);
+    await active.status(b.id).click();
+    await expect(active.status(b.id)).toHaveText(/OUT FOR DELIVERY/);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: "Today's figures" }).click();
+    const today = page.getByTestId('today');
+    await expect(today.getByText(/^On this tablet since 6:00 pm,/i)).toBeVisible();
+    const counts = today.getByRole('region', { name: 'Orders', exact: true });
+    await expect(counts.locator('.today__big')).toHaveText('4');
+    await expect(counts.locator('dl > div')).toHaveText(['Takeout3', 'Delivery1', 'Rejected1', 'Canceled1']);
+    const times = today.getByRole('region', { name: 'Kitchen times' });
+    // Real seconds pass between the steps besides the scripted minutes: the figures are read to the minute.
+    await expect(times.locator('[data-row="to-confirmed"] td')).toHaveText([/^2(\.\d)? min$/, /^3(\.\d)? min$/, '2']);
+    await expect(times.locator('[data-row="to-ready"] td')).toHaveText([/^23(\.\d)? min$/, /^32(\.\d)? min$/, '2']);
+    await expect(times.locator('[data-part="late"]')).toHaveText('Ready after their due time: 1 of 2');
+    const reach = today.getByRole('region', { name: 'Reaching this screen' });
+    await expect(reach.locator('[data-row="reach"] td').last()).toHaveText('4');
+    await expect(reach.locator('[data-row="reach"] td').first()).toHaveText(/^\d+(\.\d)? sec$/);
+    await expect(reach.locator('[data-row="sweep"] td')).toHaveText(['–', '–', '0']);
+    const chart = today.getByRole('img', { name: /^Orders per hour: / });
+    await expect(chart).toHaveAttribute('aria-label', 'Orders per hour: 18:00 4');
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
+    await page.screenshot({ path: '/work/wt/notes/kitchen/today-1280.png' });
+
+    // Kept over a reload; opening the screen asks the service nothing (the queue's own calls aside).
+    await page.waitForTimeout(1_200);
+    await page.reload();
+    await expect(counts.locator('.today__big')).toHaveText('4');
+    await expect(times.locator('[data-row="to-ready"] td')).toHaveText([/^23(\.\d)? min$/, /^32(\.\d)? min$/, '2']);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Order History' }).click();
+    await expect(page).toHaveTitle('Order History');
+    // The history screen's own read settles first.
+    await page.waitForTimeout(1_000);
+    const before = (await standIn.control.requests()).length;
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: "Today's figures" }).click();
+    await expect(counts.locator('.today__big')).toHaveText('4');
+    expect((await standIn.control.requests()).slice(before).filter((r) => !r.operation).map((r) => r.path)).toEqual([]);
   });
 });
