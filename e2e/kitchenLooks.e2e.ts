@@ -107,6 +107,31 @@ for (const size of SIZES) {
       await page.mouse.up();
     });
 
+    for (const items of [false, true]) {
+      test(`typical active orders per screen, ${items ? 'with' : 'without'} their items on the cards`, async ({ page, standIn, loggedInPage }) => {
+        await holdClocks(page, standIn);
+        await loggedInPage({
+          path: '/active-orders',
+          storage: { appConfig: { showItemsOnActiveCards: items } },
+          orders: [1, 2, 3, 4, 5, 6].map((n) => typicalOrder(n, { c: 1 })),
+        });
+        const active = new ActiveOrdersPage(page);
+        const cards = active.screen.getByRole('article');
+        await expect(cards).toHaveCount(6);
+        await expect(active.card('scene1').locator('.card__items')).toHaveCount(items ? 1 : 0);
+        const count = await cardCount(cards);
+        test.info().annotations.push({ type: 'active cards per screen', description: `${at}, items ${items ? 'on' : 'off'}: ${count.whole} whole, ${count.visible} in view` });
+        expect(count.visible).toBeGreaterThanOrEqual(items ? (size.width < size.height ? 2 : 3) : 5);
+        if (!items) return;
+        // Landscape lays the working cards out in columns, the next one beside the first.
+        const [first, second] = [await box(active.card('scene1')), await box(active.card('scene2'))];
+        if (size.width > size.height) expect(second.y).toBe(first.y);
+        else expect(second.y).toBeGreaterThan(first.y);
+        await expectPicture(page, `active-items-${at}.png`);
+        await expectAccessible(page);
+      });
+    }
+
     test('typical pending orders per screen, the next one top left', async ({ page, standIn, loggedInPage }) => {
       await holdClocks(page, standIn);
       await loggedInPage({ path: '/pending-orders', orders: [1, 2, 3, 4, 5].map((n) => typicalOrder(n)) });
