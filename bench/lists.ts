@@ -17,6 +17,10 @@ const SIZES = (process.env.LIST_SIZES ?? '10,100,500,1000').split(',').map(Numbe
 const UPDATES = 5;
 /** After the first screenful, long tasks are still counted this long: the rest of the list may be drawn then. */
 const SETTLE_MS = 2_000;
+/** The goals on a slow tablet (4x CPU): the first screenful with 500 held, its longest task, and an update with 1000 held. */
+const SCREENFUL_MS = 800;
+const LONGEST_TASK_MS = 150;
+const UPDATE_MS = 35;
 
 type Screen = 'pending-orders' | 'active-orders';
 
@@ -77,12 +81,12 @@ export async function listsBench(browser: Browser, standIn: StandInServer, p: Pr
       rows.push(
         figure({
           benchmark: 'lists', profile: p.name, figure: `${name}: first screenful, ${n} held`, value: r.screenful, unit: 'ms', baseline: 'empty screen', baselineValue: empty.screenful,
-          goal: renderGoal ? '<= 1000 ms, no long task > 200 ms' : '', met: renderGoal ? r.screenful <= 1000 && r.longest <= 200 : undefined,
+          goal: renderGoal ? `<= ${SCREENFUL_MS} ms, no long task > ${LONGEST_TASK_MS} ms` : '', met: renderGoal ? r.screenful <= SCREENFUL_MS && r.longest <= LONGEST_TASK_MS : undefined,
           notes: `longest task ${r.longest.toFixed(0)} ms; ${r.cards} cards in the page`,
         }),
         figure({
           benchmark: 'lists', profile: p.name, figure: `${name}: on-screen card update, ${n} held, p50`, value: update, unit: 'ms', baseline: `same at ${SIZES[0]} held`, baselineValue: smallUpdate,
-          goal: updateGoal ? '<= 50 ms' : '', met: updateGoal ? update <= 50 : undefined,
+          goal: updateGoal ? `<= ${UPDATE_MS} ms` : '', met: updateGoal ? update <= UPDATE_MS : undefined,
           notes: `details downloaded to change painted; max of ${r.updates.length}: ${Math.max(...r.updates).toFixed(1)} ms`,
         }),
       );

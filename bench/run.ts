@@ -11,6 +11,7 @@ import { listsBench } from './lists';
 import { rushBench } from './rush';
 import { shiftSoakBench } from './shiftSoak';
 import { orderArrivalBench } from './orderArrival';
+import { cardElementsBench } from './cardElements';
 import { cpuProfiles, LATENCIES_MS, pageOrigin, profile } from './profiles';
 
 function fmt(n: number): string {
@@ -27,7 +28,7 @@ function table(rows: Figure[]): string {
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
-const NAMES = ['order arrival', 'event log', 'translation', 'cold start', 'lists', 'rush', 'shift soak'];
+const NAMES = ['order arrival', 'event log', 'translation', 'cold start', 'lists', 'rush', 'shift soak', 'card elements'];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
       await step('translation', p.name, () => translationBench(browser, pages.url, p));
       await step('cold start', p.name, () => coldStartBench(browser, standIn.url, p));
       await step('lists', p.name, () => listsBench(browser, standIn, p));
+      await step('card elements', p.name, () => cardElementsBench(browser, standIn, p));
     }
     const rushes = cpus.flatMap((cpu) => [0, ...LATENCIES_MS].map((latency) => profile(cpu.cpu, latency)));
     // One row over plain HTTP/1.1, for comparison with the one that has the time goal.

@@ -77,6 +77,26 @@ test.describe('active orders screen', () => {
     expect(await trackBodies(standIn, order.id)).toEqual([{ status: 'In the Kitchen' }]);
   });
 
+  test('a delivery update with a customer name that is not text keeps the card whole and merges the rest', async ({ page, standIn, loggedInPage }) => {
+    const { orders: [order] } = await loggedInPage({ path: '/active-orders', orders: [{ type: 'delivery', c: 1, time: 45, customer_name: 'Ada Byron' }] });
+    const active = new ActiveOrdersPage(page);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    const due = await active.card(order.id).locator('[data-part="due-time"]').textContent();
+
+    await standIn.control.event(order.id, 'delivery_updated', { customer_name: { first: 'Ada' }, courier: { name: 'Bo', phone: '5550101', phone_display: '(555) 0101' } });
+    await active.toggle(order.id);
+    await expect(active.details(order.id)).toContainText('(555) 0101', { timeout: 30_000 });
+    await expect(active.card(order.id).getByRole('heading', { name: 'Ada Byron' })).toBeVisible();
+    await expect(active.card(order.id).locator('[data-part="due-time"]')).toHaveText(due ?? '');
+    expect(errors.filter((e) => e.includes('primitive'))).toEqual([]);
+    const log = await page.evaluate(() => localStorage.getItem('networkLog') ?? '');
+    expect(log).toContain('left out customer_name');
+  });
+
   test('a canceled order stays in view until its status is tapped, which sends nothing', async ({ page, standIn, loggedInPage }) => {
     const { orders: [order] } = await loggedInPage({ ...TABLET, path: '/active-orders', orders: [{ c: 1 }] });
     const active = new ActiveOrdersPage(page);
@@ -111,11 +131,11 @@ test.describe('active orders screen', () => {
     await expect(notice).toBeVisible();
     await expect(notice).toContainText('A future order has become active, and is now received');
     await expect(notice.locator('br')).toHaveCount(1);
-    await expect(active.card(order.id)).toHaveCSS('z-index', '1050');
+    await expect(active.card(order.id)).toHaveCSS('z-index', '50');
     await notice.getByRole('button', { name: 'OK' }).click();
 
     await expect(notice).toHaveCount(0);
-    await expect(active.card(order.id)).not.toHaveCSS('z-index', '1050');
+    await expect(active.card(order.id)).toHaveCSS('z-index', 'auto');
     await expect(active.advanceSection).toHaveCount(0);
     await expect(active.status(order.id)).toHaveText(/RECEIVED/);
     expect(await trackBodies(standIn, order.id)).toEqual([]);

@@ -13,6 +13,9 @@ import { ActiveOrdersPage } from './pages/ActiveOrdersPage';
 const ALLERGY = ('SEVERE PEANUT ALLERGY: no nuts, no nut oil, no satay sauce; clean the board, knife and gloves before '
   + 'this order; the customer carries an adrenaline pen. ').repeat(4).slice(0, 400);
 
+/** An order the restaurant answers itself (the stand-in would hand some to a delivery partner at random). */
+const OWN = { handoff_provider: '', allows_confirmation: true } as const;
+
 /** The WCAG contrast ratio of an element's text against the background its band paints. */
 function contrast(band: Locator): Promise<number> {
   return band.evaluate((el) => {
@@ -100,9 +103,9 @@ test.describe('all-day counts', () => {
     const { orders: [a, b, c, later] } = await loggedInPage({
       path: '/pending-orders',
       orders: [
-        { c: 0, items: [pizza(2), cola(2)] },
-        { c: 0, items: [pizza(1), pizza(1, 'Small'), salad(1)] },
-        { c: 0, items: [salad(2), cola(1)] },
+        { ...OWN, c: 0, items: [pizza(2), cola(2)] },
+        { ...OWN, c: 0, items: [pizza(1), pizza(1, 'Small'), salad(1)] },
+        { ...OWN, c: 0, items: [salad(2), cola(1)] },
         { c: 1, ordering_for: 'later', due_time: new Date(Date.now() + 26 * 3600_000).toISOString(), items: [pizza(4)] },
       ] as const,
     });
@@ -175,25 +178,25 @@ test.describe('the Today screen', () => {
     const inMinutes = (m: number): string => new Date(Date.now() + skew * 1000 + m * 60_000).toISOString();
 
     // 6:00 pm a takeout order, confirmed two minutes later; 6:05 pm a delivery due at 6:30, confirmed after three.
-    const a = await place({ customer_name: 'Order A', due_time: inMinutes(30) });
+    const a = await place({ ...OWN, customer_name: 'Order A', due_time: inMinutes(30) });
     await expect(pending.card(a.id)).toBeVisible();
     await later(2);
     await pending.confirm(a.id);
     await later(3);
-    const b = await place({ customer_name: 'Order B', type: 'delivery', display_type: 'Delivery', due_time: inMinutes(25) });
+    const b = await place({ ...OWN, customer_name: 'Order B', type: 'delivery', display_type: 'Delivery', due_time: inMinutes(25) });
     await expect(pending.card(b.id)).toBeVisible();
     await later(3);
     await pending.confirm(b.id);
     // 6:20 pm one rejected, one canceled by the customer.
     await later(12);
-    const c = await place({ customer_name: 'Order C' });
+    const c = await place({ ...OWN, customer_name: 'Order C' });
     await expect(pending.card(c.id)).toBeVisible();
     const reject = await pending.openReject(c.id);
     await reject.reason('Other').click();
     await reject.otherReason.fill('Out of dough');
     await reject.rejectButton.click();
     await expect(pending.card(c.id)).toHaveCount(0);
-    const d = await place({ customer_name: 'Order D', c: 1 });
+    const d = await place({ ...OWN, customer_name: 'Order D', c: 1 });
     await pending.top.activeTab.click();
     await expect(active.card(d.id)).toBeVisible();
     await standIn.control.event(d.id, 'order_cancellation');
@@ -223,9 +226,11 @@ test.describe('the Today screen', () => {
     await expect(times.locator('[data-row="to-ready"] td')).toHaveText([/^23(\.\d)? min$/, /^32(\.\d)? min$/, '2']);
     await expect(times.locator('[data-part="late"]')).toHaveText('Ready after their due time: 1 of 2');
     const reach = today.getByRole('region', { name: 'Reaching this screen' });
-    await expect(reach.locator('[data-row="reach"] td').last()).toHaveText('4');
+    // Each order counted once, by its queue message or, where a sweep after a jump of the clock was first, apart.
+    const viaQueue = Number(await reach.locator('[data-row="reach"] td').last().textContent());
+    const viaSweep = Number(await reach.locator('[data-row="sweep"] td').last().textContent());
+    expect([viaQueue + viaSweep, viaQueue >= 3]).toEqual([4, true]);
     await expect(reach.locator('[data-row="reach"] td').first()).toHaveText(/^\d+(\.\d)? sec$/);
-    await expect(reach.locator('[data-row="sweep"] td')).toHaveText(['–', '–', '0']);
     const chart = today.getByRole('img', { name: /^Orders per hour: / });
     await expect(chart).toHaveAttribute('aria-label', 'Orders per hour: 18:00 4');
     await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);

@@ -52,8 +52,8 @@ test.describe('login', () => {
 
   test('a device code in the page address registers the tablet and reloads without it', async ({ page, standIn }) => {
     await new LoginPage(page).goto(standIn.url, 'code=DEMO-CODE');
-    await expect(page).toHaveURL(/#\/active-orders$/);
-    expect(new URL(page.url()).search).toBe('');
+    // The screen may show before the reload that drops the code: wait for the address without it.
+    await expect(page).toHaveURL((url) => url.search === '' && url.hash === '#/active-orders');
     const [registration] = (await standIn.control.requests()).filter((r) => r.path === '/admin/api/v1/devices');
     expect((registration?.body as Record<string, string>).device_code).toBe('DEMO CODE');
   });

@@ -51,6 +51,44 @@ test.describe('pending orders screen', () => {
     await expect.poll(() => bodies(standIn, `/api/orders/adjust/${order.id}`)).toEqual([{ order_id: order.id, time: 45 }]);
   });
 
+  for (const [how, fault, line] of [
+    ['refused in words', { status: 200, body: 'Order is already confirmed' }, 'The service refused the adjustment. “Order is already confirmed”'],
+    ['never answered', { drop: true }, 'The adjustment did not reach the service.'],
+  ] as const) {
+    test(`an adjustment ${how} comes back at the due time the service holds and says why`, async ({ page, standIn, loggedInPage }) => {
+      const { orders: [order] } = await loggedInPage({ path: '/pending-orders', orders: [{ time: 25 }] });
+      const pending = new PendingOrdersPage(page);
+      const dueLine = pending.card(order.id).locator('[data-part="due-line"]');
+      const dueBefore = (await dueLine.textContent()) ?? '';
+      const dueTimeBefore = (await pending.card(order.id).locator('[data-part="due-time"]').textContent()) ?? '';
+      await standIn.control.faults({ rules: [{ path: 'api/orders/adjust', ...fault }] });
+      const dialog = await pending.openAdjust(order.id);
+      await dialog.minutes(40).click();
+      await expect(dueLine).not.toHaveText(dueBefore);
+      await dialog.adjustButton.click();
+      await expect(pending.card(order.id).getByRole('alert').filter({ hasText: 'the service' })).toHaveText(line);
+      await expect(dueLine).toHaveText(dueBefore);
+      await expect(pending.card(order.id).locator('[data-part="due-time"]')).toHaveText(dueTimeBefore);
+      await expect(pending.button(order.id, 'Adjust')).toBeEnabled();
+      expect((await standIn.control.order(order.id)).due_time).toBe(order.due_time);
+    });
+  }
+
+  test('item notes show their markup made safe', async ({ page, loggedInPage }) => {
+    const notes = 'no nuts<br>cut in <b>eight</b><img src=x onerror="window.pwned=1"><script>window.pwned=2</script>';
+    const { orders: [order] } = await loggedInPage({
+      path: '/pending-orders',
+      orders: [{ items: [{ menuitem: 'pz-margherita', quantity: 1, notes }] }],
+    });
+    const shown = new PendingOrdersPage(page).card(order.id).locator('.lines__notes');
+    await expect(shown).toHaveText('"no nutscut in eight"');
+    await expect(shown.locator('br')).toHaveCount(1);
+    await expect(shown.locator('b')).toHaveText('eight');
+    await expect(shown.locator('img, script')).toHaveCount(0);
+    await expect(shown).not.toContainText('<br>');
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
   test('reject sends confirmation 3 with the typed reason', async ({ page, standIn, loggedInPage }) => {
     const { orders: [order] } = await loggedInPage({ path: '/pending-orders', orders: [{}] });
     const pending = new PendingOrdersPage(page);
@@ -89,7 +127,7 @@ test.describe('pending orders screen', () => {
     await expect(pending.empty).toBeVisible();
   });
 
-  test('menu markup is made safe and customer notes stay text', async ({ page, loggedInPage }) => {
+  test('menu markup and customer notes are made safe', async ({ page, loggedInPage }) => {
     const { orders: [order] } = await loggedInPage({
       path: '/pending-orders',
       orders: [{ items: [{ name: 'Cake <em>vegan</em><img src=x onerror="window.pwned=1">', quantity: 1, price: 5, notes: '<b>no nuts</b>' }] }],
@@ -99,7 +137,7 @@ test.describe('pending orders screen', () => {
     await expect(name.locator('em')).toHaveText('vegan');
     await expect(name.locator('img')).toHaveCount(0);
     await expect(name).toContainText('Cake');
-    await expect(pending.card(order.id).getByText('"<b>no nuts</b>"', { exact: true })).toBeVisible();
+    await expect(pending.card(order.id).locator('.lines__notes b')).toHaveText('no nuts');
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   });
 

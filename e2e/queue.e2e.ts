@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RequestRecord } from '../simulator/control';
-import { expect, serviceLogin, test, type StandIn } from './fixtures';
+import { expect, serviceLogin, STAR_PRINTER, test, type StandIn } from './fixtures';
+import { PendingOrdersPage } from './pages/PendingOrdersPage';
 import { TopPanel } from './pages/TopPanel';
 
 /*
@@ -108,5 +109,57 @@ test.describe('order queue', () => {
       { messageId: bad, reason: 'body is not JSON' },
     ]);
     await expect.poll(async () => (await standIn.control.queue(login.restaurantId)).messages).toEqual([]);
+  });
+
+  test('a new order whose message comes back after its delete is shown, alerted and printed once', async ({ page, standIn, loggedInPage }) => {
+    test.setTimeout(120_000);
+    const { login, place } = await loggedInPage({
+      path: '/pending-orders',
+      query: 'device=simulated',
+      storage: { appConfig: { deviceId: 'e2e-stale-delete', alertOnNewOrder: true }, printConfig: STAR_PRINTER },
+    });
+    await pollWaiting(page, standIn, login.restaurantId);
+    // The receive already waiting takes the order. Its delete lands after 4 s, when the 3 s visibility timeout has
+    // ended, and keeps the message; the next receive looks only after 6 s, and finds the message again.
+    await standIn.control.faults({
+      keepStaleDeletes: true,
+      rules: [
+        { operation: 'ReceiveMessage', delayMs: 60_000, times: 1 },
+        { operation: 'DeleteMessage', delayMs: 40_000, times: 1 },
+      ],
+    });
+    const order = await place();
+    const received = async (): Promise<string[]> =>
+      (await storedLog(page)).filter((e) => e.code === 'received_message' || e.code === 'removed_message').map((e) => e.code ?? '').reverse();
+    await expect.poll(received, { timeout: 30_000 }).toEqual(['received_message', 'removed_message', 'received_message', 'removed_message']);
+    await expect.poll(async () => (await standIn.control.queue(login.restaurantId)).messages).toEqual([]);
+
+    const pending = new PendingOrdersPage(page);
+    await expect(pending.cards).toHaveCount(1);
+    await expect(page.getByRole('alertdialog', { name: 'A new order has been placed!' })).toHaveCount(1);
+    expect((await storedLog(page)).filter((e) => e.code === 'showing_alert')).toHaveLength(1);
+
+    // A second order prints after anything still queued behind the first: only then is "once" shown.
+    const next = await place({ customer_name: 'After the copy' });
+    await expect.poll(async () => (await standIn.control.printed()).length, { timeout: 45_000 }).toBeGreaterThanOrEqual(2);
+    const numbers = (await standIn.control.printed()).map((t) => t.text?.match(/Order Number: (\d+)/)?.[1]);
+    expect(numbers).toEqual([String(order.short_id), String(next.short_id)]);
+  });
+
+  test("the service's answers arrive compressed, the queue's replies as they are, and the order still shows", async ({ page, standIn, loggedInPage }) => {
+    const encodings: Array<[string, string | undefined]> = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      const kind = url.pathname.includes('/api/orders/details/') ? 'details' : response.request().headers()['x-amz-target'] ? 'queue' : undefined;
+      if (kind) void response.allHeaders().then((h) => encodings.push([kind, h['content-encoding']]));
+    });
+    const { login } = await loggedInPage();
+    await pollWaiting(page, standIn, login.restaurantId);
+    await standIn.control.placeOrder({ restaurant_id: login.restaurantId, customer_name: 'Compressed' });
+    await expect.poll(() => heldOrders(page)).toBe(1);
+    await expect.poll(() => encodings.filter(([kind]) => kind === 'details')).toEqual([['details', 'br']]);
+    const queue = encodings.filter(([kind]) => kind === 'queue');
+    expect(queue.length).toBeGreaterThan(0);
+    expect(queue.every(([, coding]) => coding === undefined)).toBe(true);
   });
 });

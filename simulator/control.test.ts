@@ -127,6 +127,8 @@ describe('orders through the control API', () => {
     ['order_confirmation', { is_rejected: true, reason: 'Closed' }, (o) => expect(o).toMatchObject({ s: 4, status: 'Rejected' }), { is_rejected: true, is_confirmed: false }],
     ['order_adjustment', { minutes: 15 }, (o) => expect(o.time).toBe(35), {}],
     ['order_edit', { special_instructions: 'No onions' }, (o) => expect(o.special_instructions).toBe('No onions'), {}],
+    // The label is made anew with the edit: the printer gets the order as it is now.
+    ['order_edit', { items: [{ menuitem: 'pz-cola', quantity: 3, notes: 'No ice' }] }, (o) => expect(o.zpl_body).toMatch(/\^FD3x Cola[\s\S]*\^FDNote: No ice\^FS/), {}],
     ['order_cancellation', {}, (o) => expect(o).toMatchObject({ s: 2, status: 'Canceled', cancel_time: { sec: expect.any(Number) } }), {}],
     ['order_tracker', { status: 'Ready for Pickup' }, (o) => expect(o).toMatchObject({ status: 'Ready for Pickup', is_ready: true }), { is_done: false, is_rollback: false }],
     ['order_tracker', { is_done: true }, (o) => expect(o).toMatchObject({ status: 'Picked Up', s: 3 }), { is_done: true }],
@@ -249,7 +251,7 @@ describe('orders through the control API', () => {
 
   it.each([
     ['an empty body', ''],
-    ['a body over 256 KiB', 'x'.repeat(262_145)],
+    ['a body over 1 MiB', 'x'.repeat(1024 * 1024 + 1)],
     ['a character SQS does not allow', 'new_order \u0000'],
   ])('refuses a raw message SQS would refuse with 400: %s', async (_name, body) => {
     const res = await fetch(`${server.url}/_control/messages`, {
@@ -414,7 +416,14 @@ describe('faults', () => {
     expect(res.status).toBe(400);
     const unknown = JSON.stringify(body).match(/"(dropConnection|time|delay)"/)?.[1] ?? '';
     expect(((await res.json()) as { error: string }).error).toContain(`"${unknown}"`);
-    expect(await (await fetch(`${server.url}/_control/faults`)).json()).toEqual({ rules: [], dropConnections: false, standardQueueDown: false, proxyDown: true, clockSkewSeconds: 0 });
+    expect(await (await fetch(`${server.url}/_control/faults`)).json()).toEqual({
+      rules: [],
+      dropConnections: false,
+      standardQueueDown: false,
+      proxyDown: true,
+      clockSkewSeconds: 0,
+      keepStaleDeletes: false,
+    });
   });
 
   it.each<[string, unknown]>([
@@ -460,6 +469,22 @@ describe('faults', () => {
       fetch(`${server.url}/`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-amz-target' } }),
     ).rejects.toThrow();
     expect(await server.control.requests()).toEqual([expect.objectContaining({ method: 'OPTIONS', queueMode: 'sqs', status: 0, dropped: true })]);
+  });
+
+  it('keeps a message whose delete came with a stale receipt handle, and deletes by the latest', async () => {
+    const { client, queueUrl } = await queueClient('sqs');
+    await server.control.faults({ keepStaleDeletes: true });
+    await server.control.placeOrder({ restaurant_id: 'demo-pizzeria' });
+    // 1 s of visibility is 10 ms at this time scale: the second receive takes the message again.
+    const receive = () => client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, VisibilityTimeout: 1, WaitTimeSeconds: 20 }));
+    const [first] = (await receive()).Messages ?? [];
+    const [second] = (await receive()).Messages ?? [];
+    expect(second?.MessageId).toBe(first?.MessageId);
+    await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: first?.ReceiptHandle }));
+    expect((await server.control.queue('demo-pizzeria')).messages).toHaveLength(1);
+    await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: second?.ReceiptHandle }));
+    expect((await server.control.queue('demo-pizzeria')).messages).toEqual([]);
+    expect(await (await fetch(`${server.url}/_control/faults`)).json()).toMatchObject({ keepStaleDeletes: true });
   });
 
   it('skews the service clock in every reply and in the orders it makes', async () => {

@@ -26,6 +26,7 @@ export interface FaultRules {
   standardQueueDown?: boolean;
   proxyDown?: boolean;
   clockSkewSeconds?: number;
+  keepStaleDeletes?: boolean;
 }
 
 export interface AccessRequestView {
@@ -145,8 +146,9 @@ export class Control {
     return this.call('GET', `queues/${encodeURIComponent(restaurantId)}`);
   }
 
-  queueMode(): Promise<{ mode: QueueMode }> {
-    return this.call('GET', 'queue-mode');
+  /** The queue mode in force; with `mode`, switches to it first. */
+  queueMode(mode?: QueueMode): Promise<{ mode: QueueMode }> {
+    return mode === undefined ? this.call('GET', 'queue-mode') : this.setQueueMode(mode);
   }
 
   /** Keys handed out from now on open a queue of this mode; a terminal already listening keeps its queue. */

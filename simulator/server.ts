@@ -312,7 +312,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandInSe
       const reply = await matched.found.route.handler(ctx);
       if (fault?.dropAfter) return cutAnswer(req, res, record);
       if (fault?.hangAfter) return untilGivenUp(signal);
-      send(res, reply, corsHeaders, method === 'HEAD');
+      // The service's front end compresses its answers; the queue's replies and the control API go as they are.
+      send(res, compressReply(reply, acceptEncoding(req), 'dynamic'), corsHeaders, method === 'HEAD');
     } catch (error) {
       send(res, errorReply(error), corsHeaders);
     }

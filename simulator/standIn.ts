@@ -42,7 +42,7 @@ export class StandIn {
     this.clock = new Clock(settings.timeScale, settings.waitScale);
     this.deviceCodeApiSecret = this.secrets.add(settings.deviceCodeApiSecret);
     this.model = new Model(settings.fixtures ?? loadFixtures(), () => this.clock.nowSec(), this.secrets);
-    this.hub = new QueueHub(this.clock, this.secrets);
+    this.hub = new QueueHub(this.clock, this.secrets, () => this.faults.keepStaleDeletes);
     this.flow = new OrderFlow(this.model, this.hub, this.clock, rng);
     this.printed = new PrintedTickets(() => this.clock.now());
     this.faults = new Faults(this.clock);

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandInServer } from '../simulator/server';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import { bases, resetBases } from '@/core/deploy';
-import { resetLogForTests } from '@/core/log';
 import { setInLocalStorage } from '@/core/localStore';
 import { apiUsersDetails } from '@/backend/api';
 
@@ -24,9 +23,7 @@ export function useStandInScreen(): () => StandInServer {
   });
   beforeEach(async () => {
     const s = running();
-    resetAppState();
     installFakeHost();
-    resetLogForTests();
     bases.apiURL = s.apiURL;
     bases.wlApiURL = s.wlApiURL;
     await s.control.reset();

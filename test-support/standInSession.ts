@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandInServer } from '../simulator/server';
 import { installFakeHost, type FakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import { bases, resetBases } from '@/core/deploy';
 import { apiUsersDetails } from '@/backend/api';
 
@@ -32,7 +32,6 @@ export function useStandInSession(email: string, restaurantId: string): StandInS
   beforeEach(async () => {
     if (!server) throw new Error('The stand-in did not start');
     host = installFakeHost();
-    resetAppState();
     bases.apiURL = server.apiURL;
     bases.wlApiURL = server.wlApiURL;
     await server.control.reset();

@@ -37,10 +37,15 @@ export interface FaultState {
   proxyDown: boolean;
   /** The service's clock runs this many seconds ahead (negative: behind). */
   clockSkewSeconds: number;
+  /**
+   * A DeleteMessage with a stale receipt handle (its visibility timeout ended, or a later receive took the message)
+   * answers success and keeps the message, so it comes back: SQS may do either.
+   */
+  keepStaleDeletes: boolean;
 }
 
 const RULE_FIELDS = ['path', 'method', 'operation', 'status', 'body', 'delayMs', 'drop', 'dropAfter', 'hang', 'hangAfter', 'times'];
-const UPDATE_FIELDS = ['clear', 'rules', 'addRules', 'dropConnections', 'standardQueueDown', 'proxyDown', 'clockSkewSeconds'];
+const UPDATE_FIELDS = ['clear', 'rules', 'addRules', 'dropConnections', 'standardQueueDown', 'proxyDown', 'clockSkewSeconds', 'keepStaleDeletes'];
 
 /** The service's clock may be moved this far either way; far beyond it dates can no longer be written. */
 export const MAX_CLOCK_SKEW_SECONDS = 10 * 365.25 * 24 * 3600;
@@ -51,7 +56,14 @@ function refuseUnknown(value: Record<string, unknown>, known: readonly string[],
   if (unknown !== undefined) throw badRequest(`Unknown fault setting "${unknown}"${where}; known: ${known.join(', ')}.`);
 }
 
-const initial = (): FaultState => ({ rules: [], dropConnections: false, standardQueueDown: false, proxyDown: false, clockSkewSeconds: 0 });
+const initial = (): FaultState => ({
+  rules: [],
+  dropConnections: false,
+  standardQueueDown: false,
+  proxyDown: false,
+  clockSkewSeconds: 0,
+  keepStaleDeletes: false,
+});
 
 function flag(body: Record<string, unknown>, name: keyof FaultState): boolean | undefined {
   const value = body[name];
@@ -116,7 +128,7 @@ export class Faults {
       if (!Array.isArray(body.addRules)) throw badRequest('addRules must be a list.');
       next.rules.push(...body.addRules.map(rule));
     }
-    for (const name of ['dropConnections', 'standardQueueDown', 'proxyDown'] as const) {
+    for (const name of ['dropConnections', 'standardQueueDown', 'proxyDown', 'keepStaleDeletes'] as const) {
       const value = flag(body, name);
       if (value !== undefined) next[name] = value;
     }
@@ -156,6 +168,10 @@ export class Faults {
 
   get dropConnections(): boolean {
     return this.state.dropConnections;
+  }
+
+  get keepStaleDeletes(): boolean {
+    return this.state.keepStaleDeletes;
   }
 
   queueDown(mode: 'sqs' | 'execute-api'): boolean {

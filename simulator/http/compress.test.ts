@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { ReceiveMessageCommand, SQSClient } from '@aws-sdk/client-sqs';
 import { chooseCoding } from './compress';
 import { startStandIn, type StandInServer } from '../server';
+import { serviceLogin } from '../serviceLogin';
 
 describe('choosing a coding by Accept-Encoding', () => {
   it.each([
@@ -87,5 +89,75 @@ describe('the stand-in serves the build compressed', () => {
     const res = await get(`${server.url}/_control/seed`, 'gzip, br');
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(res.body.toString('utf8'))).toHaveProperty('users');
+  });
+});
+
+describe('the stand-in compresses the JSON answers of its service', () => {
+  let server: StandInServer;
+  let secret: string;
+  let orderId: string;
+
+  beforeAll(async () => {
+    server = await startStandIn({ port: 0, timeScale: 0.01 });
+    ({ secretKey: secret } = await serviceLogin(server.apiURL));
+    orderId = (await server.control.placeOrder({ restaurant_id: 'demo-pizzeria' })).id;
+  });
+  afterAll(() => server.close());
+
+  const details = (accept?: string) => get(`${server.apiURL}api/orders/details/${orderId}?secret=${secret}`, accept);
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+  ] as const)('answers the order details to %j with %s, smaller, decoding to the same record', async (accept, coding, decode) => {
+    const plain = await details();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const res = await details(accept);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(res.body.length).toBeLessThan(plain.body.length / 2);
+    expect(JSON.parse(decode(res.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+  });
+
+  it('sends small answers and errors as they are', async () => {
+    const small = await get(`${server.apiURL}api/pos/ping/demo-pizzeria?secret=${secret}`, 'gzip, br');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    const refused = await get(`${server.apiURL}api/orders/details/${orderId}?secret=wrong`, 'gzip, br');
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(refused.headers['content-encoding']).toBeUndefined();
+  });
+
+  it("leaves the queue's replies uncompressed, so the real SQS client reads them, long poll included", async () => {
+    const access = (await (await fetch(`${server.apiURL}api/pos/aws_access/demo-pizzeria?type=tablet&device_id=d-1&secret=${secret}`)).json()) as {
+      queue_url: string;
+      aws_key: string;
+      aws_secret: string;
+    };
+    const client = new SQSClient({ region: 'us-east-1', endpoint: server.url, credentials: { accessKeyId: access.aws_key, secretAccessKey: access.aws_secret } });
+    const encodings: Array<string | undefined> = [];
+    // Ask for compression as a browser does, and note how each reply came.
+    client.middlewareStack.add(
+      (next) => async (args) => {
+        (args.request as { headers: Record<string, string> }).headers['accept-encoding'] = 'gzip, deflate, br';
+        const out = await next(args);
+        encodings.push((out.response as { headers: Record<string, string | undefined> }).headers['content-encoding']);
+        return out;
+      },
+      { step: 'build' },
+    );
+    try {
+      await client.send(new ReceiveMessageCommand({ QueueUrl: access.queue_url, MaxNumberOfMessages: 10 }));
+      const poll = client.send(new ReceiveMessageCommand({ QueueUrl: access.queue_url, WaitTimeSeconds: 20 }));
+      const body = JSON.stringify({ type: 'order_edit', data: { order_id: orderId, note: 'x'.repeat(4096) } });
+      await server.control.message('demo-pizzeria', body);
+      expect((await poll).Messages?.[0]?.Body).toBe(body);
+      expect(encodings).toEqual([undefined, undefined]);
+    } finally {
+      client.destroy();
+    }
   });
 });

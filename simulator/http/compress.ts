@@ -41,16 +41,25 @@ function encode(body: Buffer, coding: Coding): Buffer {
   return out;
 }
 
+/** Compressed on the fly, as a front end does for answers made per request: quicker settings, nothing cached. */
+function encodeOnce(body: Buffer, coding: Coding): Buffer {
+  return coding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body, { level: 6 });
+}
+
 /**
- * A static file's reply compressed for the client, as a production server would serve the build: brotli or gzip by
- * `Accept-Encoding`, with `Vary` so caches keep the forms apart. Small or already compressed files go as they are.
+ * A reply compressed for the client by `Accept-Encoding` (brotli or gzip), with `Vary` so caches keep the forms
+ * apart; small or already compressed bodies go as they are. `file`: a file of the build, compressed once as a
+ * production server caches it; `dynamic`: an answer of the service, compressed as it goes out.
  */
-export function compressReply(reply: Reply, accept: string | undefined): Reply {
+export function compressReply(reply: Reply, accept: string | undefined, kind: 'file' | 'dynamic' = 'file'): Reply {
   const type = reply.headers['content-type'] ?? '';
   if (reply.status !== 200 || !COMPRESSIBLE.test(type) || reply.headers['content-encoding']) return reply;
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   const headers = { ...reply.headers, vary: 'Accept-Encoding' };
   const coding = body.length >= MIN_BYTES ? chooseCoding(accept) : undefined;
   if (!coding) return { ...reply, headers };
-  return { status: reply.status, headers: { ...headers, 'content-encoding': coding }, body: encode(body, coding) };
+  const encoded = kind === 'file' ? encode(body, coding) : encodeOnce(body, coding);
+  return { status: reply.status, headers: { ...headers, 'content-encoding': coding }, body: encoded };
 }

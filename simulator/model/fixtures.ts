@@ -12,7 +12,11 @@ export interface RestaurantFixture {
   item_prefix: string;
   trackers: string;
   timezone: string;
-  tax: { name: string; tax_id: string; rate: number };
+  /**
+   * The taxes due on an order, each a rate of what is left after deductions. One tax is sent as the order's `tax`
+   * alone; several are also listed one by one in `active_taxes`, adding up to `tax`.
+   */
+  taxes: Array<{ name: string; tax_id: string; rate: number }>;
   fees: { convenience: number; delivery: number };
   staff_pins: Array<{ name: string; pin: string }>;
   record: Omit<RestaurantRecord, '_id' | 'id'>;

@@ -7,6 +7,7 @@ import { centsText, fromCents, toCents } from './cents';
 import { calculateRefund, remainingCents, type RefundLine } from './refunds';
 import { findStep, firstStatus, statusList, type TrackStep } from './tracking';
 import { ORDER_STATE, type CheckInRecord, type OrderRecord } from './types';
+import { orderLabel } from './zpl';
 
 /**
  * The changes the service makes to an order. Each works on the stored record in place; the caller decides
@@ -59,6 +60,7 @@ export class OrderActions {
     const added = newTime - (order.time || 0);
     order.time = newTime;
     this.setDue(order, restaurant, order.due_timestamp * 1000 + added * 60_000);
+    order.zpl_body = orderLabel(order, restaurant);
     this.event(order, `Preparation time adjusted to ${newTime} minutes`);
     this.confirm(order, restaurant);
   }
@@ -141,11 +143,13 @@ export class OrderActions {
       });
     }
     if (fields.items !== undefined || fields.tip !== undefined || fields.coupons !== undefined) {
-      if (fields.total_amount === undefined) priceOrder(order, restaurant.fixture.tax);
+      if (fields.total_amount === undefined) priceOrder(order, restaurant.fixture.taxes);
     }
     if (typeof fields.due_timestamp === 'number' && fields.due_time === undefined) {
       this.setDue(order, restaurant, fields.due_timestamp * 1000);
     }
+    // The label is made anew with the change, unless the change brings one of its own.
+    if (fields.zpl_body === undefined) order.zpl_body = orderLabel(order, restaurant);
     this.event(order, description);
   }
 

@@ -35,8 +35,25 @@ describe('made-up orders', () => {
       const taxable = Math.max(0, o.subtotal - discountsOf(o));
       expect(o.tax).toBeCloseTo(roundMoney(taxable * 0.08875), 2);
       expect(o.total_amount).toBeCloseTo(taxable + o.tax + o.tip + o.delivery_fee + o.fee, 2);
-      expect(o.active_taxes).toEqual([{ name: 'NY Sales Tax', tax_id: 'NYS-8.875', amount: o.tax }]);
+      // One tax is the tax line alone: listed once more it would show the same amount twice.
+      expect(o.active_taxes).toEqual([]);
     }
+  });
+
+  it('list several taxes one by one, each to the cent, adding up to the tax', () => {
+    const chicago = orders(200, 'chain-downtown');
+    for (const o of chicago) {
+      const taxable = Math.max(0, o.subtotal - discountsOf(o));
+      expect(o.active_taxes.map((t) => t.tax_id)).toEqual(['IL-6.25', 'COOK-1.75', 'CHI-1.25', 'RTA-1.0']);
+      for (const [t, rate] of o.active_taxes.map((t, i) => [t, [0.0625, 0.0175, 0.0125, 0.01][i] ?? 0] as const)) {
+        expect(t.amount).toBe(roundMoney(taxable * rate));
+      }
+      const cents = o.active_taxes.reduce((total, t) => total + Math.round(t.amount * 100), 0);
+      expect(Math.round(o.tax * 100)).toBe(cents);
+      expect(Math.abs(o.tax - taxable * 0.1025)).toBeLessThanOrEqual(0.02);
+      expect(o.total_amount).toBeCloseTo(taxable + o.tax + o.tip + o.delivery_fee + o.fee, 2);
+    }
+    expect(chicago.some((o) => o.tax > 0)).toBe(true);
   });
 
   it('carry consistent times: ISO with offset, Unix seconds, advance orders with their date', () => {

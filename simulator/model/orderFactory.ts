@@ -284,7 +284,7 @@ export function buildOrder(restaurant: RestaurantState, partial: Record<string, 
     order.handoff_display_id = `${handoff.slice(0, 2).toUpperCase()}-${hexId().slice(0, 6).toUpperCase()}`;
     order.handoff_allow_refund_line_items = chance(rng, 0.5);
   }
-  priceOrder(order, restaurant.fixture.tax);
+  priceOrder(order, restaurant.fixture.taxes);
 
   assignFields(order, partial, ['restaurant_id', 'items', 'combos']);
   order.restaurant = record.id;
@@ -296,11 +296,11 @@ export function buildOrder(restaurant: RestaurantState, partial: Record<string, 
   if (partial.display_type === undefined) order.display_type = displayOf(type).text;
   if (partial.subtotal === undefined && partial.total_amount === undefined) {
     try {
-      priceOrder(order, restaurant.fixture.tax);
+      priceOrder(order, restaurant.fixture.taxes);
     } catch {
       // Fields given with the wrong shape (a test's bad record) cannot be priced; the order keeps them as given.
     }
   }
-  if (partial.zpl_body === undefined) order.zpl_body = zplLabel(order, record.name, timeOfDay(dueMs, zone, locale));
+  if (partial.zpl_body === undefined) order.zpl_body = zplLabel(order, record.name, (later ? dayAndTime : timeOfDay)(dueMs, zone, locale));
   return order;
 }

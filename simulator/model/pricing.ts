@@ -1,3 +1,4 @@
+import { fromCents, toCents } from './cents';
 import { roundMoney } from './records';
 import type { OrderItem, OrderRecord } from './types';
 
@@ -25,11 +26,16 @@ export interface TaxRule {
   rate: number;
 }
 
-/** Subtotal, tax and total from the items, deductions, tip and fees. */
-export function priceOrder(order: OrderRecord, tax: TaxRule): void {
+/**
+ * Subtotal, tax and total from the items, deductions, tip and fees. Each tax is rounded to the cent on its own and
+ * `tax` is their sum; the taxes are listed in `active_taxes` only when there are several, since a list of one would
+ * repeat the tax line under another name.
+ */
+export function priceOrder(order: OrderRecord, taxes: readonly TaxRule[]): void {
   order.subtotal = roundMoney(sum(order.items.map((i) => i.total_price)));
   const taxable = Math.max(0, order.subtotal - discountsOf(order));
-  order.tax = roundMoney(taxable * tax.rate);
-  order.active_taxes = [{ name: tax.name, tax_id: tax.tax_id, amount: order.tax }];
+  const cents = taxes.map((t) => toCents(roundMoney(taxable * t.rate)));
+  order.tax = fromCents(cents.reduce((total, c) => total + c, 0));
+  order.active_taxes = taxes.length > 1 ? taxes.map((t, i) => ({ name: t.name, tax_id: t.tax_id, amount: fromCents(cents[i] ?? 0) })) : [];
   order.total_amount = roundMoney(taxable + order.tax + order.tip + order.delivery_fee + order.fee);
 }

@@ -142,6 +142,8 @@ describe('the admin page', () => {
 
     await page.getByLabel('Proxy unreachable').check();
     await expect.poll(async () => (await fetch(`${server.url}/_control/faults`).then((r) => r.json()) as { proxyDown: boolean }).proxyDown).toBe(true);
+    await page.getByLabel('A delete with a stale receipt handle keeps the message').check();
+    await expect.poll(async () => (await fetch(`${server.url}/_control/faults`).then((r) => r.json()) as { keepStaleDeletes: boolean }).keepStaleDeletes).toBe(true);
     expect(problems).toEqual([]);
   });
 

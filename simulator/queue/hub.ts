@@ -32,10 +32,11 @@ export class QueueHub {
   /** The device queues of each restaurant, made as its devices asked for their keys in device mode. */
   private readonly deviceQueues = new Map<string, Set<string>>();
 
-  /** `secrets` learns every key pair handed out. */
+  /** `secrets` learns every key pair handed out; `keepStaleDeletes` says whether a stale delete keeps its message. */
   constructor(
     clock: Clock,
     private readonly secrets: SecretValues,
+    keepStaleDeletes: () => boolean = () => false,
   ) {
     this.sqs = new SqsService({
       region: QUEUE_REGION,
@@ -48,6 +49,7 @@ export class QueueHub {
         return key ? { accessKeyId: id, secretAccessKey: key.secretAccessKey } : undefined;
       },
       queueFor: (id) => this.keys.get(id)?.queue,
+      keepStaleDeletes,
     });
   }
 

@@ -47,4 +47,23 @@ describe('DeleteMessageBatch', () => {
     const error = await client.send(new DeleteMessageBatchCommand({ QueueUrl: queueUrl, Entries: entries })).catch((e: unknown) => e);
     expect(error).toMatchObject({ name: code });
   });
+
+  it('with stale deletes kept, counts a stale entry as deleted and keeps its message, as SQS may', async () => {
+    await server.close();
+    server = await startSqsServer([key], { keepStaleDeletes: () => true });
+    client = sqsClient(server, key);
+    queueUrl = server.queueUrl(key.queue);
+    server.clock.scale = 0.01;
+    server.service.send(key.queue, 'late');
+    server.service.send(key.queue, 'on time');
+    const { Messages: first = [] } = await client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, MaxNumberOfMessages: 1, VisibilityTimeout: 1 }));
+    const { Messages: second = [] } = await client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, MaxNumberOfMessages: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 50)); // past the first message's 10 ms
+    const reply = await client.send(new DeleteMessageBatchCommand({
+      QueueUrl: queueUrl,
+      Entries: [{ Id: 'stale', ReceiptHandle: first[0]?.ReceiptHandle }, { Id: 'fresh', ReceiptHandle: second[0]?.ReceiptHandle }],
+    }));
+    expect(reply.Successful?.map((e) => e.Id)).toEqual(['stale', 'fresh']);
+    expect(server.service.messages(key.queue).map((m) => m.body)).toEqual(['late']);
+  });
 });

@@ -34,6 +34,8 @@ export const sqsErrors = {
     new SqsError('InvalidAddress', `The address ${queueUrl} is not valid for this endpoint.`, 404),
   receiptHandleIsInvalid: (handle: string) =>
     new SqsError('ReceiptHandleIsInvalid', `The input receipt handle "${handle}" is not a valid receipt handle.`, 404),
+  messageNotInflight: () =>
+    new SqsError('MessageNotInflight', 'The message referred to is not in flight.', 400, 'AWS.SimpleQueueService.MessageNotInflight'),
   invalidAttributeName: (name: string) => new SqsError('InvalidAttributeName', `Unknown Attribute ${name}.`),
   missingParameter: (name: string) =>
     new SqsError('MissingParameter', `The request must contain the parameter ${name}.`),

@@ -11,13 +11,16 @@ export interface OperationContext {
   waitMsPerSecond: number;
   region: string;
   accountId: string;
+  /** A delete with a stale receipt handle answers success and keeps the message. */
+  keepStaleDeletes: boolean;
   signal?: AbortSignal;
 }
 
 const DEFAULT_VISIBILITY_SECONDS = 30;
 const MAX_VISIBILITY_SECONDS = 12 * 60 * 60;
 const MAX_WAIT_SECONDS = 20;
-export const MAX_MESSAGE_BYTES = 262144;
+/** 1 MiB, the largest message SQS takes. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
 const RETENTION_SECONDS = 345600;
 
 const MESSAGE_ATTRIBUTES = ['SenderId', 'SentTimestamp', 'ApproximateReceiveCount', 'ApproximateFirstReceiveTimestamp'];
@@ -79,7 +82,22 @@ export async function receiveMessage(ctx: OperationContext): Promise<object> {
 
 export function deleteMessage(ctx: OperationContext): object {
   const handle = requiredString(ctx.input, 'ReceiptHandle');
-  if (ctx.queue.delete(handle) === 'invalid') throw sqsErrors.receiptHandleIsInvalid(handle.slice(0, 200));
+  if (ctx.queue.delete(handle, ctx.keepStaleDeletes) === 'invalid') throw sqsErrors.receiptHandleIsInvalid(handle.slice(0, 200));
+  return {};
+}
+
+export function changeMessageVisibility(ctx: OperationContext): object {
+  const handle = requiredString(ctx.input, 'ReceiptHandle');
+  if (ctx.input.VisibilityTimeout === undefined || ctx.input.VisibilityTimeout === null) throw sqsErrors.missingParameter('VisibilityTimeout');
+  const visibility = optionalInteger(ctx.input, 'VisibilityTimeout', 0, MAX_VISIBILITY_SECONDS, 0);
+  const outcome = ctx.queue.changeVisibility(handle, visibility * ctx.msPerSecond);
+  if (outcome === 'invalid') throw sqsErrors.receiptHandleIsInvalid(handle.slice(0, 200));
+  if (outcome === 'not-in-flight') throw sqsErrors.messageNotInflight();
+  if (outcome === 'unavailable') {
+    throw sqsErrors.invalidParameterValue(
+      `Value ${handle.slice(0, 200)} for parameter ReceiptHandle is invalid. Reason: Message does not exist or is not available for visibility timeout change.`,
+    );
+  }
   return {};
 }
 
@@ -109,7 +127,7 @@ export function deleteMessageBatch(ctx: OperationContext): object {
   const successful: Array<{ Id: string }> = [];
   const failed: Array<{ Id: string; SenderFault: boolean; Code: string; Message: string }> = [];
   for (const entry of batchEntries(ctx.input)) {
-    if (ctx.queue.delete(entry.ReceiptHandle) === 'invalid') {
+    if (ctx.queue.delete(entry.ReceiptHandle, ctx.keepStaleDeletes) === 'invalid') {
       const error = sqsErrors.receiptHandleIsInvalid(entry.ReceiptHandle.slice(0, 200));
       failed.push({ Id: entry.Id, SenderFault: true, Code: error.code, Message: error.message });
     } else {

@@ -70,4 +70,24 @@ describe('timers of a queue', () => {
     expect((await first).map((d) => d.message.body)).toEqual(['a']);
     expect((await second).map((d) => d.message.body)).toEqual(['b']);
   });
+
+  it('restarts the visibility timer on a change, leaving one timer, and none once visible at 0', async () => {
+    queue.add('slow');
+    const [delivery] = await queue.receive(options);
+    const handle = delivery?.receiptHandle ?? '';
+    vi.advanceTimersByTime(20_000);
+    expect(queue.changeVisibility(handle, 30_000)).toBe('changed');
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(29_999);
+    expect(queue.depth()).toMatchObject({ visible: 0, inFlight: 1 });
+    vi.advanceTimersByTime(1);
+    expect(queue.depth()).toMatchObject({ visible: 1, inFlight: 0 });
+    expect(queue.changeVisibility(handle, 10_000)).toBe('not-in-flight');
+
+    const [again] = await queue.receive(options);
+    expect(queue.changeVisibility(handle, 0)).toBe('unavailable');
+    expect(queue.changeVisibility(again?.receiptHandle ?? '', 0)).toBe('changed');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(queue.depth()).toMatchObject({ visible: 1, inFlight: 0 });
+  });
 });

@@ -12,6 +12,8 @@ export interface StoredMessage {
   firstReceivedAt: number | undefined;
   /** Set while the message is in flight; fires when its visibility timeout ends. */
   hiddenUntil: ReturnType<typeof setTimeout> | undefined;
+  /** The receipt handle of the receive that holds it in flight; a handle of an earlier receive is stale. */
+  currentHandle: string | undefined;
 }
 
 export interface Delivery {
@@ -31,7 +33,8 @@ interface Waiter {
   finish(deliveries: Delivery[]): void;
 }
 
-export type DeleteOutcome = 'deleted' | 'already-gone' | 'invalid';
+export type DeleteOutcome = 'deleted' | 'already-gone' | 'invalid' | 'kept';
+export type VisibilityOutcome = 'changed' | 'invalid' | 'unavailable' | 'not-in-flight';
 
 /** One standard queue: messages in send order, visibility timeouts, and the long polls waiting on it. */
 export class Queue {
@@ -58,6 +61,7 @@ export class Queue {
       receiveCount: 0,
       firstReceivedAt: undefined,
       hiddenUntil: undefined,
+      currentHandle: undefined,
     });
     this.wake();
     return id;
@@ -89,14 +93,37 @@ export class Queue {
     });
   }
 
-  delete(receiptHandle: string): DeleteOutcome {
+  /**
+   * Deletes by receipt handle. SQS may or may not delete on a stale handle (one whose visibility timeout has ended,
+   * or that a later receive replaced); `keepStale` plays the answer that succeeds and deletes nothing.
+   */
+  delete(receiptHandle: string, keepStale = false): DeleteOutcome {
     const id = this.handles.messageIdOf(this.name, receiptHandle);
     if (id === undefined) return 'invalid';
     const message = this.stored.get(id);
     if (!message) return 'already-gone';
+    if (keepStale && message.currentHandle !== receiptHandle) return 'kept';
     clearTimeout(message.hiddenUntil);
     this.stored.delete(id);
     return 'deleted';
+  }
+
+  /** Starts the in-flight message's visibility timeout again at `visibilityMs` (0: visible at once). */
+  changeVisibility(receiptHandle: string, visibilityMs: number): VisibilityOutcome {
+    const id = this.handles.messageIdOf(this.name, receiptHandle);
+    if (id === undefined) return 'invalid';
+    const message = this.stored.get(id);
+    if (!message) return 'unavailable';
+    if (message.hiddenUntil === undefined) return 'not-in-flight';
+    if (message.currentHandle !== receiptHandle) return 'unavailable';
+    clearTimeout(message.hiddenUntil);
+    if (visibilityMs <= 0) {
+      this.reveal(message);
+      this.wake();
+    } else {
+      this.hide(message, visibilityMs);
+    }
+    return 'changed';
   }
 
   depth(): QueueDepth {
@@ -126,7 +153,7 @@ export class Queue {
     this.closed = true;
     for (const m of this.stored.values()) {
       clearTimeout(m.hiddenUntil);
-      m.hiddenUntil = undefined;
+      this.reveal(m);
     }
     this.releaseWaiters();
   }
@@ -155,12 +182,23 @@ export class Queue {
       if (message.hiddenUntil !== undefined) continue;
       message.receiveCount += 1;
       message.firstReceivedAt ??= this.now();
-      message.hiddenUntil = setTimeout(() => {
-        message.hiddenUntil = undefined;
-        this.wake();
-      }, visibilityMs);
-      deliveries.push({ message, receiptHandle: this.handles.issue(this.name, message.id) });
+      message.currentHandle = this.handles.issue(this.name, message.id);
+      this.hide(message, visibilityMs);
+      deliveries.push({ message, receiptHandle: message.currentHandle });
     }
     return deliveries;
+  }
+
+  private hide(message: StoredMessage, visibilityMs: number): void {
+    message.hiddenUntil = setTimeout(() => {
+      this.reveal(message);
+      this.wake();
+    }, visibilityMs);
+  }
+
+  /** Visible again: the handle that held it is stale from now on. */
+  private reveal(message: StoredMessage): void {
+    message.hiddenUntil = undefined;
+    message.currentHandle = undefined;
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import {
+  ChangeMessageVisibilityCommand,
   DeleteMessageCommand,
   GetQueueAttributesCommand,
   ReceiptHandleIsInvalid,
@@ -96,6 +97,7 @@ describe('receiving and deleting', () => {
       ApproximateNumberOfMessages: '1',
       ApproximateNumberOfMessagesNotVisible: '1',
       VisibilityTimeout: '30',
+      MaximumMessageSize: '1048576',
       QueueArn: `arn:aws:sqs:us-east-1:000000000000:${keyA.queue}`,
     });
     const none = await client.send(new GetQueueAttributesCommand({ QueueUrl: queueUrl }));
@@ -210,11 +212,130 @@ describe('sending', () => {
 
   it.each([
     ['an empty body', ''],
-    ['a body over 256 KiB', 'x'.repeat(262145)],
+    ['a body over 1 MiB', 'x'.repeat(1024 * 1024 + 1)],
+    ['a body of 1 MiB and one more byte in two-byte characters', `${'é'.repeat(512 * 1024)}x`],
     ['a control character', 'bell \u0007'],
     ['a lone surrogate', 'broken \uD800'],
   ])('refuses %s', (_name, body) => {
     expect(() => server.service.send(keyA.queue, body)).toThrow(RangeError);
+    expect(server.service.messages(keyA.queue)).toEqual([]);
+  });
+});
+
+describe('large messages', () => {
+  it('takes a body of exactly 1 MiB and hands it to the real client with its checksum', async () => {
+    // Two-byte characters: the limit counts UTF-8 bytes, not characters.
+    const body = `${'é'.repeat(512 * 1024 - 1)}ok`;
+    expect(Buffer.byteLength(body, 'utf8')).toBe(1024 * 1024);
+    server.service.send(keyA.queue, body);
+    const { Messages } = await receive();
+    expect(Messages?.[0]?.Body).toBe(body);
+  });
+});
+
+describe('changing the visibility of a received message', () => {
+  const change = (handle: string | undefined, seconds: number) =>
+    client.send(new ChangeMessageVisibilityCommand({ QueueUrl: queueUrl, ReceiptHandle: handle, VisibilityTimeout: seconds }));
+
+  it('keeps a message hidden longer, from the moment of the change', async () => {
+    server.clock.scale = 0.02;
+    server.service.send(keyA.queue, 'slow work');
+    const [message] = (await receive({ VisibilityTimeout: 5 })).Messages ?? []; // 100 ms
+    await change(message?.ReceiptHandle, 30); // 600 ms from now
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(server.service.depth(keyA.queue)).toMatchObject({ visible: 0, inFlight: 1 });
+    await vi.waitFor(() => expect(server.service.depth(keyA.queue)).toMatchObject({ visible: 1, inFlight: 0 }), { timeout: 2000 });
+  });
+
+  it('with 0 gives the message back at once, to a poll that waits', async () => {
+    server.clock.scale = 1;
+    server.service.send(keyA.queue, 'give back');
+    const [message] = (await receive()).Messages ?? [];
+    const poll = receive({ WaitTimeSeconds: 20, MessageSystemAttributeNames: ['ApproximateReceiveCount'] });
+    await heldPolls(1);
+    await change(message?.ReceiptHandle, 0);
+    expect((await poll).Messages?.[0]).toMatchObject({ Body: 'give back', Attributes: { ApproximateReceiveCount: '2' } });
+  });
+
+  it.each([
+    ['a forged handle', 'ReceiptHandleIsInvalid', async () => 'junk'],
+    ['a message that is visible again', 'MessageNotInflight', async (handle: string) => {
+      await change(handle, 0);
+      return handle;
+    }],
+    ['a deleted message', 'InvalidParameterValue', async (handle: string) => {
+      await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: handle }));
+      return handle;
+    }],
+    ['the handle of an earlier receive', 'InvalidParameterValue', async (handle: string) => {
+      await change(handle, 0);
+      await receive();
+      return handle;
+    }],
+  ])('refuses %s with %s', async (_name, code, prepare) => {
+    server.service.send(keyA.queue, 'changed');
+    const [message] = (await receive()).Messages ?? [];
+    const handle = await prepare(message?.ReceiptHandle ?? '');
+    await expect(change(handle, 60)).rejects.toMatchObject({ name: code });
+  });
+
+  it('refuses a timeout beyond 12 hours', async () => {
+    server.service.send(keyA.queue, 'too long');
+    const [message] = (await receive()).Messages ?? [];
+    await expect(change(message?.ReceiptHandle, 12 * 3600 + 1)).rejects.toMatchObject({ name: 'InvalidParameterValue' });
+  });
+});
+
+describe('deleting with a stale receipt handle', () => {
+  /** Receives a message twice (its visibility timeout ended in between); both receipt handles. */
+  async function receivedTwice(): Promise<[string, string]> {
+    server.clock.scale = 0.01;
+    server.service.send(keyA.queue, 'twice');
+    const [first] = (await receive({ VisibilityTimeout: 1 })).Messages ?? []; // 10 ms
+    const [second] = (await receive({ WaitTimeSeconds: 20 })).Messages ?? [];
+    return [first?.ReceiptHandle ?? '', second?.ReceiptHandle ?? ''];
+  }
+
+  const remove = (handle: string) => client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: handle }));
+
+  it('deletes the message, as SQS mostly does, while the fault is off', async () => {
+    const [stale] = await receivedTwice();
+    await remove(stale);
+    expect(server.service.messages(keyA.queue)).toEqual([]);
+  });
+
+  it.each([
+    ['a later receive took the message', async () => (await receivedTwice())[0]],
+    ['its visibility timeout ended', async () => {
+      server.clock.scale = 0.01;
+      server.service.send(keyA.queue, 'expired');
+      const [message] = (await receive({ VisibilityTimeout: 1 })).Messages ?? [];
+      await vi.waitFor(() => expect(server.service.depth(keyA.queue).visible).toBe(1));
+      return message?.ReceiptHandle ?? '';
+    }],
+  ])('with the fault on, answers success and keeps the message when %s', async (_name, staleHandle) => {
+    await server.close();
+    let keep = true;
+    server = await startSqsServer([keyA, keyB], { keepStaleDeletes: () => keep });
+    client = sqsClient(server, keyA);
+    queueUrl = server.queueUrl(keyA.queue);
+    const handle = await staleHandle();
+    await remove(handle);
+    expect(server.service.messages(keyA.queue)).toHaveLength(1);
+    keep = false;
+    await remove(handle);
+    expect(server.service.messages(keyA.queue)).toEqual([]);
+  });
+
+  it('with the fault on, still deletes by the latest handle', async () => {
+    await server.close();
+    server = await startSqsServer([keyA, keyB], { keepStaleDeletes: () => true });
+    client = sqsClient(server, keyA);
+    queueUrl = server.queueUrl(keyA.queue);
+    const [stale, latest] = await receivedTwice();
+    await remove(stale);
+    expect(server.service.messages(keyA.queue)).toHaveLength(1);
+    await remove(latest);
     expect(server.service.messages(keyA.queue)).toEqual([]);
   });
 });

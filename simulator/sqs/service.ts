@@ -1,6 +1,6 @@
 import { SqsError, sqsErrors } from './errors';
 import { parseInput, requiredString } from './input';
-import { deleteMessage, deleteMessageBatch, getQueueAttributes, MAX_MESSAGE_BYTES, receiveMessage, type OperationContext } from './operations';
+import { changeMessageVisibility, deleteMessage, deleteMessageBatch, getQueueAttributes, MAX_MESSAGE_BYTES, receiveMessage, type OperationContext } from './operations';
 import { Queue } from './queue';
 import { ReceiptHandles } from './receipt';
 import { headerValue, verifySignature } from './signature';
@@ -27,7 +27,7 @@ export class SqsService {
 
   /**
    * Puts a message on the queue (made when missing) and hands it to a waiting long poll at once.
-   * Throws a RangeError for a body SQS would refuse: empty, over 256 KiB, or with characters it does not allow.
+   * Throws a RangeError for a body SQS would refuse: empty, over 1 MiB, or with characters it does not allow.
    */
   send(name: string, body: string): string {
     if (body.length === 0) throw new RangeError('A message body must not be empty.');
@@ -113,6 +113,8 @@ export class SqsService {
         return deleteMessageBatch(this.context(input, accessKeyId, req.signal));
       case 'GetQueueAttributes':
         return getQueueAttributes(this.context(input, accessKeyId, req.signal));
+      case 'ChangeMessageVisibility':
+        return changeMessageVisibility(this.context(input, accessKeyId, req.signal));
       default:
         throw sqsErrors.invalidAction(operation.slice(0, 100));
     }
@@ -135,6 +137,7 @@ export class SqsService {
       waitMsPerSecond: msPer(waitScale),
       region: this.opts.region,
       accountId: this.opts.accountId,
+      keepStaleDeletes: this.opts.keepStaleDeletes?.() ?? false,
       ...(signal ? { signal } : {}),
     };
   }

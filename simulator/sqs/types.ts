@@ -21,6 +21,8 @@ export interface SqsOptions {
   keyFor(accessKeyId: string): QueueKeyPair | undefined;
   /** The queue name that key pair may use. */
   queueFor(accessKeyId: string): string | undefined;
+  /** Whether a delete with a stale receipt handle keeps the message (SQS may do either); false when left out. */
+  keepStaleDeletes?(): boolean;
 }
 
 /** 'sqs': the standard queue endpoint; 'execute-api': the proxy path, signed for that service name. */

@@ -22,6 +22,7 @@ import { connectOrderServices } from './services';
 import { connectPrinting } from './printing';
 import { connectDevice } from './device';
 import { connectTimeline } from './timeline';
+import { connectLogWrites } from './logWrites';
 import { connectAlertPath } from './alertPath';
 
 let composed = false;
@@ -43,6 +44,7 @@ export function compose(): void {
   connectPrinting();
   connectDevice();
   connectTimeline();
+  connectLogWrites();
   connectAlertPath();
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, resetAppState } from '../core/state';
-import { resetLogForTests } from '../core/log';
+import { app } from '../core/state';
 import type { OrderRecord } from '../core/records';
 import { startUp } from '../core/startup';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
@@ -8,7 +7,6 @@ import { newOrder, orderConfirmed } from '../orders/RestaurantOrders';
 import { fakePrinters, type FakePrinters } from '../printing/testing/fakePrinters';
 import { connectPrinting } from './printing';
 import { isPrintingQueueRunning } from '../printing/queue';
-import { resetAutoPrint } from '../printing/autoPrint';
 import { print } from '../printing/gate';
 import type { DeviceBridge } from '../platform/bridge';
 
@@ -16,13 +14,10 @@ const STAR_CONFIG = '{"manufacturer":"star","deviceType":"usb","deviceName":"USB
 let h: FakeHost;
 let printers: FakePrinters;
 let stopStartUp: (() => void) | undefined;
-connectPrinting();
 
 beforeEach(() => {
+  connectPrinting();
   vi.useFakeTimers({ now: new Date('2030-01-15T12:00:00Z') });
-  resetAppState();
-  resetLogForTests();
-  resetAutoPrint();
   printers = fakePrinters();
   h = installFakeHost({ bridge: printers.bridge });
 });

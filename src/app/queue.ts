@@ -26,9 +26,10 @@ export const queueEventTarget: QueueEventTarget = {
     recordStep(order.id, 'details fetched');
     RestaurantOrders.newOrder(data, order);
   },
-  orderConfirmed: RestaurantOrders.orderConfirmed,
+  // A confirmation by message was made elsewhere (another terminal, the service): the order moves on without ringing.
+  orderConfirmed: (orderId, removePending) => RestaurantOrders.quietly(() => RestaurantOrders.orderConfirmed(orderId, removePending)),
   orderRejected: RestaurantOrders.orderRejected,
-  orderAdjusted: RestaurantOrders.orderAdjusted,
+  orderAdjusted: (orderId) => RestaurantOrders.quietly(() => RestaurantOrders.orderAdjusted(orderId)),
   orderUpdated: RestaurantOrders.orderUpdated,
   orderCanceled: RestaurantOrders.orderCanceled,
   orderCompleted: RestaurantOrders.orderCompleted,

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { RequestRecord } from '../../simulator/control';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { bases, resetBases, setCustomBase } from '../core/deploy';
 import type { OrderRecord } from '../core/records';
 import * as api from './api';
@@ -46,7 +46,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  resetAppState();
   useBasesOf(main);
   app.appConfig = { deviceId: 'device-1' };
   const login = await api.apiUsersDetails('demo@example.com', 'demo');

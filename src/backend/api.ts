@@ -168,6 +168,7 @@ export function apiOrdersItemizedRefundCalculation(
   orderId: string,
   itemizedRefund: ItemizedRefundRequest,
   secret: Secret = currentSecret(),
+  timeLimitMs?: number,
 ): Promise<Partial<{ calculation: RefundCalculation }>> {
   return recordReply<{ calculation: RefundCalculation }>({
     method: 'POST',
@@ -176,6 +177,7 @@ export function apiOrdersItemizedRefundCalculation(
     params: { orderId },
     query: { secret },
     json: { itemized_refund: itemizedRefund },
+    timeLimitMs,
   });
 }
 
@@ -188,17 +190,17 @@ export interface RefundRequest {
 }
 
 /** "Success" is success; any other reply is the error text to show. */
-export function apiOrdersRefund(orderId: string, refund: RefundRequest, secret: Secret = currentSecret()): Promise<Reply> {
-  return orderAction('api/orders/{orderId}/refund', orderId, secret, refund, MONEY_TIME_LIMIT_MS);
+export function apiOrdersRefund(orderId: string, refund: RefundRequest, secret: Secret = currentSecret(), timeLimitMs = MONEY_TIME_LIMIT_MS): Promise<Reply> {
+  return orderAction('api/orders/{orderId}/refund', orderId, secret, refund, timeLimitMs);
 }
 
-export function apiOrdersCancel(orderId: string, reason: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return orderAction('api/orders/{orderId}/cancel', orderId, secret, { reason }, MONEY_TIME_LIMIT_MS);
+export function apiOrdersCancel(orderId: string, reason: string, secret: Secret = currentSecret(), timeLimitMs = MONEY_TIME_LIMIT_MS): Promise<Reply> {
+  return orderAction('api/orders/{orderId}/cancel', orderId, secret, { reason }, timeLimitMs);
 }
 
 /** "Success" is success; any other reply is the error text to show. */
-export function apiOrdersCharge(orderId: string, amount: number, description: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return orderAction('api/orders/{orderId}/charge', orderId, secret, { amount, description }, MONEY_TIME_LIMIT_MS);
+export function apiOrdersCharge(orderId: string, amount: number, description: string, secret: Secret = currentSecret(), timeLimitMs = MONEY_TIME_LIMIT_MS): Promise<Reply> {
+  return orderAction('api/orders/{orderId}/charge', orderId, secret, { amount, description }, timeLimitMs);
 }
 
 // ---- Restaurant settings, menu and handoff.
@@ -298,8 +300,8 @@ export function apiUsersDetails(email: string, password: string): Promise<Partia
 }
 
 /** Resolves when the PIN is valid; a refusal rejects, with the service's `error` in `serviceError`. */
-export function apiUsersValidatePin(pin: string, secret: Secret = currentSecret()): Promise<Reply> {
-  return request({ method: 'POST', base: 'main', path: 'api/users/validate_pin', query: { secret }, json: { pin } });
+export function apiUsersValidatePin(pin: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Reply> {
+  return request({ method: 'POST', base: 'main', path: 'api/users/validate_pin', query: { secret }, json: { pin }, timeLimitMs });
 }
 
 export interface DeviceRegistration { secret_key: string; api_key: string; restaurant_id: string; error: string }

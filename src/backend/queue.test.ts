@@ -1,21 +1,28 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import { serviceLogin } from '../../simulator/serviceLogin';
-import type { Control, RequestRecord } from '../../simulator/control';
+import type { Control, FaultRule, RequestRecord } from '../../simulator/control';
 import { bases, resetBases } from '../core/deploy';
-import { resetLogForTests } from '../core/log';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { RestaurantOrders } from '../orders/RestaurantOrders';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { BURST_RECEIVES, hasQueueBackupTimer, sqs } from './queue';
+import { BURST_RECEIVES, hasQueueBackupTimer, REPLY_GATHER_MS, sqs } from './queue';
 import { connectionStatus } from './connectionStatus';
-import { resetServiceClock, serviceClockOffset } from '@/core/serviceClock';
+import { serviceClockOffset } from '@/core/serviceClock';
 import { connectRestaurant } from '../app/restaurant';
 import { connectQueue } from '../app/queue';
 import { connectDevice } from '../app/device';
 import { stopHealthTimers } from '../device/heartbeat';
+import { until as untilOnRealClock } from '@test-support/until';
+import { onNewOrderAlert, onOrderAdded, onOrderInserted } from '../orders/hooks';
+import { resetNewOrderAlerts, showNewOrderAlert } from '../orders/alerts/newOrderAlert';
+import { useAlertDialogs } from '../orders/alerts/alertDialogs';
+import { resetAlertMarks } from '../orders/alerts/alertMarks';
+import { autoPrintOrder, resetAutoPrint } from '../printing/autoPrint';
+import { fakePrinters } from '../printing/testing/fakePrinters';
 
 connectRestaurant();
 connectQueue();
@@ -45,10 +52,7 @@ async function loginAs(email: string): Promise<Login> {
 let demo: Login;
 
 beforeEach(async () => {
-  resetServiceClock();
   fakeHost = installFakeHost();
-  resetAppState();
-  resetLogForTests();
   app.appConfig.deviceId = 'device-1';
   standIn = await startStandIn({ timeScale: 0.01 });
   control = standIn.control;
@@ -76,13 +80,9 @@ const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 
 /** Waits in real time until `probe` gives a value; the fake clock does not move meanwhile. */
 async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 10_000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}: ${app.networkLog.map((e) => e.msg).reverse().join('\n')}`);
-    await new Promise((r) => realSetTimeout(r, 5));
-  }
+  return untilOnRealClock(what, probe, ms).catch((err: unknown) => {
+    throw new Error(`${err instanceof Error ? err.message : String(err)}: ${app.networkLog.map((e) => e.msg).reverse().join('\n')}`, { cause: err });
+  });
 }
 
 /** Lets the real network settle for a moment (to show that something does not happen). */
@@ -410,6 +410,28 @@ describe('receiving', () => {
     await until('three deletions', () => logged('removed_message').length >= 3);
   });
 
+  it.each([
+    ['every details request answers at once', undefined, [3]],
+    ['the first details request is slow, within the gathering time', { index: 0, ms: 150 }, [3]],
+    ['the last details request is slow, beyond the gathering time', { index: 2, ms: REPLY_GATHER_MS + 350 }, [2, 3]],
+  ])('puts the orders of one reply in together, in message order, so the screen draws them once: %s', async (_, slow, lengths) => {
+    const orders: Array<{ id: string }> = [];
+    for (let i = 0; i < 3; i++) orders.push(await control.placeOrder({ restaurant_id: demo.restaurantId }));
+    // The stand-in runs 100 times faster than real time: its delay is given in its own time.
+    if (slow) await control.faults({ rules: [{ path: `api/orders/details/${orders[slow.index]?.id ?? ''}`, delayMs: slow.ms * 100, times: 1 }] });
+    const seen: number[] = [];
+    const stop = watch(() => app.pendingOrders.length, (n) => seen.push(n));
+    try {
+      open();
+      await until('three orders', () => app.pendingOrders.length === 3);
+      await settle(100);
+      expect(seen).toEqual(lengths);
+      expect(logged('new_order').map((e) => (e.data as { order: string }).order)).toEqual(orders.map((o) => o.id));
+    } finally {
+      stop();
+    }
+  });
+
   it('keeps one chain of receives through a log-out and log-in', async () => {
     await polling();
     destroyRestaurant();
@@ -575,6 +597,83 @@ describe('handling messages', () => {
     await until('the deletion', () => logged('removed_message').length === 1);
     expect(app.pendingOrders.filter((o) => o.id === order.id)).toHaveLength(1);
     expect(logged('received_message')).toHaveLength(2);
+  });
+});
+
+describe('a message that comes back after it was handled', () => {
+  /** What staff would see of one order: its sound (insertions), its alert dialogs and its automatic tickets. */
+  function watchOrder(): { insertions: string[]; dialogs: number; stop: () => void } {
+    const seen = { insertions: [] as string[], dialogs: 0 };
+    resetNewOrderAlerts();
+    resetAlertMarks();
+    resetAutoPrint();
+    fakeHost = installFakeHost({ bridge: fakePrinters().bridge });
+    app.appConfig.deviceId = 'device-1';
+    app.appConfig.alertOnNewOrder = true;
+    app.printerConfig = { manufacturer: 'star', deviceType: 'usb', autoPrintAllOrders: true, autoPrintOrders: true };
+    useAlertDialogs({
+      newOrder: () => {
+        seen.dialogs += 1;
+        return new Promise(() => undefined);
+      },
+      checkIn: () => new Promise(() => undefined),
+    });
+    const stops = [
+      onOrderInserted((order) => seen.insertions.push(order.id)),
+      onNewOrderAlert(showNewOrderAlert),
+      onOrderAdded((order, info) => autoPrintOrder(order, info.via, info.inserted)),
+    ];
+    return {
+      get insertions() { return seen.insertions; },
+      get dialogs() { return seen.dialogs; },
+      stop: () => {
+        for (const stop of stops) stop();
+        useAlertDialogs(undefined);
+      },
+    };
+  }
+
+  it.each([
+    [
+      'after its delete: the delete, with a handle whose visibility timeout had ended, kept it',
+      // The first receive answers at once, the next one waits 900 ms before it looks; the delete lands after 500 ms,
+      // when the message is visible again (300 ms) and no receive has taken it yet.
+      [
+        { operation: 'ReceiveMessage', delayMs: 1, times: 1 },
+        { operation: 'ReceiveMessage', delayMs: 90_000, times: 1 },
+        { operation: 'DeleteMessage', delayMs: 50_000, times: 1 },
+      ],
+      'after',
+    ],
+    [
+      'before its delete: its details took longer than the visibility timeout, and the delete with the first handle kept it',
+      // 1.5 s: past the visibility timeout and the next receive, which the gap after an early empty reply holds 1 s.
+      [{ path: 'api/orders/details', delayMs: 150_000, times: 1 }],
+      'before',
+    ],
+  ] satisfies Array<[string, FaultRule[], 'after' | 'before']>)('%s: the order is inserted, alerted and printed once, and the copy that came back is deleted', async (_when, rules, back) => {
+    const watch = watchOrder();
+    try {
+      await control.faults({ keepStaleDeletes: true, rules });
+      const order = await control.placeOrder({ restaurant_id: demo.restaurantId });
+      open();
+      await until('the second copy', () => logged('received_message').length >= 2);
+      await until('an empty queue', async () => (await control.queue(demo.restaurantId)).messages.length === 0);
+      await until('every copy deleted', () => logged('removed_message').length === logged('received_message').length);
+      await settle();
+      expect(app.pendingOrders.filter((o) => o.id === order.id)).toHaveLength(1);
+      expect(watch.insertions).toEqual([order.id]);
+      expect(watch.dialogs).toBe(1);
+      expect(logged('showing_alert')).toHaveLength(1);
+      expect(app.printQueue.map((o) => o.id)).toEqual([order.id]);
+      const steps = app.networkLog.map((e) => e.code).reverse().filter((c) => c === 'received_message' || c === 'removed_message');
+      expect(steps.slice(0, 2)).toEqual(back === 'after' ? ['received_message', 'removed_message'] : ['received_message', 'received_message']);
+      const deletes = [...(await queueCalls('DeleteMessage')), ...(await queueCalls('DeleteMessageBatch'))];
+      expect(deletes.length).toBeGreaterThanOrEqual(2);
+      expect(deletes.every((r) => r.status === 200)).toBe(true);
+    } finally {
+      watch.stop();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueEr
 import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
 import { afterPaint } from '../platform/afterPaint';
+import { registerReset } from '../core/resets';
 
 /**
  * The client of the restaurant's order queue: one long poll always open (the next starts as soon as one ends), a
@@ -82,6 +83,8 @@ let nextReceiveTimer: ReturnType<typeof setTimeout> | undefined;
 /** When the latest receive started, on the monotonic clock. */
 let lastStartMonotonic = Number.NEGATIVE_INFINITY;
 const limitDetails = createLimiter(DETAILS_AT_ONCE);
+/** How long the orders of a reply whose details are ready wait for the rest of its details, to go in together. */
+export const REPLY_GATHER_MS = 250;
 
 /** Milliseconds since `since`; a clock set back counts as long ago, so receiving never stalls on it. */
 function elapsedSince(since: number): number {
@@ -278,17 +281,43 @@ function prepareMessage(s: Session, message: Message): Promise<Effect> {
  * reply's cards are painted (one that failed is left out, and comes back). Receiving does not wait for any of it.
  */
 function handleReply(s: Session, connection: QueueConnection, messages: Message[]): void {
-  const effects = messages.map((m) => prepareMessage(s, m));
+  const effects = messages.map((m) => {
+    const slot: { promise: Promise<Effect>; run?: Effect } = { promise: prepareMessage(s, m) };
+    void slot.promise.then((run) => {
+      slot.run = run;
+    });
+    return slot;
+  });
   s.applying = s.applying.then(async () => {
     const handled: Message[] = [];
-    for (const effect of effects) {
-      const run = await effect;
+    let next = 0;
+    while (next < effects.length) {
+      // The effects ready are applied together, in message order, so the screen draws a reply's orders once.
+      await replyReady(effects.slice(next).map((e) => e.promise));
       if (!isCurrent(s)) return;
-      const done = run();
-      if (done) handled.push(done);
+      for (let run = effects[next]?.run; run; run = effects[next]?.run) {
+        next++;
+        const done = run();
+        if (done) handled.push(done);
+      }
     }
     if (isCurrent(s)) removeAfterPaint(s, connection, handled);
   });
+}
+
+/**
+ * Resolves once every effect of the rest of a reply is ready, or `REPLY_GATHER_MS` after the first of them is: one
+ * slow details request holds back the orders before it no longer than that.
+ */
+async function replyReady(rest: Promise<Effect>[]): Promise<void> {
+  const [first] = rest;
+  if (!first) return;
+  await first;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([Promise.all(rest), new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, REPLY_GATHER_MS);
+  })]);
+  clearTimeout(timer);
 }
 
 function clearNextReceive(): void {
@@ -505,3 +534,4 @@ function reset(): void {
 }
 
 export const sqs = { init, destroy, checkQueue, monitorQueue, handleWith, reset };
+registerReset(() => sqs.reset());

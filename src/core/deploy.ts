@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { registerReset } from './resets';
 
 /** Values fixed when the terminal is built (see deploy.defaults.json and the VITE_* overrides in vite.config.ts). */
 export interface DeploySettings {
@@ -49,6 +50,7 @@ export function setCustomBase(url: string): void {
 export function resetBases(): void {
   Object.assign(bases, defaultBases());
 }
+registerReset(resetBases);
 
 export function deviceCodeApiSecret(): string {
   return built.deviceCodeApiSecret;

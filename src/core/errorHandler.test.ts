@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, watch } from 'vue';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from './state';
-import { resetLogForTests } from './log';
+import { app } from './state';
 import { closeProtectedStore } from './localStore';
 import { installVueErrorHandler } from './errorHandler';
 
 beforeEach(() => {
   closeProtectedStore();
-  resetAppState();
   installFakeHost();
-  resetLogForTests();
 });
 
 describe('errors caught by Vue', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { resetAppState } from './state';
+import { flushLog } from './log';
 import { getFromLocalStorage, setInLocalStorage } from './localStore';
 import { LEASE_MS, LEASE_TICK_MS, isListeningTab, listeningTab, startListeningElection } from './listeningTab';
 
@@ -11,7 +11,6 @@ const changes: boolean[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakeHost();
-  resetAppState();
   changes.length = 0;
 });
 afterEach(() => {
@@ -51,6 +50,7 @@ describe('listening tab by lease (no Web Locks)', () => {
     stop?.();
     stop = undefined;
     expect(getFromLocalStorage('queueListener')).toBeNull();
+    flushLog(); // the log's pending write is the log's timer, not the election's
     expect(vi.getTimerCount()).toBe(0);
     expect(isListeningTab()).toBe(true);
   });
@@ -111,6 +111,7 @@ describe('listening tab by Web Lock', () => {
     await settle();
     expect(listeningTab.role).toBe('listening');
     expect(changes).toEqual([true, true]);
+    flushLog(); // the log's pending write is the log's timer, not the election's
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -117,6 +117,11 @@ export function getTextFromLocalStorage(key: StorageKey): string | null {
   return host().storage.getItem(key);
 }
 
+/** The names of every key in local storage, the terminal's own and those other pages of the origin wrote. */
+export function localStorageKeyNames(): string[] {
+  return host().storage.keys();
+}
+
 /**
  * Loads the protected store when the platform has one, and moves credentials an earlier installation left in plain
  * storage into it. Until this has run, credentials are read from plain storage.

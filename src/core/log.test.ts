@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from './state';
-import { addLog, flushLog, getNewLogCount, resetLogForTests, restoreLog, setNewLogCount } from './log';
+import { app } from './state';
+import { addLog, flushLog, getNewLogCount, restoreLog, setNewLogCount } from './log';
 import { closeProtectedStore } from './localStore';
 import { installFrameMessageListener } from './frameMessages';
-import { resetBases, setCustomBase } from './deploy';
+import { setCustomBase } from './deploy';
 
 let h: FakeHost;
 beforeEach(() => {
   closeProtectedStore();
-  resetAppState();
   h = installFakeHost();
-  resetLogForTests();
-  resetBases();
 });
 
 function stored(): Array<Record<string, unknown>> {

@@ -3,17 +3,24 @@ import { app, getTimestamp } from './state';
 import { credentialKeys, getFromLocalStorage, getTextFromLocalStorage, setInLocalStorage, setJsonTextInLocalStorage } from './localStore';
 import type { LogEntry } from './logEntry';
 import { host } from '../platform/host';
+import { whenIdle } from '../platform/whenIdle';
+import { registerReset } from './resets';
 
 export type { LogEntry };
 
 /**
- * The log is stored whole after every entry. To keep that cheap at 2500 entries, each entry is serialised once
- * and the stored text is kept as a joined string that only grows at the front and shrinks at the back; writes made
- * in one task are coalesced into one, before any other task can run.
+ * The log is stored whole. To keep that cheap at 2500 entries, each entry is serialised once and the stored text is
+ * kept as a joined string that only grows at the front and shrinks at the back; the entries of a busy stretch are
+ * written together once the page is idle, and at most `LOG_WRITE_MS` after the first of them; an error entry goes
+ * at once. The page's closing (or its going to the background) writes what is left, so nothing is lost.
  */
+export const LOG_WRITE_MS = 250;
 let serialized: string[] = [];
 let body = '';
 let writeScheduled = false;
+let callOffWrite: (() => void) | undefined;
+/** A write within this task has been asked for. */
+let writingSoon = false;
 let storeFailing = false;
 let newCount: number | undefined;
 /** Entries added since the last write: what this tab adds to a count another tab may have written meanwhile. */
@@ -86,6 +93,8 @@ function takeInOtherTabs(): void {
 
 function writeLog(): void {
   writeScheduled = false;
+  callOffWrite?.();
+  callOffWrite = undefined;
   let stored = true;
   try {
     takeInOtherTabs();
@@ -112,12 +121,23 @@ function writeLog(): void {
   }
 }
 
-function scheduleWrite(): void {
+/** An error entry is stored within the task that made it: a crash or a power cut right after must not lose it. */
+const URGENT_CODE = /_error$/;
+
+function scheduleWrite(urgent: boolean): void {
+  if (urgent && !writingSoon) {
+    writingSoon = true;
+    queueMicrotask(() => {
+      writingSoon = false;
+      if (writeScheduled) writeLog();
+    });
+  }
   if (writeScheduled) return;
   writeScheduled = true;
-  queueMicrotask(() => {
+  callOffWrite = whenIdle(() => {
+    callOffWrite = undefined;
     if (writeScheduled) writeLog();
-  });
+  }, LOG_WRITE_MS);
 }
 
 function readNewCount(): number {
@@ -210,7 +230,7 @@ export function addLog(msg?: string | null, code?: string | null, data?: unknown
   if (app.networkLog.length > app.maxLogLength) app.networkLog.splice(app.maxLogLength);
   newCount = readNewCount() + 1;
   unwrittenCount += 1;
-  scheduleWrite();
+  scheduleWrite(code ? URGENT_CODE.test(code) : false);
 }
 
 function isEntry(v: unknown): v is LogEntry {
@@ -266,6 +286,9 @@ export function resetLogForTests(): void {
   serialized = [];
   body = '';
   writeScheduled = false;
+  callOffWrite?.();
+  callOffWrite = undefined;
+  writingSoon = false;
   storeFailing = false;
   newCount = undefined;
   unwrittenCount = 0;
@@ -274,6 +297,7 @@ export function resetLogForTests(): void {
   app.networkLog = markRaw([]);
   app.logRevision += 1;
 }
+registerReset(resetLogForTests);
 
 /** Writes a pending log write now (tests and page unload). */
 export function flushLog(): void {

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { getFromLocalStorage, setInLocalStorage } from './localStore';
+import { app } from './state';
 
 /** Features a restaurant can put behind a staff PIN. */
 export const PIN_FEATURE = {
@@ -30,8 +31,20 @@ export function storedPinSettings(): { requirePIN: boolean; features: string[] }
   };
 }
 
+/**
+ * The PIN settings in force: the restaurant's record once it has come from the service (a stored copy can be stale or
+ * changed on the tablet), the copy stored at its last load only until then.
+ */
+export function pinSettings(): { requirePIN: boolean; features: string[] } {
+  const r = app.restaurant;
+  if (!r || r.$completed === false || r._id === undefined) return storedPinSettings();
+  const listed = r.tablet_required_pin_features;
+  const features = Array.isArray(listed) ? listed.filter((f): f is string => typeof f === 'string') : [];
+  return { requirePIN: features.length > 0, features };
+}
+
 /** Whether the restaurant asks for a staff PIN before `feature`. */
 export function pinRequired(feature: PinFeature): boolean {
-  const { requirePIN, features } = storedPinSettings();
+  const { requirePIN, features } = pinSettings();
   return requirePIN && features.includes(feature);
 }

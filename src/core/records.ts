@@ -169,6 +169,8 @@ export interface OrderRecord {
   dueTimer?: unknown;
   /** The last change staff made on this order did not reach the service; the card says so. */
   failedAction?: FailedAction;
+  /** Set when the service answered that change with a refusal: its own text, empty when it gave none. */
+  failedRefusal?: string;
   /** That change got no answer in time: it may have been made, and the card says its outcome is unknown. */
   outcomeUnknown?: boolean;
 }

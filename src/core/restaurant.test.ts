@@ -4,9 +4,8 @@ import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { RequestRecord } from '../../simulator/control';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import type { DeviceBridge, PushPlugin } from '../platform/bridge';
-import { app, resetAppState } from './state';
+import { app } from './state';
 import { bases, resetBases } from './deploy';
-import { resetLogForTests } from './log';
 import type { LoadingRestaurant, OrderRecord } from './records';
 import {
   destroyRestaurant,
@@ -14,8 +13,11 @@ import {
   isRestaurantOpen,
   onRestaurantClosed,
   onRestaurantOpened,
+  onRestaurantLoadEnded,
   reLoadRestaurant,
   resetRestaurantForTests,
+  restaurantLoadFailed,
+  retryRestaurantLoad,
 } from './restaurant';
 import { apiUsersDetails } from '../backend/api';
 import { connectRestaurant } from '../app/restaurant';
@@ -55,11 +57,8 @@ function pushPlugin(calls: string[]): PushPlugin {
 }
 
 beforeEach(async () => {
-  resetRestaurantForTests();
-  resetAppState();
   events = [];
   h = installFakeHost({ bridge: { push: pushPlugin(events) } as DeviceBridge });
-  resetLogForTests();
   bases.apiURL = s.apiURL;
   bases.wlApiURL = s.wlApiURL;
   await s.control.reset();
@@ -308,3 +307,56 @@ describe('closing', () => {
     expect(await requests('api/tracking/statuses/chain-uptown')).toHaveLength(1);
   });
 });
+
+describe('the outcome of the record\'s load', () => {
+  it('a failed load tells the waiting steps at once and marks the record; a retry fills the same record, fires its arrival and asks for the statuses again', async () => {
+    await s.control.faults({ rules: [{ path: 'api/restaurants/index', status: 503, times: 1 }] });
+    const outcomes: boolean[] = [];
+    initRestaurant(downtown, secret);
+    const placeholder = app.restaurant as LoadingRestaurant;
+    let arrived = false;
+    void placeholder.$arrived.then(() => (arrived = true));
+    stops.push(onRestaurantLoadEnded((loaded) => outcomes.push(loaded)));
+    await vi.waitFor(() => expect(outcomes).toEqual([false]));
+    expect([restaurantLoadFailed(), placeholder.$completed]).toEqual([true, true]);
+    // A step that starts waiting now hears the outcome at once.
+    const late: boolean[] = [];
+    stops.push(onRestaurantLoadEnded((loaded) => late.push(loaded)));
+    expect(late).toEqual([false]);
+
+    const statusesBefore = (await requests('api/tracking/statuses')).length;
+    retryRestaurantLoad();
+    expect([restaurantLoadFailed(), placeholder.$completed]).toEqual([false, false]);
+    await vi.waitFor(() => expect(outcomes).toEqual([false, true]));
+    expect(app.restaurant).toBe(placeholder);
+    expect(app.restaurant?._id).toBeDefined();
+    expect(arrived).toBe(true);
+    expect((await requests('api/tracking/statuses')).length).toBeGreaterThan(statusesBefore);
+    // A record that is there needs no retry: nothing is asked.
+    const asked = (await requests('api/restaurants/index')).length;
+    retryRestaurantLoad();
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await requests('api/restaurants/index')).length).toBe(asked);
+    // A reload that brings the record tells the steps too; a stopped step hears nothing more.
+    stops.pop()?.();
+    reLoadRestaurant();
+    await vi.waitFor(() => expect(outcomes).toEqual([false, true, true]));
+    expect(late).toEqual([false, true]);
+  });
+
+  it('a retry that fails again marks the record again; a closed restaurant is not retried', async () => {
+    await s.control.faults({ rules: [{ path: 'api/restaurants/index', status: 503, times: 2 }] });
+    const outcomes: boolean[] = [];
+    initRestaurant(downtown, secret);
+    stops.push(onRestaurantLoadEnded((loaded) => outcomes.push(loaded)));
+    await vi.waitFor(() => expect(outcomes).toEqual([false]));
+    retryRestaurantLoad();
+    await vi.waitFor(() => expect(outcomes).toEqual([false, false]));
+    expect(restaurantLoadFailed()).toBe(true);
+    destroyRestaurant();
+    const asked = (await requests('api/restaurants/index')).length;
+    retryRestaurantLoad();
+    expect((await requests('api/restaurants/index')).length).toBe(asked);
+  });
+});
+

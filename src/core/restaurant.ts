@@ -10,6 +10,7 @@ import { isRecord } from './salvageRecord';
 import { errorMessage } from './jsonText';
 import { host } from '../platform/host';
 import { announceLoginChange } from './loginChange';
+import { registerReset } from './resets';
 
 /**
  * The restaurant lifecycle: opening (identifier, secret, queue, periodic tasks, statuses, record), applying the
@@ -352,3 +353,4 @@ export function resetRestaurantForTests(): void {
   statusAttempts = 0;
   open = false;
 }
+registerReset(resetRestaurantForTests);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from './state';
+import { app } from './state';
 import { localeFrom, updateRestaurantData } from './restaurant';
 import type { RestaurantRecord } from './records';
 import type { PrinterConfig } from './settingsRecords';
@@ -12,7 +12,6 @@ let h: FakeHost;
 const stored = (key: string): unknown => JSON.parse(h.storage.getItem(key) ?? 'null');
 
 beforeEach(() => {
-  resetAppState();
   h = installFakeHost();
 });
 

@@ -1,3 +1,4 @@
+import { registerReset } from './resets';
 /**
  * The ordering service's clock, as the terminal best knows it: the device's clock corrected by the offset measured
  * from the service's replies (the `Date` header of HTTP replies, and the queue client's own measurement). Every
@@ -41,3 +42,4 @@ export function noteServiceDate(header: string | null | undefined, receivedAt = 
 export function resetServiceClock(): void {
   offsetMs = 0;
 }
+registerReset(resetServiceClock);

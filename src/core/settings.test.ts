@@ -7,7 +7,6 @@ import { closeProtectedStore } from './localStore';
 let h: FakeHost;
 beforeEach(() => {
   closeProtectedStore();
-  resetAppState();
   h = installFakeHost();
 });
 

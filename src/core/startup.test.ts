@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import type { ProtectedStorePlugin } from '../platform/bridge';
-import { app, resetAppState } from './state';
-import { flushLog, getNewLogCount, resetLogForTests } from './log';
+import { app } from './state';
+import { flushLog, getNewLogCount } from './log';
 import { closeProtectedStore, getFromLocalStorage, PROTECTED_STORE_LIMIT_MS, setInLocalStorage } from './localStore';
 import { startUp } from './startup';
 import { bases, resetBases } from './deploy';
@@ -20,8 +20,6 @@ let h: FakeHost;
 let stop: (() => void) | undefined;
 beforeEach(() => {
   closeProtectedStore();
-  resetAppState();
-  resetLogForTests();
   h = installFakeHost({ bridge: { onReady: () => undefined, protectedStore: lockedStore } });
 });
 afterEach(() => {

@@ -3,6 +3,7 @@ import { restaurantSlice, initialRestaurant, type RestaurantSlice } from './slic
 import { settingsSlice, initialSettings, type SettingsSlice } from './slices/settings';
 import { deviceSlice, initialDevice, type DeviceSlice } from './slices/device';
 import { shellSlice, initialShell, type ShellSlice } from './slices/shell';
+import { registerReset } from './resets';
 
 export { webVersion } from './slices/device';
 
@@ -45,6 +46,7 @@ export const app: AppState = joinSlices();
 export function resetAppState(): void {
   for (const [slice, initial] of slices) Object.assign(slice, initial());
 }
+registerReset(resetAppState);
 
 export function getTimestamp(): number {
   return Math.floor(Date.now() / 1000);

@@ -25,6 +25,7 @@ export const storageKeys = [
   'dayLog',
   'alertedOrders',
   'networkLogWriter',
+  'sharedQueueFinding',
 ] as const;
 
 export type StorageKey = (typeof storageKeys)[number];

@@ -6,6 +6,7 @@ import { x } from '../i18n/x';
 import { alert, dialogs } from '../platform/dialogs';
 import { apiPosPing } from '../backend/api';
 import { failureParts, pingOptions } from './pingRequest';
+import { registerReset } from '../core/resets';
 
 /** A prompt that did not end in a successful check-in comes back after this long. */
 export const CHECK_IN_RETRY_MS = 3_600_000;
@@ -83,3 +84,4 @@ export function dailyCheckIn(): void {
 export function resetCheckInForTests(): void {
   dialogOpen = false;
 }
+registerReset(resetCheckInForTests);

@@ -17,6 +17,7 @@ import { WIFI_STEP_LIMIT_MS } from './wifiCycle';
 import { resetCheckInForTests } from './checkIn';
 import { resetLogUploadForTests, sendDeviceLogs } from './logUpload';
 import { resetWebVersionForTests } from './webVersion';
+import { untilPasses } from '@test-support/until';
 
 /** Closes the topmost dialog by one of its buttons. */
 function closeTop(button: string | null): void {
@@ -50,7 +51,6 @@ function setUp(bridge?: DeviceBridge): void {
 }
 
 beforeEach(async () => {
-  resetAppState();
   installFakeHost();
   bases.apiURL = s.apiURL;
   bases.wlApiURL = s.wlApiURL;
@@ -69,21 +69,6 @@ afterEach(() => {
   resetLogUploadForTests();
   resetWebVersionForTests();
 });
-
-/** Real time, even under fake timers (vi.waitFor would move the faked clock on at every look). */
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => unknown | Promise<unknown>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (err) {
-      if (Date.now() > end) throw err;
-      await new Promise((r) => realSetTimeout(r, 20));
-    }
-  }
-}
 
 /** Log codes, oldest first. */
 const codes = (): Array<string | undefined> => app.networkLog.map((e) => e.code).reverse();
@@ -114,7 +99,7 @@ describe('heartbeat address', () => {
 describe('pingServer', () => {
   it('logs the attempt and the success; without a restaurant it only logs that', async () => {
     pingServer();
-    await until(() => expect(codes()).toEqual(['hb_attempt', 'hb_success']));
+    await untilPasses(() => expect(codes()).toEqual(['hb_attempt', 'hb_success']));
     expect(app.lastPingResolved).toBe(true);
     app.restaurantId = '';
     pingServer();
@@ -127,14 +112,14 @@ describe('pingServer', () => {
     pingServer();
     startInterval();
     expect(runningHealthTimers().sort()).toEqual(['appInfo', 'heartbeat', 'uploadDelay']);
-    await until(async () => expect(await pings()).toBe(1));
+    await untilPasses(async () => expect(await pings()).toBe(1));
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
-    await until(async () => expect(await pings()).toBe(2));
+    await untilPasses(async () => expect(await pings()).toBe(2));
     expect(sqs.init).toHaveBeenCalledWith(secret, rid);
     expect(runningHealthTimers().sort()).toEqual(['appInfo', 'heartbeat', 'upload']);
     startInterval();
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
-    await until(async () => expect(await pings()).toBe(3));
+    await untilPasses(async () => expect(await pings()).toBe(3));
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS - 1);
     expect(await pings()).toBe(3);
   });
@@ -144,20 +129,20 @@ describe('pingServer', () => {
     // The stand-in runs in this process, so its delay passes on the faked clock too.
     await fault({ delayMs: 90_000, times: 1 });
     pingServer();
-    await until(async () => expect(await pings()).toBe(1));
+    await untilPasses(async () => expect(await pings()).toBe(1));
     startInterval();
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
     const heartbeat = (): Array<string | undefined> => codes().filter((c) => c?.startsWith('hb_'));
     expect(heartbeat()).toEqual(['hb_attempt', 'hb_timeout', 'hb_attempt']);
-    await until(() => expect(heartbeat()).toEqual(['hb_attempt', 'hb_timeout', 'hb_attempt', 'hb_success']));
+    await untilPasses(() => expect(heartbeat()).toEqual(['hb_attempt', 'hb_timeout', 'hb_attempt', 'hb_success']));
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
-    await until(() => expect(heartbeat().filter((c) => c === 'hb_success').length).toBeGreaterThanOrEqual(2));
+    await untilPasses(() => expect(heartbeat().filter((c) => c === 'hb_success').length).toBeGreaterThanOrEqual(2));
   });
 
   it('a failure is logged with status and text, never with the secret the answer echoes', async () => {
     await fault({ status: 503, body: JSON.stringify({ error: `bad secret ${secret}` }), times: 1 });
     pingServer();
-    await until(() => expect(codes()).toContain('hb_error'));
+    await untilPasses(() => expect(codes()).toContain('hb_error'));
     const entry = app.networkLog.find((e) => e.code === 'hb_error');
     expect(entry?.msg).toMatch(/Heartbeat - Ping error\. Code: 503 Error: Service Unavailable$/);
     expect(app.lastPingResolved).toBe(true);
@@ -184,8 +169,8 @@ describe('pingServer', () => {
     await fault({ status: 500, times: 1 });
     fakeTimers();
     pingServer();
-    await until(() => expect(codes()).toContain('hb_error'));
-    await until(() => expect(codes().slice(2)).toEqual(logged));
+    await untilPasses(() => expect(codes()).toContain('hb_error'));
+    await untilPasses(() => expect(codes().slice(2)).toEqual(logged));
     expect(seen).toEqual(switches);
   });
 
@@ -200,17 +185,17 @@ describe('pingServer', () => {
     await fault({ status: 500, times: 10 });
     fakeTimers();
     pingServer();
-    await until(() => expect(codes()).toContain('hb_error'));
+    await untilPasses(() => expect(codes()).toContain('hb_error'));
     await vi.advanceTimersByTimeAsync(WIFI_STEP_LIMIT_MS);
     expect(codes().slice(2)).toEqual(logged);
     await vi.advanceTimersByTimeAsync(RETRY_MS);
-    await until(async () => expect(await pings()).toBe(2));
+    await untilPasses(async () => expect(await pings()).toBe(2));
   });
 
   it('web mode never touches Wi-Fi', async () => {
     await fault({ status: 500, times: 1 });
     pingServer();
-    await until(() => expect(codes()).toEqual(['hb_attempt', 'hb_error']));
+    await untilPasses(() => expect(codes()).toEqual(['hb_attempt', 'hb_error']));
   });
 
   it.each([
@@ -220,11 +205,11 @@ describe('pingServer', () => {
     await fault({ status: 500, times: failures });
     fakeTimers();
     pingServer();
-    await until(() => expect(codes()).toContain('hb_error'));
+    await untilPasses(() => expect(codes()).toContain('hb_error'));
     const logged = codes().length;
     for (let i = 1; i <= 4; i++) {
       await vi.advanceTimersByTimeAsync(RETRY_MS);
-      await until(async () => expect(await pings()).toBe(1 + Math.min(i, extra)));
+      await untilPasses(async () => expect(await pings()).toBe(1 + Math.min(i, extra)));
     }
     // The retries log nothing.
     expect(codes()).toHaveLength(logged);
@@ -235,7 +220,7 @@ describe('pingServer', () => {
     addLog('first line');
     addLog('', 'internal');
     pingServer();
-    await until(async () => expect((await device()).text_logs).toHaveLength(1));
+    await untilPasses(async () => expect((await device()).text_logs).toHaveLength(1));
     const [text = ''] = (await device()).text_logs as string[];
     const lines = text.split('\n');
     expect(lines).toHaveLength(4);
@@ -244,7 +229,7 @@ describe('pingServer', () => {
     expect(lines[2]).toBe('');
     expect(lines[3]).toMatch(/: first line$/);
     pingServer();
-    await until(() => expect(codes().filter((c) => c === 'hb_success')).toHaveLength(2));
+    await untilPasses(() => expect(codes().filter((c) => c === 'hb_success')).toHaveLength(2));
     expect((await device()).text_logs).toHaveLength(1);
   });
 
@@ -253,13 +238,13 @@ describe('pingServer', () => {
     await s.control.heartbeat({ web_version: 17 });
     for (let i = 1; i <= 2; i++) {
       pingServer();
-      await until(() => expect(codes().filter((c) => c === 'hb_success')).toHaveLength(i));
+      await untilPasses(() => expect(codes().filter((c) => c === 'hb_success')).toHaveLength(i));
     }
     expect(prompts()).toBe(1);
     closeTop(null);
     await s.control.heartbeat({ web_version: 18 });
     pingServer();
-    await until(() => expect(prompts()).toBe(1));
+    await untilPasses(() => expect(prompts()).toBe(1));
     expect(app.fileVersionSuffix).toBe('?v=18');
   });
 });
@@ -272,7 +257,7 @@ describe('sendDeviceLogs', () => {
     addLog('one');
     addLog('two');
     sendDeviceLogs();
-    await until(() => expect(getNewLogCount()).toBe(0));
+    await untilPasses(() => expect(getNewLogCount()).toBe(0));
     const d = await device();
     const entries = d.entries as Array<{ code?: string; msg?: string }>;
     expect(entries.map((e) => e.code ?? e.msg?.replace(/^.*: /, ''))).toEqual(['device_status', 'two', 'one']);
@@ -280,7 +265,7 @@ describe('sendDeviceLogs', () => {
     expect(d.last_status).toMatchObject({ level: 1, charging: false, sessionId: app.sessionId, webVersion: 16 });
     addLog('three');
     sendDeviceLogs();
-    await until(async () => expect((await uploads()).map((u) => u.count)).toEqual([3, 2]));
+    await untilPasses(async () => expect((await uploads()).map((u) => u.count)).toEqual([3, 2]));
   });
 
   // Five entries are new when the upload starts; the status entry makes six; `during` more arrive before the answer.
@@ -295,10 +280,10 @@ describe('sendDeviceLogs', () => {
     await uploadFault({ ...rule, times: 1 });
     sendDeviceLogs();
     for (let i = 0; i < during; i++) addLog(`during ${i}`);
-    if (answer === 'accepted') await until(async () => expect(await uploads()).toHaveLength(1));
-    else await until(() => expect(codes()).toContain('upload_logs_error'));
-    await until(() => expect(getNewLogCount()).toBe(left));
-    expect(getFromLocalStorage('newLogCount')).toBe(left);
+    if (answer === 'accepted') await untilPasses(async () => expect(await uploads()).toHaveLength(1));
+    else await untilPasses(() => expect(codes()).toContain('upload_logs_error'));
+    await untilPasses(() => expect(getNewLogCount()).toBe(left));
+    await untilPasses(() => expect(getFromLocalStorage('newLogCount')).toBe(left));
   });
 
   it('entries logged during an accepted upload go with the next one, none twice', async () => {
@@ -308,7 +293,7 @@ describe('sendDeviceLogs', () => {
     addLog('during');
     // Asked for while the first is on its way: runs when it has ended.
     sendDeviceLogs();
-    await until(async () => expect(await uploads()).toHaveLength(2));
+    await untilPasses(async () => expect(await uploads()).toHaveLength(2));
     const entries = (await device()).entries as Array<{ id: string; code?: string; msg?: string }>;
     expect(new Set(entries.map((e) => e.id)).size).toBe(entries.length);
     expect(entries.map((e) => e.code ?? 'msg')).toEqual(['device_status', 'msg', 'device_status']);
@@ -327,8 +312,8 @@ describe('sendDeviceLogs', () => {
     await s.control.heartbeat({ restaurant_id: rid, send_connection_logs: true });
     sendDeviceLogs();
     pingServer();
-    await until(async () => expect((await device()).text_logs).toHaveLength(1));
-    await until(async () => expect(await uploads()).toHaveLength(1));
+    await untilPasses(async () => expect((await device()).text_logs).toHaveLength(1));
+    await untilPasses(async () => expect(await uploads()).toHaveLength(1));
     const view = JSON.stringify(await s.control.devices());
     expect(view).toContain('request with secret=***');
     expect(view).not.toContain(secret);
@@ -348,12 +333,12 @@ describe('dailyCheckIn from the heartbeat', () => {
     startInterval();
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
     const first = prompt();
-    await until(() => expect(codes()).toContain('hb_success'));
+    await untilPasses(() => expect(codes()).toContain('hb_success'));
     expect(first?.message).toBe('We require a daily check-in to make sure the tablet is up and running.');
     expect(getFromLocalStorage('lastCheckInAttempt')).toBe(new Date(2026, 11, 24, 9, 5, 30).getTime());
     await fault({ status: 502, times: 1 });
     if (first) closeDialog(first, 'ok');
-    await until(() => expect(codes()).toContain('check_in_error'));
+    await untilPasses(() => expect(codes()).toContain('check_in_error'));
     expect(app.networkLog.find((e) => e.code === 'check_in_error')?.msg).toMatch(/Check-in error\. Code: 502 Error: Bad Gateway$/);
     // 9:06:30 ... 10:04:30: no prompt.
     for (let minute = 6; minute <= 64; minute++) {
@@ -365,7 +350,7 @@ describe('dailyCheckIn from the heartbeat', () => {
     expect(again).toBeDefined();
     // A tap outside counts as closing it too.
     if (again) dismissTop('outside');
-    await until(() => expect(codes()).toContain('check_in_success'));
+    await untilPasses(() => expect(codes()).toContain('check_in_success'));
     expect(getFromLocalStorage('lastCheckInDay')).toBe('2026-12-24');
     expect((await device()).check_ins).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2 * 3_600_000);

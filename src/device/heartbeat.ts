@@ -1,4 +1,5 @@
 import { app } from '../core/state';
+import { isListeningTab } from '../core/listeningTab';
 import { addLog } from '../core/log';
 import { apiPosPing, apiPosPingUrl, type PingReply } from '../backend/api';
 import { sqs } from '../backend/queue';
@@ -82,11 +83,18 @@ export function pingServer(): void {
   );
 }
 
+/** One tab speaks for the device: the others of the terminal would ping twice, ask the check-in twice and upload the shared log again. */
 function heartbeatTick(): void {
-  pingServer();
-  dailyCheckIn();
+  if (isListeningTab()) {
+    pingServer();
+    dailyCheckIn();
+  }
   // The client does nothing while it has a queue, or without a restaurant.
   sqs.init(app.secret, app.restaurantId);
+}
+
+function uploadFromListeningTab(): void {
+  if (isListeningTab()) sendDeviceLogs();
 }
 
 /** Starts the heartbeat, app-information and upload timers, replacing any that run. */
@@ -101,9 +109,9 @@ export function startInterval(): void {
   if (timers.uploadDelay !== undefined) clearTimeout(timers.uploadDelay);
   timers.uploadDelay = setTimeout(() => {
     timers.uploadDelay = undefined;
-    sendDeviceLogs();
+    uploadFromListeningTab();
     if (timers.upload !== undefined) clearInterval(timers.upload);
-    timers.upload = setInterval(sendDeviceLogs, UPLOAD_MS);
+    timers.upload = setInterval(uploadFromListeningTab, UPLOAD_MS);
   }, UPLOAD_DELAY_MS);
 }
 

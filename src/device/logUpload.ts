@@ -3,6 +3,7 @@ import { addLog, getNewLogCount, maskCredentials, maskCredentialText, setNewLogC
 import { apiPosLogs, apiPosUploadLogs } from '../backend/api';
 import { isHttpError } from '../backend/http';
 import { getDeviceStatus, statusLine } from './deviceStatus';
+import { registerReset } from '../core/resets';
 
 let uploading = false;
 let again = false;
@@ -62,3 +63,4 @@ export function resetLogUploadForTests(): void {
   uploading = false;
   again = false;
 }
+registerReset(resetLogUploadForTests);

@@ -3,6 +3,7 @@ import { x } from '../i18n/x';
 import { alert } from '../platform/dialogs';
 import { host } from '../platform/host';
 import { setAlertDialogOpen } from '../orders/alerts/alertMarks';
+import { registerReset } from '../core/resets';
 
 let running = webVersion;
 
@@ -28,3 +29,4 @@ export function updateWebVersion(version: number): void {
 export function resetWebVersionForTests(): void {
   running = webVersion;
 }
+registerReset(resetWebVersionForTests);

@@ -2,23 +2,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { RequestRecord } from '../../simulator/control';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { bases, resetBases } from '../core/deploy';
 import { TRACK_DELAY_MS, Translate } from './Translate';
 import { textKey } from './normalise';
 import { x } from './x';
+import { until } from '@test-support/until';
 
 let server: StandInServer;
 // Waiting for the stand-in takes real time while the track timer runs on the fake clock.
 const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms: number): Promise<void> => new Promise((r) => realSetTimeout(r, ms));
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await realPause(20);
-  }
-  throw new Error('the stand-in never received the report');
-}
 
 beforeAll(async () => {
   server = await startStandIn({ port: 0 });
@@ -28,8 +22,6 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  resetAppState();
-  Translate.reset();
   bases.apiURL = server.apiURL;
   bases.wlApiURL = server.wlApiURL;
   await server.control.reset();
@@ -78,13 +70,13 @@ describe('tracking untranslated texts', () => {
     expect(await trackRequests()).toHaveLength(0);
 
     vi.advanceTimersByTime(1);
-    await until(async () => (await trackRequests()).filter((r) => r.status === 200).length === 1);
+    await until('the report at the stand-in', async () => (await trackRequests()).filter((r) => r.status === 200).length === 1);
     const [first] = await trackRequests();
     expect(first?.body).toEqual(Object.fromEntries(texts.map((t) => [textKey(t), { source: t }])));
 
     x('One more text');
     vi.advanceTimersByTime(TRACK_DELAY_MS);
-    await until(async () => (await trackRequests()).filter((r) => r.status === 200).length === 2);
+    await until('the report at the stand-in', async () => (await trackRequests()).filter((r) => r.status === 200).length === 2);
     const second = (await trackRequests())[1];
     expect(Object.keys(second?.body as object)).toHaveLength(11);
     expect(await server.control.trackedTexts()).toHaveProperty([textKey('One more text')], { source: 'One more text' });

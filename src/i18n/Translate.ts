@@ -2,6 +2,7 @@ import { shallowRef } from 'vue';
 import { app } from '../core/state';
 import { apiTablettranslations, apiTablettranslationsTrack, isRecord } from '../backend/api';
 import { keyOfNormalised, normaliseText } from './normalise';
+import { registerReset } from '../core/resets';
 
 /** Language code to translated text. */
 export type TranslationEntry = Record<string, string>;
@@ -98,3 +99,4 @@ class TranslateService {
 }
 
 export const Translate = new TranslateService();
+registerReset(() => Translate.reset());

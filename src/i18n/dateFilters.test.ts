@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { Translate } from './Translate';
 import { textKey } from './normalise';
@@ -18,8 +18,6 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
-  Translate.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });

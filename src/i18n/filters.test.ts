@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { capitalize, finalAmount, translate, trusted } from './filters';
 import SafeHtml from '../parts/SafeHtml';
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
 });
 
 describe('translate (menu field)', () => {

@@ -1,5 +1,6 @@
 import { addLog } from '../core/log';
 import { x } from './x';
+import { registerReset } from '../core/resets';
 
 /**
  * Amounts the service sends that cannot stand for money ("NaN", "Infinity", true, 1e308, a record): shown on the
@@ -68,3 +69,4 @@ export function noteUnreadableAmounts(order: object): void {
 export function resetUnreadableAmountsLog(): void {
   logged.clear();
 }
+registerReset(resetUnreadableAmountsLog);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, nextTick } from 'vue';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { Translate } from './Translate';
 import { textKey } from './normalise';
@@ -12,8 +12,6 @@ function table(entries: Array<[string, Record<string, string>]>): Record<string,
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
-  Translate.reset();
 });
 afterEach(() => Translate.reset());
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import type { CheckInRecord, OrderRecord } from '../core/records';
 import { messyOrder, oddText, wrongValue } from '../core/testing/messyOrders';
-import { resetOrderHooks } from './hooks';
 import { RestaurantOrders } from './RestaurantOrders';
 import { advanceOrdersService } from './advanceOrdersService';
 
@@ -23,11 +22,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
   installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  resetOrderHooks();
-  RestaurantOrders.reset();
-  advanceOrdersService.reset();
   app.restaurant = { _id: 'r', confirm_orders: true, enable_tracker: true };
   app.tracker = { takeout_statuses: [{ name: 'Received' }, { name: 'Ready', is_ready: true }], delivery_statuses: [], dinein_statuses: [] };
 });

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import type { RequestRecord } from '../../simulator/control';
 import { useStandInSession } from '@test-support/standInSession';
 import { app } from '../core/state';
-import { resetLogForTests } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
 import { buildRouter } from '../core/router';
@@ -17,15 +16,8 @@ connectRestaurant();
 const rid = 'demo-pizzeria';
 connectScreenEntry();
 
-beforeEach(() => {
-  resetRestaurantForTests();
-});
 const session = useStandInSession('demo@example.com', rid);
 
-beforeEach(() => {
-  resetLogForTests();
-  RestaurantOrders.reset();
-});
 
 afterEach(() => {
   resetRestaurantForTests();

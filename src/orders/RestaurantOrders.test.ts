@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
-import { resetLogForTests } from '../core/log';
+import { app } from '../core/state';
 import type { CheckInRecord, OrderRecord } from '../core/records';
 import {
   RestaurantOrders,
@@ -21,7 +20,7 @@ import {
   removeCanceledOrder,
   setOrderValue,
 } from './RestaurantOrders';
-import { onCheckInAlert, onListenerError, onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks, type AddedInfo } from './hooks';
+import { onCheckInAlert, onListenerError, onNewOrderAlert, onOrderAdded, onOrderInserted, type AddedInfo } from './hooks';
 
 type Extra = Partial<OrderRecord> & Record<string, unknown>;
 
@@ -53,10 +52,6 @@ let hookErrors: string[];
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  RestaurantOrders.reset();
-  resetOrderHooks();
   inserted = [];
   alerts = [];
   added = [];
@@ -375,6 +370,36 @@ describe('check-in, delivery updates and single fields', () => {
     expect(held).toMatchObject({ id: 'o', tip: 1, courier: { name: 'B', phone: '1' }, events: [{ desc: 'picked' }] });
     expect('order_id' in held).toBe(false);
     expect(deliveryUpdated({ order_id: 'zz', tip: 5 })).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a customer name that is a record', { customer_name: { first: 'Ada' } }, 'customer_name'],
+    ['a due time that is a list', { due_time: ['soon'] }, 'due_time'],
+    ['a due timestamp that is a record', { due_timestamp: { sec: 1700000000 } }, 'due_timestamp'],
+    ['a courier that is text', { courier: 'Bob' }, 'courier'],
+    ['events that are a record', { events: { desc: 'picked' } }, 'events'],
+    ['a ready flag that is text', { is_ready: 'yes' }, 'is_ready'],
+  ])('a delivery update with %s leaves that field out and logs it, and merges the rest', (_n, bad, field) => {
+    app.activeOrders = [order('o', 1, { customer_name: 'Ann', courier: { name: 'A' }, events: [], is_ready: false })];
+    const held = app.activeOrders[0] as OrderRecord;
+    const before = { ...(held as unknown as Record<string, unknown>) };
+    expect(deliveryUpdated({ order_id: 'o', tracking_url: 'https://t.example/1', ...bad })).toBe(true);
+    expect((held as unknown as Record<string, unknown>)[field]).toEqual(before[field]);
+    expect(held.tracking_url).toBe('https://t.example/1');
+    expect(app.networkLog.filter((e) => e.code === 'order_data_error').map((e) => e.msg ?? '').some((m) => m.includes(`left out ${field}`))).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a zip code as a number', { zip: 12345 }],
+    ['a tip as text', { tip: '2.50' }],
+    ['a confirmation code as text', { c: '1' }],
+    ['a courier cleared', { courier: null }],
+    ['a field the terminal does not know', { courier_vehicle: { colour: 'red' } }],
+  ])('a delivery update with %s is merged as it comes', (_n, fields) => {
+    app.activeOrders = [order('o', 1, { courier: { name: 'A' } })];
+    expect(deliveryUpdated({ order_id: 'o', ...fields })).toBe(true);
+    expect(app.activeOrders[0]).toMatchObject(fields);
+    expect(logged('order_data_error')).toEqual([]);
   });
 
   it('a field named __proto__ from the service sets nothing on the record', () => {

@@ -9,12 +9,13 @@ import { reportUnexpectedError } from '../core/errorHandler';
 import { apiOrdersComplete, apiOrdersDetails, apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';
 import { emitAdded, emitCheckInAlert, emitInserted, emitLoaded, emitNewOrderAlert, type CollectionName } from './hooks';
-import { acceptList, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
+import { acceptList, acceptMergedField, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
 import { isSafeKey, replaceContent } from './replaceContent';
 import { CANCELED_STATUS, isFinishedRecord } from './orderStates';
 import { finishedHere, forgetFinished, markFinished, unmarkFinished } from './finishedOrders';
 import { CONFIRMATION } from '../core/orderCodes';
 import { forgetOrderChanges, noteOrderChange } from './orderChanges';
+import { registerReset } from '../core/resets';
 
 /**
  * The restaurant's current orders: the ordered insertion every new entry goes through, the initial load, and every
@@ -113,9 +114,65 @@ function prepareActive(order: OrderRecord): void {
 
 const CURRENT: readonly CollectionName[] = ['pendingOrders', 'activeOrders', 'activeAdvanceOrders'];
 
-/** The current collection already holding the order, if any. */
+/**
+ * Advance orders on their way into the current list: taken out of the advance list and not yet inserted. They are
+ * held all the same, so a new-order message arriving meanwhile is a duplicate instead of a second, fresh copy.
+ */
+const activating = new Map<string, OrderRecord>();
+
+/** The current collection already holding the order (an order on its way into the current list counts), if any. */
 function holderOf(orderId: string): CollectionName | undefined {
+  if (activating.has(orderId)) return 'activeOrders';
   return CURRENT.find((name) => indexOf(app[name], orderId) >= 0);
+}
+
+/** The held record of an order in any current collection. */
+function heldRecord(orderId: string): OrderRecord | undefined {
+  for (const name of CURRENT) {
+    const held = find(app[name], orderId);
+    if (held) return held;
+  }
+  return undefined;
+}
+
+/** Takes an advance order out of the advance list (the last entry with its id); it stays held until it is inserted. */
+export function beginActivation(order: OrderRecord): void {
+  removeFrom(app.activeAdvanceOrders, order.id);
+  activating.set(order.id, order);
+}
+
+/**
+ * Puts an order taken out of the advance list into the current list, and returns the record now held for it: the
+ * one already in a current list when something else put it there meanwhile, none when it was finished or its
+ * restaurant closed meanwhile.
+ */
+export function finishActivation(order: OrderRecord): OrderRecord | undefined {
+  if (activating.get(order.id) !== order) return undefined;
+  activating.delete(order.id);
+  if (finishedHere(order.id)) return undefined;
+  const held = heldRecord(order.id);
+  if (held) return held;
+  insertOrder(app.activeOrders, order);
+  return find(app.activeOrders, order.id);
+}
+
+/** Lets go of an order on its way into the current list without putting it in (tests). */
+export function abandonActivation(order: OrderRecord): void {
+  if (activating.get(order.id) === order) activating.delete(order.id);
+}
+
+/** An order on its way into the current list, when one is. */
+function activatingRecord(orderId: string): OrderRecord | undefined {
+  return activating.get(orderId);
+}
+
+/**
+ * The order on its way into the current list, as a one-record list the event operations search after the
+ * collections: a change that arrives meanwhile reaches the record that is about to be shown instead of being lost.
+ */
+function inTransit(orderId: string | undefined): Collection {
+  const order = orderId === undefined ? undefined : activating.get(orderId);
+  return order ? [order] : [];
 }
 
 /**
@@ -126,7 +183,7 @@ function addChecked(order: OrderRecord, name: CollectionName, via: 'pending' | '
   const holder = holderOf(order.id);
   const held = holder ? undefined : insertChecked(app[name], order);
   const collection = holder ?? name;
-  emitAdded(held ?? find(app[collection], order.id) ?? order, { via, collection, inserted: !!held });
+  emitAdded(held ?? find(app[collection], order.id) ?? activatingRecord(order.id) ?? order, { via, collection, inserted: !!held });
   return !!held;
 }
 
@@ -255,20 +312,29 @@ export function updateOrderInCollection(collection: Collection, order: OrderReco
 export function orderUpdated(order: OrderRecord): boolean {
   const checked = acceptOrder(order, 'orderUpdated');
   if (!checked) return false;
-  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, app.doneOrders].some((c) => updateOrderInCollection(c, checked));
+  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, app.doneOrders, inTransit(checked.id)].some((c) => updateOrderInCollection(c, checked));
 }
 
 /** Fetches the order's details and applies them; resolves whether the order was held. A failed request changes nothing. */
-export async function updateOrder(order: Pick<OrderRecord, 'id'>): Promise<boolean> {
+export async function updateOrder(order: Pick<OrderRecord, 'id'>, timeLimitMs?: number): Promise<boolean> {
   const mine = generation;
   let fresh: unknown;
   try {
-    fresh = await apiOrdersDetails(order.id, app.secret);
+    fresh = await apiOrdersDetails(order.id, app.secret, undefined, timeLimitMs);
   } catch {
     return false;
   }
   if (mine !== generation) return false;
   return orderUpdated(fresh as OrderRecord);
+}
+
+/** The record the terminal holds for the order now, in a current list or the history; a queue event may have replaced it. */
+export function heldOrder(orderId: string): OrderRecord | undefined {
+  for (const collection of [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, app.doneOrders]) {
+    const held = find(collection, orderId);
+    if (held) return held;
+  }
+  return undefined;
 }
 
 /** Sets one field of a held record; returns whether the order was found. */
@@ -293,27 +359,30 @@ export function checkIn(data: CheckInRecord): boolean {
   emitCheckInAlert(data);
   const orderId = idText(data.order_id);
   if (orderId === undefined) return false;
-  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders].some((c) => setOrderValue(c, orderId, 'check_in', data));
+  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, inTransit(orderId)].some((c) => setOrderValue(c, orderId, 'check_in', data));
 }
 
-/** Merges the fields of `data` (all but `order_id`) into the record whose `id` is its `order_id`. */
+/**
+ * Merges the fields of `data` (all but `order_id`) into the record whose `id` is its `order_id`; a field of the wrong
+ * kind is left out and logged.
+ */
 export function addDataToOrderInCollection(collection: Collection, data: Record<string, unknown>): boolean {
   const orderId = idText(data.order_id);
   const held = orderId === undefined ? undefined : find(collection, orderId);
-  if (!held) return false;
+  if (!held || orderId === undefined) return false;
   noteOrderChange(held.id);
   const target = held as unknown as Record<string, unknown>;
   for (const [k, v] of Object.entries(data)) {
     // The record's own `id` is what every event finds it by: a merge never changes it.
     if (k === 'order_id' || k === 'id' || !isSafeKey(k)) continue;
-    target[k] = v;
+    if (acceptMergedField(orderId, k, v, 'deliveryUpdated')) target[k] = v;
   }
   return true;
 }
 
 export function deliveryUpdated(data: Record<string, unknown>): boolean {
   if (!isRecord(data)) return false;
-  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders].some((c) => addDataToOrderInCollection(c, data));
+  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, inTransit(idText(data.order_id))].some((c) => addDataToOrderInCollection(c, data));
 }
 
 /** Tells the service the terminal received a new order, when a restaurant is open; the reply is not read. */
@@ -422,6 +491,7 @@ function keepUnlisted(collection: Collection, earlier: OrderRecord[], listed: Se
 function forgetPending(): void {
   generation += 1;
   loading = undefined;
+  activating.clear();
   forgetFinished();
   forgetOrderChanges();
 }
@@ -435,6 +505,8 @@ export const RestaurantOrders = {
   addActiveOrder,
   newOrder,
   handBackOrder,
+  beginActivation,
+  finishActivation,
   orderConfirmed,
   orderAdjusted,
   orderRejected,
@@ -460,3 +532,4 @@ export const RestaurantOrders = {
     app.doneOrders = [];
   },
 };
+registerReset(() => RestaurantOrders.reset());

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { destroyRestaurant } from '../core/restaurant';
-import { resetLogForTests } from '../core/log';
 import type { OrderRecord } from '../core/records';
-import { onOrderAdded, onOrderInserted, resetOrderHooks } from './hooks';
-import { RestaurantOrders } from './RestaurantOrders';
+import { onOrderAdded, onOrderInserted, type AddedInfo } from './hooks';
+import { addActiveOrder, checkIn, deliveryUpdated, newOrder, orderCompleted, orderUpdated } from './RestaurantOrders';
 import { ACTIVATION_DELAY_MS, ADVANCE_CHECK_MS, advanceOrdersService } from './advanceOrdersService';
 import { orderDueIn } from './testOrders';
 
@@ -15,12 +14,7 @@ let inserted: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  resetAppState();
   installFakeHost();
-  resetLogForTests();
-  resetOrderHooks();
-  RestaurantOrders.reset();
-  advanceOrdersService.reset();
   inserted = [];
   onOrderInserted((o, c) => inserted.push(`${c}:${o.id}`));
 });
@@ -105,6 +99,66 @@ describe('advanceOrdersService', () => {
     vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
     expect(app.activeOrders[0]?.status).toBe('Received');
     expect(added).not.toHaveBeenCalled();
+  });
+
+  it('a new-order message arriving while the order is on its way is a duplicate; the activation raises the held record', () => {
+    const held = { ...orderDueIn('a', 60, START, { status: 'Received', isAdvance: true }), expDetails: true };
+    app.activeAdvanceOrders = [held];
+    const added: AddedInfo[] = [];
+    onOrderAdded((_o, info) => added.push(info));
+    const activated = vi.fn();
+    advanceOrdersService.monitor(activated);
+    expect(app.activeAdvanceOrders).toEqual([]);
+
+    // The fetched copy of a late new-order message, 100 ms into the activation.
+    vi.advanceTimersByTime(100);
+    newOrder({}, orderDueIn('a', 60, START, { status: 'Received', c: 1 }));
+    expect(app.activeOrders).toEqual([]);
+    expect(inserted).toEqual([]);
+    expect(added).toEqual([{ via: 'active', collection: 'activeOrders', inserted: false }]);
+
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    expect(ids(app.activeOrders)).toEqual(['a']);
+    expect(inserted).toEqual(['activeOrders:a']);
+    expect(activated).toHaveBeenCalledTimes(1);
+    expect(activated.mock.calls[0]?.[0]).toBe(app.activeOrders[0]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a load put the service\'s copy into the current list', () => void (app.activeOrders = [orderDueIn('a', 60, START, { customer_name: 'Listed' })])],
+    ['a copy sits in the pending list', () => void app.pendingOrders.push(orderDueIn('a', 60, START, { customer_name: 'Listed' }))],
+  ])('the activation raises the record held wherever it is now: %s', (_n, meanwhile) => {
+    app.activeAdvanceOrders = [orderDueIn('a', 60, START, { isAdvance: true })];
+    const activated = vi.fn();
+    advanceOrdersService.monitor(activated);
+    // A sweep meanwhile finds the order held: it adds no second copy.
+    expect(addActiveOrder(orderDueIn('a', 60, START, { customer_name: 'Swept' }))).toBe(false);
+    meanwhile();
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    const all = [...app.pendingOrders, ...app.activeOrders];
+    expect(all.map((o) => o.id)).toEqual(['a']);
+    expect(all[0]?.customer_name).toBe('Listed');
+    expect(activated.mock.calls[0]?.[0]).toBe(all[0]);
+  });
+
+  it('changes that arrive while the order is on its way reach the record that goes in', () => {
+    app.activeAdvanceOrders = [orderDueIn('a', 60, START, { isAdvance: true, special_instructions: 'old' })];
+    advanceOrdersService.monitor(() => undefined);
+    expect(orderUpdated(orderDueIn('a', 60, START, { special_instructions: 'Ring twice' }))).toBe(true);
+    expect(deliveryUpdated({ order_id: 'a', tracking_url: 'https://t.example/a' })).toBe(true);
+    expect(checkIn({ order_id: 'a', m: 'Blue car' })).toBe(true);
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    expect(app.activeOrders[0]).toMatchObject({ id: 'a', special_instructions: 'Ring twice', tracking_url: 'https://t.example/a', check_in: { m: 'Blue car' } });
+  });
+
+  it('an order finished while on its way is not put back', () => {
+    app.activeAdvanceOrders = [orderDueIn('a', 60, START)];
+    const activated = vi.fn();
+    advanceOrdersService.monitor(activated);
+    orderCompleted('a');
+    vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
+    expect(app.activeOrders).toEqual([]);
+    expect(activated).not.toHaveBeenCalled();
   });
 
   it('drops activations under way when the restaurant is closed', () => {

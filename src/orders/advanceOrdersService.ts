@@ -2,7 +2,8 @@ import { app } from '../core/state';
 import { isAdvance } from './preparation';
 import type { OrderRecord } from '../core/records';
 import { onRestaurantClosed } from '../core/restaurant';
-import { insertOrder } from './RestaurantOrders';
+import { abandonActivation, beginActivation, finishActivation } from './RestaurantOrders';
+import { registerReset } from '../core/resets';
 
 /** Period of the check that moves advance orders into the current list. */
 export const ADVANCE_CHECK_MS = 60_000;
@@ -26,22 +27,14 @@ function dropPending(): void {
 // A closed restaurant's orders must not reappear in the emptied (or the next restaurant's) list.
 onRestaurantClosed(dropPending);
 
-function removeLast(list: OrderRecord[], id: string): void {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (list[i]?.id === id) {
-      list.splice(i, 1);
-      return;
-    }
-  }
-}
-
 function activate(order: OrderRecord): void {
   order.expDetails = false;
-  removeLast(app.activeAdvanceOrders, order.id);
+  beginActivation(order);
   const timer = setTimeout(() => {
     pending.delete(timer);
-    insertOrder(app.activeOrders, order);
-    callback?.(order);
+    // The record now held: another copy put in meanwhile (a late new-order message, a sweep) is the one on screen.
+    const held = finishActivation(order);
+    if (held) callback?.(held);
   }, ACTIVATION_DELAY_MS);
   pending.set(timer, order);
 }
@@ -74,14 +67,16 @@ export const advanceOrdersService = {
     checkTimer = undefined;
     const waiting = [...pending.values()];
     dropPending();
-    for (const order of waiting) insertOrder(app.activeOrders, order);
+    for (const order of waiting) finishActivation(order);
   },
 
   /** Forgets everything without finishing activations (tests). */
   reset(): void {
     if (checkTimer !== undefined) clearInterval(checkTimer);
     checkTimer = undefined;
+    for (const order of pending.values()) abandonActivation(order);
     dropPending();
     callback = undefined;
   },
 };
+registerReset(() => advanceOrdersService.reset());

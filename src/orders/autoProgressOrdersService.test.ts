@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import type { OrderRecord } from '../core/records';
 import { AUTO_PROGRESS_MS, autoProgressOrdersService } from './autoProgressOrdersService';
 import { orderDueIn } from './testOrders';
@@ -10,9 +10,7 @@ const START = Date.parse('2026-12-01T12:00:00Z');
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  resetAppState();
   installFakeHost();
-  autoProgressOrdersService.reset();
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { app } from '../core/state';
 import type { OrderRecord } from '../core/records';
 import { orderDueMs } from '../core/dueAt';
 import { serviceNow } from '../core/serviceClock';
+import { registerReset } from '../core/resets';
 
 /** Period of the check that moves overdue orders one status on. */
 export const AUTO_PROGRESS_MS = 30_000;
@@ -51,3 +52,4 @@ export const autoProgressOrdersService = {
     callback = undefined;
   },
 };
+registerReset(() => autoProgressOrdersService.reset());

@@ -1,4 +1,5 @@
 import type { CheckInRecord, OrderRecord } from '../core/records';
+import { registerReset } from '../core/resets';
 
 /**
  * What the order collections tell the rest of the terminal. The alerts and printing register here at wiring time,
@@ -83,3 +84,4 @@ export function resetOrderHooks(): void {
   loaded.length = 0;
   errorReporter = undefined;
 }
+registerReset(resetOrderHooks);

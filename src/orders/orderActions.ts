@@ -1,8 +1,8 @@
 import { addLog } from '../core/log';
 import { CONFIRMATION } from '../core/orderCodes';
 import type { FailedAction, OrderRecord } from '../core/records';
-import { apiOrdersAdjust, apiOrdersConfirm, apiOrdersTrack, isSuccessText } from '../backend/api';
-import { failureText, isOutcomeUnknown } from '../backend/http';
+import { apiOrdersAdjust, apiOrdersConfirm, apiOrdersTrack, isSuccessText, refusalText } from '../backend/api';
+import { failureText, isHttpError, isOutcomeUnknown } from '../backend/http';
 import { settleUnanswered, settleUnansweredStatus } from './unanswered';
 import { handBackOrder, orderAdjusted, orderConfirmed, orderRejected } from './RestaurantOrders';
 import { trackerStatusesForOrder } from './preparation';
@@ -16,34 +16,57 @@ import { awaitingAnswer } from './orderChanges';
  * hands the order back as a new order.
  */
 
-/** The service did not take the answer: the order is offered again, with the new-order alert, and its card says why. */
-function handBack(order: OrderRecord, action: FailedAction): void {
+/**
+ * The service did not take the answer: the order is offered again, with the new-order alert, and its card says why.
+ * `refusal` is the service's own text when it answered with a refusal ('' for a refusal without text), undefined
+ * when no answer came.
+ */
+function handBack(order: OrderRecord, action: FailedAction, refusal: string | undefined): void {
   order.disabledButtons = false;
   order.failedAction = action;
+  order.failedRefusal = refusal;
   handBackOrder(order);
 }
 
 /**
- * Waits for the answer to a confirmation, adjustment or rejection already shown; `taken` tells a refusal apart. A new
- * attempt clears the line of an earlier failure.
+ * The refusal in a failed request: the service's own text ('' when it gave none) for an answer that refuses the
+ * request (a 4xx status); undefined for everything else, a failure of the service itself (5xx) included, which the
+ * card reports as not reaching the service.
  */
-function awaitAnswer(order: OrderRecord, action: FailedAction, sent: Promise<unknown>, taken: (reply: unknown) => boolean = () => true): Promise<void> {
+function refusalOfFailure(err: unknown): string | undefined {
+  if (!isHttpError(err) || err.kind !== 'status' || err.status < 400 || err.status >= 500) return undefined;
+  return err.serviceError ?? '';
+}
+
+/**
+ * Waits for the answer to a confirmation, adjustment or rejection already shown; `taken` tells a refusal apart. A new
+ * attempt clears the line of an earlier failure. `undo` puts back what the card showed before, ahead of the hand-back.
+ */
+function awaitAnswer(
+  order: OrderRecord,
+  action: FailedAction,
+  sent: Promise<unknown>,
+  taken: (reply: unknown) => boolean = () => true,
+  undo: () => void = () => undefined,
+): Promise<void> {
   order.failedAction = undefined;
+  order.failedRefusal = undefined;
   order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', action);
   const answered = awaitingAnswer(order.id);
   void sent.then(answered, answered);
-  const refused = (): void => {
+  const refused = (refusal: string | undefined): void => {
     recordStep(order.id, 'not accepted', action);
-    handBack(order, action);
+    undo();
+    handBack(order, action, refusal);
   };
   return sent.then(
     (reply) => {
-      if (!taken(reply)) return refused();
+      if (!taken(reply)) return refused(refusalText(reply));
       recordStep(order.id, 'accepted', action);
       order.disabledButtons = false;
     },
-    (err: unknown) => (isOutcomeUnknown(err) ? settleUnanswered(order, action) : refused()),
+    (err: unknown) => (isOutcomeUnknown(err) ? settleUnanswered(order, action) : refused(refusalOfFailure(err))),
   );
 }
 
@@ -57,13 +80,29 @@ export function confirmOrder(order: OrderRecord, secret: string): Promise<void> 
   return awaitAnswer(order, 'confirm', sent);
 }
 
-/** Sends a new preparation time in minutes; only the answer "Success" takes it. Resolves when the answer is handled. */
-export function adjustOrder(order: OrderRecord, minutes: number, secret: string): Promise<void> {
+/** The due time the service holds for an order, put back on the card when an adjustment is not taken. */
+export interface HeldDueTime {
+  due_time: string | undefined;
+  due_timestamp: number | undefined;
+}
+
+/**
+ * Sends a new preparation time in minutes; only the answer "Success" takes it. `held` is the due time the service
+ * held before the choice: when the service does not take the adjustment, the card (and its place in the list) goes
+ * back to it, unless a fresh record has replaced the chosen time meanwhile. Resolves when the answer is handled.
+ */
+export function adjustOrder(order: OrderRecord, minutes: number, secret: string, held?: HeldDueTime): Promise<void> {
   order.disabledButtons = true;
+  const chosen = { due_time: order.due_time, due_timestamp: order.due_timestamp };
   const sent = apiOrdersAdjust(order.id, minutes, secret);
   orderAdjusted(order.id);
   recordStep(order.id, 'adjusted', `+${minutes} min`);
-  return awaitAnswer(order, 'adjust', sent, isSuccessText);
+  const undo = (): void => {
+    if (!held || order.due_time !== chosen.due_time || order.due_timestamp !== chosen.due_timestamp) return;
+    order.due_time = held.due_time;
+    order.due_timestamp = held.due_timestamp;
+  };
+  return awaitAnswer(order, 'adjust', sent, isSuccessText, undo);
 }
 
 /** Sends the rejection with its reason; resolves when the answer is handled. */
@@ -84,6 +123,7 @@ export function trackOrder(order: OrderRecord, statusName: string): Promise<bool
   const list = trackerStatusesForOrder(order);
   const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
   order.failedAction = undefined;
+  order.failedRefusal = undefined;
   order.outcomeUnknown = undefined;
   recordStep(order.id, 'sent', statusName);
   const answered = awaitingAnswer(order.id);
@@ -125,6 +165,7 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
       recordStep(id, 'not accepted', last.name);
       addLog(`Closing order ${id} (${last.name}) failed: ${failureText(err)}`, 'order_track_error', { order: id, status: last.name });
       order.failedAction = 'close';
+      order.failedRefusal = undefined;
       order.outcomeUnknown = undefined;
       // No answer in time: the service may have closed it; what it holds decides.
       if (isOutcomeUnknown(err)) return settleUnansweredStatus(order, 'close').catch(() => false);

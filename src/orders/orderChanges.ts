@@ -6,6 +6,8 @@
 let counter = 0;
 const lastChange = new Map<string, number>();
 const awaiting = new Map<string, number>();
+/** When the latest answer to an action taken here arrived, by order. */
+const answeredAt = new Map<string, number>();
 
 /** The order changed here now (an event, a message, an action). */
 export function noteOrderChange(orderId: string): void {
@@ -34,12 +36,23 @@ export function awaitingAnswer(orderId: string): () => void {
     const left = (awaiting.get(orderId) ?? 1) - 1;
     if (left > 0) awaiting.set(orderId, left);
     else awaiting.delete(orderId);
+    answeredAt.set(orderId, Date.now());
     noteOrderChange(orderId);
   };
+}
+
+/**
+ * Whether an action taken here on the order was answered within the last `ms`: the service's record then carries
+ * this terminal's own change, whose message may simply not have arrived yet.
+ */
+export function answeredHereWithin(orderId: string, ms: number, now = Date.now()): boolean {
+  const at = answeredAt.get(orderId);
+  return at !== undefined && now - at <= ms;
 }
 
 /** Forgets every order (the restaurant closed; tests). */
 export function forgetOrderChanges(): void {
   lastChange.clear();
   awaiting.clear();
+  answeredAt.clear();
 }

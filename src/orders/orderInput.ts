@@ -26,6 +26,62 @@ const LIST_FIELDS = [
   'itemized_data_refund',
 ] as const;
 
+/** JSON kinds a merged field may hold; null (the field cleared) is always allowed. */
+type JsonKind = 'string' | 'number' | 'boolean' | 'list' | 'record';
+
+const TEXT: readonly JsonKind[] = ['string', 'number'];
+const NUMBER: readonly JsonKind[] = ['number', 'string'];
+const FLAG: readonly JsonKind[] = ['boolean'];
+const RECORD: readonly JsonKind[] = ['record'];
+
+/**
+ * What each field the cards, the lists and the tickets read may hold when a message merges it into a held record.
+ * Numbers pass where text belongs (a zip code, a delivery id): they show as text; and text passes where a number
+ * belongs, as the terminal reads both there. Fields not named here are merged as they come.
+ */
+const MERGE_KINDS: Readonly<Record<string, readonly JsonKind[]>> = {
+  ...Object.fromEntries(
+    [
+      'customer_name', 'customer_phone', 'customer_phone_display', 'email', 'address', 'address2', 'city', 'zip',
+      'special_instructions', 'table', 'due_time', 'eta', 'courier_due', 'due_display', 'status', 'type', 'display_type',
+      'paid', 'payment_type', 'payment_type_raw', 'tracking_url', 'delivery_id', 'delivery_type', 'handoff_provider',
+      'handoff_display_id', 'marketplace_proper_name', 'signature_message',
+    ].map((f) => [f, TEXT]),
+  ),
+  ...Object.fromEntries(
+    ['due_timestamp', 'time', 's', 'c', 'short_id', 'subtotal', 'tax', 'tip', 'donation', 'delivery_fee', 'fee', 'total_amount', 'refunded_sum'].map((f) => [f, NUMBER]),
+  ),
+  ...Object.fromEntries(
+    ['is_ready', 'pending', 'allows_confirmation', 'fraud_risk', 'contactless_dining', 'refunded', 'total_refunded', 'handoff_allow_refund_line_items'].map((f) => [f, FLAG]),
+  ),
+  ...Object.fromEntries(['courier', 'check_in', 'card', 'cancel_time'].map((f) => [f, RECORD])),
+  ...Object.fromEntries(LIST_FIELDS.map((f) => [f, ['list'] as const])),
+};
+
+const KIND_WORDS: Record<JsonKind, string> = { string: 'text', number: 'a number', boolean: 'true or false', list: 'a list', record: 'a record' };
+
+function jsonKind(v: unknown): JsonKind | undefined {
+  if (Array.isArray(v)) return 'list';
+  if (typeof v === 'object' && v !== null) return 'record';
+  if (typeof v === 'string') return 'string';
+  if (typeof v === 'boolean') return 'boolean';
+  if (typeof v === 'number') return Number.isFinite(v) ? 'number' : undefined;
+  return undefined;
+}
+
+/**
+ * Whether a field a message merges into a held record may be taken: a field of the wrong kind (a customer name
+ * that is a record, say) would break the card that shows it, so it is left out and logged.
+ */
+export function acceptMergedField(orderId: string, field: string, value: unknown, where: string): boolean {
+  const kinds = MERGE_KINDS[field];
+  if (!kinds || value === null) return true;
+  const kind = jsonKind(value);
+  if (kind !== undefined && kinds.includes(kind)) return true;
+  problem(`Order ${orderId}: left out ${field}, which is not ${KIND_WORDS[kinds[0] ?? 'string']}`, orderId, where);
+  return false;
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandInSession } from '@test-support/standInSession';
 import { app } from '../core/state';
-import { resetLogForTests } from '../core/log';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus } from '../backend/connectionStatus';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from './hooks';
@@ -10,9 +9,11 @@ import { RestaurantOrders, orderCompleted } from './RestaurantOrders';
 import { SWEEP_CHANGE, SWEEP_ERROR, SWEEP_FOUND, sweepOrders } from './reconcile';
 import { sharedQueue, SHARED_QUEUE_DETECTED } from './sharedQueue';
 import { timelineOf } from './timeline';
-import { resetNewOrderAlerts } from './alerts/newOrderAlert';
+import { trackOrder } from './orderActions';
+import { setInLocalStorage } from '../core/localStore';
 import { connectRestaurant } from '../app/restaurant';
 import { connectScreenEntry } from '../app/screenEntry';
+import { until } from '@test-support/until';
 
 connectRestaurant();
 connectScreenEntry();
@@ -30,15 +31,9 @@ let quietInserts: string[];
 let added: string[];
 let addedActive: string[];
 
-beforeEach(() => {
-  resetRestaurantForTests();
-});
 const session = useStandInSession('demo@example.com', rid);
 
 beforeEach(() => {
-  resetLogForTests();
-  RestaurantOrders.reset();
-  resetNewOrderAlerts();
   alerts = [];
   inserted = [];
   quietInserts = [];
@@ -60,16 +55,6 @@ afterEach(() => {
   vi.useRealTimers();
   resetRestaurantForTests();
 });
-
-async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 5000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 const settle = (ms = 200): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const logged = (code: string) => app.networkLog.filter((e) => e.code === code);
@@ -226,12 +211,58 @@ describe('the sweep reconciles what another terminal did', () => {
     expect(whereHeld(order.id)).toBe('nowhere');
   });
 
+  it('leaves alone an order whose status step from here still awaits its answer, and one changed while the read was out', async () => {
+    const stepped = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', ordering_for: 'now', time: 20, c: 1 });
+    const edited = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', ordering_for: 'now', time: 25, c: 1 });
+    await openLoaded();
+    // A status step sent from here, its answer slow; the service still says the old status.
+    await session.server.control.faults({ rules: [{ path: `api/orders/track/${stepped.id}`, delayMs: 400, times: 1 }, { path: 'api/orders/list', delayMs: 200, times: 1 }] });
+    const held = heldRecord(stepped.id);
+    if (!held) throw new Error('not held');
+    held.status = 'In the Kitchen';
+    const answer = trackOrder(held, 'In the Kitchen');
+    const sweep = sweepOrders();
+    // Changed here by a message while the read is out: the read's older copy must not undo it.
+    await settle(50);
+    orderCompleted(edited.id);
+    const found = await sweep;
+    expect(logged(SWEEP_CHANGE).map((e) => e.data)).toEqual([]);
+    expect(found).toBe(0);
+    expect(heldRecord(stepped.id)?.status).toBe('In the Kitchen');
+    expect(whereHeld(edited.id)).toBe('nowhere');
+    expect(sharedQueue.shared).toBe(false);
+    // Once answered, the service's record (its status and the event it added) is applied; being this terminal's own
+    // change, whose message may still be on its way, it says nothing of another terminal.
+    await answer;
+    expect(await sweepOrders()).toBe(0);
+    expect(heldRecord(stepped.id)?.status).toBe('In the Kitchen');
+    expect(sweepSteps(stepped.id)).toEqual(['edited']);
+    expect(sharedQueue.shared).toBe(false);
+  });
+
   it('a tab taking over from another tab of this browser catches up without taking the queue as shared', async () => {
     await openLoaded();
     const order = await session.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', ordering_for: 'now', time: 20, c: 1 }, { queueMessage: false });
     expect(await sweepOrders({ takeover: true })).toBe(1);
     expect(whereHeld(order.id)).toBe('active');
     expect(sharedQueue.shared).toBe(false);
+  });
+
+  it.each([
+    ['10 minutes ago for this restaurant', 10, rid, true],
+    ['61 minutes ago', 61, rid, false],
+    ['for another restaurant', 10, 'chain-uptown', false],
+  ])('takes over a finding stored %s (another tab, or before a reload): %s', async (_name, minutesAgo, restaurantId, shared) => {
+    setInLocalStorage('sharedQueueFinding', { restaurantId, at: Date.now() - minutesAgo * 60_000 });
+    await openLoaded();
+    expect(sharedQueue.shared).toBe(shared);
+    const reads = await listReads();
+    vi.advanceTimersByTime(30_000);
+    if (shared) await until('a read 30 s on', async () => (await listReads()) === reads + 1);
+    else {
+      await settle();
+      expect(await listReads()).toBe(reads);
+    }
   });
 
   it('sweeps every 30 s once the queue is shared, and at the normal pace after an hour without findings', async () => {
@@ -244,6 +275,9 @@ describe('the sweep reconciles what another terminal did', () => {
     const reads = await listReads();
     vi.advanceTimersByTime(30_000);
     await until('a read 30 s later', async () => (await listReads()) === reads + 1);
+    // The clock jumps only once that read is answered: Node's HTTP client times a reply in flight by the faked Date.
+    await until('its answer', async () => (await session.server.control.requests()).filter((r) => r.path.includes('api/orders/list')).every((r) => r.status !== null));
+    await settle();
     vi.setSystemTime(Date.now() + 61 * 60_000);
     vi.advanceTimersByTime(30_000);
     await until('the read that ends the shared state', async () => (await listReads()) === reads + 2);

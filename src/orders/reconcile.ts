@@ -13,11 +13,11 @@ import { onOrderInserted, onOrdersLoaded } from './hooks';
 import { acceptList, acceptOrder } from './orderInput';
 import { orderCanceled, orderCompleted, orderConfirmed, orderRejected, orderUpdated, quietly, RestaurantOrders } from './RestaurantOrders';
 import { recordArrival, recordStep } from './timeline';
-import { changedSince, changeMark } from './orderChanges';
+import { answeredHereWithin, changedSince, changeMark } from './orderChanges';
 import { CANCELED_STATUS } from './orderStates';
 import { trackerStatusesForOrder } from './preparation';
 import { isAlerted } from './alerts/newOrderAlert';
-import { checkSharedQueueCalm, noteSharedQueueFinding, resetSharedQueue, sharedQueue } from './sharedQueue';
+import { adoptStoredFinding, checkSharedQueueCalm, noteSharedQueueFinding, resetSharedQueue, sharedQueue } from './sharedQueue';
 
 /**
  * The order sweep: a read of the service's current orders every few minutes while the restaurant is open and after
@@ -34,6 +34,12 @@ export const SWEEP_TIME_LIMIT_MS = 30_000;
 export const SWEEP_FOUND = 'order_sweep_found';
 export const SWEEP_CHANGE = 'order_sweep_change';
 export const SWEEP_ERROR = 'order_sweep_error';
+
+/**
+ * A difference on an order this terminal acted on this recently is applied, but says nothing of another terminal:
+ * the message of its own change may still be on its way.
+ */
+export const OWN_ACTION_MS = 60_000;
 
 export type SweepChange = 'confirmed' | 'edited' | 'status' | 'canceled' | 'completed' | 'rejected';
 
@@ -199,7 +205,7 @@ async function read(gen: number, restaurantId: string, takeover: boolean): Promi
     }
     const change = reconcileHeld(held, fresh);
     if (change) {
-      findings += 1;
+      if (!answeredHereWithin(held.id, OWN_ACTION_MS)) findings += 1;
       foundChange(held.id, change, fresh.status);
     }
   }
@@ -228,14 +234,15 @@ async function read(gen: number, restaurantId: string, takeover: boolean): Promi
     const change = reconcileGone(held, record);
     if (!change) return;
     foundChange(held.id, change, record.status);
-    if (!(change === 'completed' && wasFinished)) findings += 1;
+    if (!(change === 'completed' && wasFinished) && !answeredHereWithin(held.id, OWN_ACTION_MS)) findings += 1;
   });
-  if (findings > 0 && !takeover && noteSharedQueueFinding()) schedule();
+  if (findings > 0 && !takeover && noteSharedQueueFinding(Date.now(), restaurantId)) schedule();
   return findings;
 }
 
 /**
- * One sweep; resolves to the number of orders and changes it found. A sweep under way is joined. While the current
+ * One sweep; resolves to the number of orders and changes it found that nothing this terminal did explains (its own
+ * recent actions are applied as found, but not counted). A sweep under way is joined. While the current
  * orders have never been loaded and nothing is held, the sweep is the initial load instead: the orders already there
  * when the terminal opened are shown without ringing for each. `takeover`: this tab has just taken over listening
  * from another tab of this browser, which received what the sweep finds; that says nothing of other terminals.
@@ -257,7 +264,8 @@ export function sweepOrders(opts: { takeover?: boolean } = {}): Promise<number> 
 }
 
 function tick(): void {
-  if (checkSharedQueueCalm()) schedule();
+  const adopted = app.restaurantId ? adoptStoredFinding(app.restaurantId) : false;
+  if (adopted || checkSharedQueueCalm()) schedule();
   void sweepOrders();
 }
 
@@ -282,6 +290,7 @@ export function startOrderSweep(): void {
       for (const id of ids) known.add(id);
     }),
   ];
+  if (app.restaurantId) adoptStoredFinding(app.restaurantId);
   schedule();
 }
 

@@ -3,9 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import { serviceLogin } from '../../simulator/serviceLogin';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { resetBases, setCustomBase } from '../core/deploy';
-import { resetLogForTests } from '../core/log';
 import { resendToPOS } from './resendToPOS';
 
 let server: StandInServer;
@@ -22,9 +21,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await server.control.reset();
-  resetAppState();
   installFakeHost();
-  resetLogForTests();
   setCustomBase(server.apiURL);
   const login = await serviceLogin(server.apiURL);
   app.secret = login.secretKey;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
-import { resetLogForTests } from '../core/log';
+import { app } from '../core/state';
+import { flushLog } from '../core/log';
 import { KEPT_ORDERS, KEPT_STEPS, SAVE_DELAY_MS, flushTimelines, recordArrival, recordStep, resetTimelines, timelineOf } from './timeline';
 
 const steps = (id: string): string[] => timelineOf(id).map((e) => e.step);
@@ -9,9 +9,6 @@ const steps = (id: string): string[] => timelineOf(id).map((e) => e.step);
 beforeEach(() => {
   vi.useFakeTimers();
   installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  resetTimelines();
 });
 afterEach(() => {
   resetTimelines();
@@ -37,15 +34,21 @@ describe('order timeline', () => {
     expect(logged).toEqual([{ order: 'o1', step: 'confirmed' }, { order: 'o1', step: 'shown', detail: 'pending' }, { order: 'o1', step: 'shown', detail: 'pending' }]);
   });
 
+  /** The event log's write of the steps' entries waits for an idle moment: that timer is the log's own. */
+  const timersBesidesTheLogs = (): number => {
+    flushLog();
+    return vi.getTimerCount();
+  };
+
   it('survives a reload once saved, and the save timer is owned', () => {
     recordArrival('o1', 'queue');
     recordStep('o1', 'printed', 'star');
-    expect(vi.getTimerCount()).toBe(1);
+    expect(timersBesidesTheLogs()).toBe(1);
     vi.advanceTimersByTime(SAVE_DELAY_MS);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(timersBesidesTheLogs()).toBe(0);
     recordStep('o2', 'alerted');
     flushTimelines();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(timersBesidesTheLogs()).toBe(0);
 
     // A reload: the module starts empty and reads the stored copy.
     resetTimelines();

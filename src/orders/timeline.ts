@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import { addLog } from '../core/log';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
+import { registerReset } from '../core/resets';
 import { noteStep } from './dayLog';
 
 /**
@@ -110,3 +111,4 @@ export function resetTimelines(): void {
   timelines.clear();
   loaded = false;
 }
+registerReset(resetTimelines);

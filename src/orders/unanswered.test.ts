@@ -20,6 +20,13 @@ type Modules = [
   typeof import('../backend/http'),
   typeof import('../screens/active-orders/ActiveOrdersListCtrl'),
   typeof import('../core/log'),
+  typeof import('../screens/items/ItemsCtrl'),
+  typeof import('../screens/groups/GroupsCtrl'),
+  typeof import('../parts/prep-time/PrepTimeCtrl'),
+  typeof import('../app/restaurant'),
+  typeof import('../platform/dialogs'),
+  typeof import('../screens/handoff/HandoffCtrl'),
+  typeof import('../core/localStore'),
 ];
 
 let server: StandInServer;
@@ -41,7 +48,15 @@ beforeAll(async () => {
     import('../backend/http'),
     import('../screens/active-orders/ActiveOrdersListCtrl'),
     import('../core/log'),
+    import('../screens/items/ItemsCtrl'),
+    import('../screens/groups/GroupsCtrl'),
+    import('../parts/prep-time/PrepTimeCtrl'),
+    import('../app/restaurant'),
+    import('../platform/dialogs'),
+    import('../screens/handoff/HandoffCtrl'),
+    import('../core/localStore'),
   ]);
+  m[12].connectRestaurant();
 });
 
 afterAll(async () => {
@@ -150,5 +165,83 @@ describe('an answer that gets no answer in time', () => {
     active.slideNewStatus(undefined, record(order.id) as OrderRecord);
     await vi.advanceTimersByTimeAsync(active.SLIDE_MS + active.STATUS_FADE_MS);
     await vi.waitFor(async () => expect((await server.control.requests()).filter((r) => r.path.includes('api/orders/track'))).toHaveLength(1));
+  });
+
+  it('a menu item switch: the rows show what the service holds once read again, and the line says the outcome is unknown', async () => {
+    const items = new m[9].ItemsCtrl();
+    items.open();
+    await vi.waitFor(() => expect(items.state.menu).toBe('loaded'));
+    const item = items.state.categories.flatMap((c) => c.items ?? []).find((i) => i.active === 1 && !i.is_sold_out);
+    if (!item) throw new Error('no item in stock');
+    await server.control.faults({ rules: [{ path: `api/menuitems/${item.id}`, hangAfter: true, times: 1 }] });
+    const done = items.toggleItem(item, 'forever');
+    expect(item.is_sold_out).toBe(true);
+    await pastTheLimit(() => expect(items.state.unansweredItems).toHaveLength(1));
+    await done;
+    await vi.waitFor(() => expect(items.state.menu).toBe('loaded'));
+    const shown = items.state.categories.flatMap((c) => c.items ?? []).find((i) => i.id === item.id);
+    expect(shown?.is_sold_out).toBe(true);
+    expect(items.state.failedItems).toEqual([]);
+    items.close();
+  });
+
+  it('a group switch the service never saw: the buttons come back and show what the service holds', async () => {
+    const { app } = m[2];
+    app.restaurant = { ...(await server.control.restaurant(rid)), $completed: true, $arrived: Promise.resolve() } as typeof app.restaurant;
+    app.canBulkDisable = true;
+    const groups = new m[10].GroupsCtrl(() => undefined);
+    groups.open();
+    await vi.waitFor(() => expect(groups.state.menu).toBe('loaded'));
+    await server.control.faults({ rules: [{ path: 'api/menuitems/status', hang: true, times: 1 }] });
+    const done = groups.toggleTag('t-alcohol', 0);
+    expect(groups.state.busy).toBe(true);
+    await pastTheLimit(() => expect(groups.state.unansweredTag).toBe('t-alcohol'));
+    await done;
+    expect(groups.state.busy).toBe(false);
+    await vi.waitFor(() => expect(groups.state.menu).toBe('loaded'));
+    expect(groups.state.statuses['t-alcohol']).toBe('active');
+    groups.close();
+  });
+
+  it('a prep time the service set without answering: the alert says the outcome is unknown, and the bar reads the service again', async () => {
+    const { app } = m[2];
+    const { dialogs } = m[13];
+    dialogs.stack.length = 0;
+    app.restaurant = { ...(await server.control.restaurant(rid)) } as typeof app.restaurant;
+    const ctrl = new m[11].PrepTimeCtrl('takeout');
+    await server.control.faults({ rules: [{ path: 'setlead', hangAfter: true, times: 1 }] });
+    const done = ctrl.setTime(45);
+    expect(ctrl.lead).toBe(45);
+    await pastTheLimit(() => expect(dialogs.stack).toHaveLength(1));
+    await done;
+    const top = dialogs.stack[0];
+    expect(top?.kind === 'alert' && top.message).toBe(m[11].TEXT_UNANSWERED);
+    await vi.waitFor(async () => expect((await server.control.requests()).some((r) => r.path.includes('api/restaurants/index'))).toBe(true));
+    await vi.waitFor(() => expect(ctrl.lead).toBe(45));
+    ctrl.destroy();
+  });
+
+  it('a handoff pause the service made without answering: the row says the outcome is unknown, and the switch shows the service\'s state', async () => {
+    const { app } = m[2];
+    const [handoff, store] = [m[14], m[15]];
+    const login = await m[5].apiUsersDetails('demo@example.com', 'demo');
+    store.setInLocalStorage('secretKey', login.s);
+    store.setInLocalStorage('restaurantId', rid);
+    store.setInLocalStorage('userKey', login.k);
+    app.restaurant = (await m[5].apiRestaurantsIndex(rid, secret)) as typeof app.restaurant;
+    const partner = (type: string) => handoff.enabledPartners().find((p) => p.type === type);
+    const entry = partner('ubereats');
+    if (!entry) throw new Error('no partner');
+    expect(entry.paused).toBe(false);
+    const ctrl = new handoff.HandoffCtrl();
+    ctrl.open();
+    await server.control.faults({ rules: [{ path: 'handoff/status', hangAfter: true, times: 1 }] });
+    ctrl.pauseProvider(entry, true);
+    await vi.waitFor(async () => expect((await server.control.requests()).some((r) => r.status === null)).toBe(true));
+    await vi.advanceTimersByTimeAsync(handoff.HANDOFF_TIME_LIMIT_MS);
+    await vi.waitFor(() => expect(ctrl.state.unanswered.ubereats).toBe(true));
+    expect([ctrl.state.sending.ubereats, ctrl.state.failed.ubereats]).toEqual([false, false]);
+    await vi.waitFor(async () => expect((await server.control.requests()).some((r) => r.path.includes('api/restaurants/index'))).toBe(true));
+    await vi.waitFor(() => expect(partner('ubereats')?.paused).toBe(true));
   });
 });

@@ -9,7 +9,6 @@ import { installFakeHost } from '@/platform/testing/fakeHost';
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.locale = 'en';
 });
 afterEach(() => resetAppState());
@@ -54,6 +53,37 @@ describe('long customer texts', () => {
   });
 });
 
+describe('elements a text adds to a card', () => {
+  it.each([
+    ['a short text', { text: 'no onions' }, 'DIV', []],
+    ['a short rich text', { text: 'Cake <em>vegan</em>', rich: true, tag: 'dd' }, 'DD', ['EM']],
+  ])('%s is its element alone', (_, props, tag, inside) => {
+    const w = mount(ClampText, { props });
+    expect(w.element.tagName).toBe(tag);
+    expect([...w.element.querySelectorAll('*')].map((e) => e.tagName)).toEqual(inside);
+  });
+
+  it('a long text keeps its wrapper and its "show all"', () => {
+    const w = mount(ClampText, { props: { text: 'x'.repeat(CLAMP_CHARS + 1) } });
+    expect(w.findAll('.clamp > *').map((e) => e.element.tagName)).toEqual(['SPAN', 'BUTTON']);
+  });
+
+  it.each([
+    ['plain options and a markup-free menu name', [{ name: 'Thin Crust', price: 0 }, { name: 'Extra Cheese', price: 2 }], 'Soup', []],
+    ['a menu name with markup', [{ name: 'Thin Crust', price: 0 }], 'Cake <em>vegan</em>', ['SPAN', 'EM']],
+    ['an option with markup', [{ name: 'Very <em>hot</em>', price: 0 }], 'Soup', ['SPAN', 'SPAN', 'EM']],
+  ])('an item line holds elements only for markup: %s', (_, options, name, inside) => {
+    const order: OrderRecord = {
+      id: 'o1', subtotal: 10, total_amount: 10,
+      items: [{ name, quantity: 1, total_price: 10, options: options.map((o) => ({ ...o, option_name: o.name, quantity: 1 })) }],
+    };
+    const w = mount(OrderLines, { props: { order } });
+    const inLines = (sel: string): string[] => w.findAll(`.lines__item ${sel}`).flatMap((e) => [...e.element.querySelectorAll('*')].map((c) => c.tagName));
+    expect([...inLines('.lines__menu'), ...inLines('.lines__details')].filter((t) => t !== 'STRONG' && t !== 'DIV')).toEqual(inside);
+    expect(w.findAll('.lines__deductions')).toHaveLength(0);
+  });
+});
+
 describe('money rows folded on a card', () => {
   const order: OrderRecord = { id: 'o1', subtotal: 20, tax: 1.5, tip: 3, total_amount: 24.5, items: [] };
   const shown = (w: ReturnType<typeof mount>): string[] =>
@@ -62,6 +92,8 @@ describe('money rows folded on a card', () => {
   it('shows only the total until "show all" opens the other rows', async () => {
     const w = mount(OrderLines, { props: { order, foldMoney: true } });
     expect(shown(w)).toEqual(['total']);
+    // The folded rows are not built at all until asked for.
+    expect(w.findAll('.lines__money tr')).toHaveLength(1);
     await w.get('.lines__more').trigger('click');
     expect(shown(w)).toEqual(['subtotal', 'tax', 'tip', 'total']);
     expect(w.find('.lines__more').exists()).toBe(false);

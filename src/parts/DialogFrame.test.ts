@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import { Translate } from '@/i18n/Translate';
 import { textKey } from '@/i18n/normalise';
 import { installFakeHost } from '@/platform/testing/fakeHost';
@@ -9,8 +9,6 @@ import DialogFrame from './DialogFrame.vue';
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
-  Translate.reset();
 });
 afterEach(() => Translate.reset());
 

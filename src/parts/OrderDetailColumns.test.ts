@@ -27,7 +27,6 @@ const cards: Array<[string, Mount, string]> = [
 const mounted: VueWrapper[] = [];
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.restaurant = {};
 });
 afterEach(() => {
@@ -72,13 +71,16 @@ describe.each(cards)('%s card detail rows', (_name, build, row) => {
     expect(fields.map((r) => [r.classes(), r.get('dt').text(), r.get('dd').text()])).toEqual([[[row.slice(1)], 'Car:', 'Blue Volvo']]);
   });
 
-  it('skips a courier without a phone and event entries that are not records', () => {
+  it.each([
+    ['one record', [null, 'x', { desc: 'Placed' }], ['Placed']],
+    ['two records', [{ desc: 'Placed' }, 7, { desc: 'Ready' }], ['Placed', 'Ready']],
+  ])('skips a courier without a phone and event entries that are not records: %s', (_, events, shown) => {
     const o = order();
     o.courier = { name: 'Sam' };
-    o.events = [null, 'x', { desc: 'Placed' }] as unknown as OrderRecord['events'];
+    o.events = events as unknown as OrderRecord['events'];
     const w = card(o);
     expect(w.find('[data-part="courier"]').exists()).toBe(false);
-    expect(w.get('[data-part="events"]').findAll('dd > div').map((d) => d.text().split(':')[0])).toEqual(['Placed']);
+    expect(w.get('[data-part="events"]').findAll('[class*="__event"]').map((d) => d.text().split(':')[0])).toEqual(shown);
   });
 });
 

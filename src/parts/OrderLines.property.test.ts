@@ -8,7 +8,6 @@ import { installFakeHost } from '@/platform/testing/fakeHost';
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.locale = 'en';
 });
 afterEach(() => resetAppState());

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
-import { resetLogForTests } from '@/core/log';
+import { app } from '@/core/state';
 import type { OrderRecord } from '@/core/records';
 import { fakePrinters, type FakePrinters } from '@/printing/testing/fakePrinters';
-import { resetPrintStates } from '@/printing/printState';
 import { print, stopPrinting } from '@/printing';
 import OrderCard from './order-card/OrderCard.vue';
 import type { OrderCardActions } from './order-card/cardActions';
@@ -19,9 +17,6 @@ const actions: OrderCardActions = { toggleOrder: noop, collapseOrder: noop };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetAppState();
-  resetLogForTests();
-  resetPrintStates();
   printers = fakePrinters();
   installFakeHost({ bridge: printers.bridge });
   app.restaurant = {};

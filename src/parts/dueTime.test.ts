@@ -18,7 +18,6 @@ function shown(v: DueTimeView): string[] {
 }
 
 beforeEach(() => {
-  resetAppState();
   app.locale = 'en';
 });
 afterEach(() => {

@@ -1,4 +1,4 @@
-import type { FailedAction } from '@/core/records';
+import type { FailedAction, OrderRecord } from '@/core/records';
 import { x } from '@/i18n/x';
 
 const TEXTS: Record<FailedAction, string> = {
@@ -17,11 +17,24 @@ const UNKNOWN_TEXTS: Record<FailedAction, string> = {
   reject: 'The rejection got no answer in time: its outcome is unknown.',
 };
 
+/** The answers the service can refuse in words; the other changes only ever fail to reach it. */
+const REFUSED: Partial<Record<FailedAction, string>> = {
+  confirm: 'The service refused the confirmation.',
+  adjust: 'The service refused the adjustment.',
+  reject: 'The service refused the rejection.',
+};
+
 /**
- * The card's line saying a change staff made did not reach the service, or got no answer in time (`unknown`: it
- * may have been made); empty when none failed.
+ * The card's line about a change staff made that the service did not take: that it did not reach the service, that
+ * it got no answer in time (it may have been made), or that the service refused it, followed by the service's own
+ * words (not translated: they are the service's). Empty when no change failed.
  */
-export function failedActionText(action: FailedAction | undefined, unknown = false): string {
+export function failedActionText(order: Pick<OrderRecord, 'failedAction' | 'failedRefusal' | 'outcomeUnknown'>): string {
+  const action = order.failedAction;
   if (!action) return '';
-  return x(unknown ? UNKNOWN_TEXTS[action] : TEXTS[action]);
+  if (order.outcomeUnknown) return x(UNKNOWN_TEXTS[action]);
+  const refused = REFUSED[action];
+  if (order.failedRefusal === undefined || !refused) return x(TEXTS[action]);
+  const words = order.failedRefusal.trim();
+  return words ? `${x(refused)} “${words}”` : x(refused);
 }

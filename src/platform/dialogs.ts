@@ -11,8 +11,15 @@ interface BaseDialog {
   message?: string;
   /** When false, a tap outside does not close the dialog. */
   closeOutside: boolean;
+  /** Asked before a tap outside or Escape closes the dialog; false keeps it open (something it started is under way). */
+  canDismiss?: () => boolean;
   /** Shown above every other layer, the full-screen alerts included. */
   topmost?: boolean;
+  /**
+   * The dialog is about a card the screen lifts above the dimmed page: its shade is drawn low, under that card (and
+   * under the full-screen alerts), while the dialog box itself stays on top.
+   */
+  shadeUnderRaised?: boolean;
   /** An alert that identical ones join while it is open; `count` says how many came. */
   merge?: boolean;
   count?: number;
@@ -121,8 +128,13 @@ export async function prompt(message: string, opts: PromptOptions = {}): Promise
 }
 
 /** Opens a dialog drawn by a component; the component closes it through its `close` prop. */
-export async function openComponentDialog(component: Component, props: Record<string, unknown> = {}, closeOutside = true): Promise<{ button: string | null; via: DialogClose; value?: string }> {
-  return open<ComponentDialog>({ kind: 'component', component: markRaw(component), props, closeOutside });
+export async function openComponentDialog(
+  component: Component,
+  props: Record<string, unknown> = {},
+  closeOutside = true,
+  options: { canDismiss?: () => boolean; shadeUnderRaised?: boolean } = {},
+): Promise<{ button: string | null; via: DialogClose; value?: string }> {
+  return open<ComponentDialog>({ kind: 'component', component: markRaw(component), props, closeOutside, ...options });
 }
 
 /** Closes the topmost dialog as a tap outside or Escape would (when it allows that). */
@@ -130,6 +142,7 @@ export function dismissTop(via: 'outside' | 'escape'): void {
   const top = dialogs.stack[dialogs.stack.length - 1];
   if (!top) return;
   if (via === 'outside' && !top.closeOutside) return;
+  if (top.canDismiss && !top.canDismiss()) return;
   top.resolve({ button: null, via });
 }
 

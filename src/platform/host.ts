@@ -6,6 +6,8 @@ export interface TextStorage {
   /** Throws when the host refuses (full storage). */
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The names of every stored key, the terminal's own and any other's. */
+  keys(): string[];
   /** Notifies of changes made by other tabs; returns the unsubscribe. */
   onExternalChange(cb: (key: string | null) => void): () => void;
 }

@@ -7,6 +7,14 @@ export function browserStorage(win: Window = window): TextStorage {
     getItem: (key) => ls.getItem(key),
     setItem: (key, value) => ls.setItem(key, value),
     removeItem: (key) => ls.removeItem(key),
+    keys: () => {
+      const names: string[] = [];
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i);
+        if (k !== null) names.push(k);
+      }
+      return names;
+    },
     onExternalChange(cb) {
       const listener = (ev: StorageEvent): void => {
         if (ev.storageArea === ls || ev.storageArea === null) cb(ev.key);
@@ -39,6 +47,10 @@ export class MemoryStorage implements TextStorage {
 
   removeItem(key: string): void {
     this.items.delete(key);
+  }
+
+  keys(): string[] {
+    return [...this.items.keys()];
   }
 
   onExternalChange(cb: (key: string | null) => void): () => void {

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setInLocalStorage } from '../core/localStore';
 import { startListeningElection } from '../core/listeningTab';
-import { app, resetAppState } from '../core/state';
-import { resetLogForTests } from '../core/log';
+import { app } from '../core/state';
 import type { PrinterConfig } from '../core/settingsRecords';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { fakePrinters } from './testing/fakePrinters';
@@ -13,9 +12,6 @@ const STAR: PrinterConfig = { manufacturer: 'star', deviceType: 'usb' };
 
 let h: FakeHost;
 beforeEach(() => {
-  resetAppState();
-  resetLogForTests();
-  resetAutoPrint();
   h = installFakeHost({ bridge: fakePrinters().bridge });
 });
 

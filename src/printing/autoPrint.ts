@@ -4,6 +4,7 @@ import type { OrderRecord } from '../core/records';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
 import { print } from './gate';
 import { isListeningTab } from '../core/listeningTab';
+import { registerReset } from '../core/resets';
 
 /** The add operation that offered the order: to the pending orders, or to the active (or advance) orders. */
 export type AddedTo = 'pending' | 'active';
@@ -93,3 +94,4 @@ export function resetAutoPrint(): void {
   printed = undefined;
   waiting.clear();
 }
+registerReset(resetAutoPrint);

@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { app, resetAppState } from '../core/state';
-import { resetLogForTests } from '../core/log';
+import { describe, expect, it } from 'vitest';
+import { app } from '../core/state';
 import type { PrinterConfig } from '../core/settingsRecords';
 import type { OrderRecord } from '../core/records';
 import { installFakeHost } from '../platform/testing/fakeHost';
@@ -13,10 +12,6 @@ const STAR: PrinterConfig = { manufacturer: 'star', deviceType: 'bluetooth', dev
 const EPSON: PrinterConfig = { manufacturer: 'epson', deviceType: 'network', deviceName: '10.0.0.9', model: 'TM-M30' };
 const ZEBRA: PrinterConfig = { manufacturer: 'zebra', deviceType: 'other' };
 
-beforeEach(() => {
-  resetAppState();
-  resetLogForTests();
-});
 
 describe('canPrint', () => {
   it.each<[string, PrinterConfig, { star?: boolean; native?: boolean } | undefined, boolean]>([

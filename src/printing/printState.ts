@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { registerReset } from '../core/resets';
 
 /** Where the latest ticket of an order stands, as its printer path last reported. */
 export type PrintStage = 'queued' | 'printed' | 'failed';
@@ -43,3 +44,4 @@ export function printStateOf(orderId: string | undefined): PrintState | undefine
 export function resetPrintStates(): void {
   states.clear();
 }
+registerReset(resetPrintStates);

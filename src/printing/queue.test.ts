@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, resetAppState } from '../core/state';
-import { resetLogForTests } from '../core/log';
+import { app } from '../core/state';
+import { flushLog } from '../core/log';
 import type { PrinterConfig } from '../core/settingsRecords';
 import type { OrderRecord } from '../core/records';
 import { installFakeHost } from '../platform/testing/fakeHost';
@@ -10,7 +10,7 @@ import { print } from './gate';
 import { printQueue, startPrintingQueue, stopPrinting } from './queue';
 import { orderString } from './receipt';
 import { PRINTER_ANSWER_TIMEOUT_MS } from './printerAnswer';
-import { printStateOf, resetPrintStates } from './printState';
+import { printStateOf } from './printState';
 
 const STAR: PrinterConfig = { manufacturer: 'star', deviceType: 'bluetooth', deviceName: 'BT:star', model: 'SM-T300i/T300' };
 const EPSON: PrinterConfig = { manufacturer: 'epson', deviceType: 'network', deviceName: '10.0.0.9', model: 'TM-M30' };
@@ -26,9 +26,6 @@ const dispatchLog = (): string[] => logLines().filter((l) => !l.startsWith('Orde
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetAppState();
-  resetLogForTests();
-  resetPrintStates();
   printers = fakePrinters();
   installFakeHost({ bridge: printers.bridge });
   app.appConfig = { optionNameOnly: true };
@@ -36,6 +33,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopPrinting();
+  // The log's own write waits for an idle moment; it is the log's timer, not the queue's.
+  flushLog();
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { messyOrder } from '../core/testing/messyOrders';
 import type { OrderRecord } from '../core/records';
 import { orderString } from './receipt';
@@ -8,7 +8,6 @@ import { installFakeHost } from '../platform/testing/fakeHost';
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.locale = 'en';
 });
 

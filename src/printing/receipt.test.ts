@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import type { OrderRecord } from '../core/records';
 import { orderString } from './receipt';
 import { resetUnreadableAmountsLog } from '../i18n/money';
@@ -43,7 +43,6 @@ function block(order: OrderRecord, from: string, to: string): string[] {
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.appConfig = { optionNameOnly: true };
 });
 afterEach(() => {

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { resetAppState } from '@/core/state';
 import { setInLocalStorage } from '@/core/localStore';
 import { Translate } from '@/i18n/Translate';
 import { useScreenCtrl, type ScreenCtrl } from './screenCtrl';
-import { activeScreen, resetActiveOrdersScreen, useActiveOrdersListCtrl, type ActiveOrdersView } from './active-orders/ActiveOrdersListCtrl';
+import { collapseOrder, resetActiveOrdersScreen, useActiveOrdersListCtrl, type ActiveOrdersView } from './active-orders/ActiveOrdersListCtrl';
 import { usePendingOrdersListCtrl, type PendingDialogs } from './pending-orders/PendingOrdersListCtrl';
 import { useLogoutCtrl } from './logout/LogoutCtrl';
 
 beforeEach(() => {
   vi.useFakeTimers();
   installFakeHost();
-  resetAppState();
-  resetActiveOrdersScreen();
 });
 afterEach(() => {
   resetActiveOrdersScreen();
@@ -33,7 +30,6 @@ class Ticking implements ScreenCtrl {
   }
 }
 
-const noView: ActiveOrdersView = { statusColumnWidth: () => undefined, firstCardHeight: () => undefined, scrollCardIntoView: () => undefined };
 const noDialogs: PendingDialogs = { adjust: () => Promise.resolve(false), reject: () => Promise.resolve(false) };
 
 describe('screen controllers', () => {
@@ -52,19 +48,15 @@ describe('screen controllers', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('active orders: the resize listener follows the window only while the screen\'s scope lives', () => {
-    let height = 815;
+  it('active orders: the view is lent only while the screen\'s scope lives', () => {
+    const scrolled: string[] = [];
+    const view: ActiveOrdersView = { statusColumnWidth: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) };
     const scope = effectScope();
-    scope.run(() => useActiveOrdersListCtrl(noView, () => height));
-    expect(activeScreen.containerHeight).toBe(700);
-    height = 615;
-    window.dispatchEvent(new Event('resize'));
-    expect(activeScreen.containerHeight).toBe(500);
-    expect(activeScreen.containerStyles).toEqual({ height: '500px' });
+    scope.run(() => useActiveOrdersListCtrl(view));
+    collapseOrder({ id: 'a', expDetails: true }, true);
     scope.stop();
-    height = 415;
-    window.dispatchEvent(new Event('resize'));
-    expect(activeScreen.containerHeight).toBe(500);
+    collapseOrder({ id: 'b', expDetails: true }, true);
+    expect(scrolled).toEqual(['a']);
   });
 
   it.each<[string, () => { opened: boolean }, boolean]>([

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { app, resetAppState } from '../core/state';
+import { app } from '../core/state';
 import { buildRouter, type ScreenView } from '../core/router';
 import { closeProtectedStore } from '../core/localStore';
 import { dialogs, alert, confirm } from '../platform/dialogs';
@@ -28,7 +28,6 @@ const views: Record<string, ScreenView> = {};
 let fake: FakeHost;
 beforeEach(() => {
   closeProtectedStore();
-  resetAppState();
   fake = installFakeHost();
   dialogs.stack.splice(0);
 });

@@ -147,7 +147,7 @@ function alertLine(error) {
 let editingFaults = false;
 function renderFaults(faults) {
   if (!editingFaults) {
-    for (const name of ['standardQueueDown', 'proxyDown', 'dropConnections']) $(`#${name}`).checked = faults[name];
+    for (const name of ['standardQueueDown', 'proxyDown', 'dropConnections', 'keepStaleDeletes']) $(`#${name}`).checked = faults[name];
     if (document.activeElement !== $('#clockSkewSeconds')) $('#clockSkewSeconds').value = String(faults.clockSkewSeconds);
   }
   $('#rules').replaceChildren(
@@ -162,6 +162,9 @@ function renderFaults(faults) {
           rule.status ? `status ${rule.status}` : '',
           rule.delayMs ? `delay ${rule.delayMs} ms` : '',
           rule.drop ? 'drop' : '',
+          rule.dropAfter ? 'drop after the change' : '',
+          rule.hang ? 'never answer' : '',
+          rule.hangAfter ? 'never answer after the change' : '',
           rule.times ? `${rule.times} more` : '',
         ].filter(Boolean).join(' · '),
       ),
@@ -387,7 +390,7 @@ $('#message-form').addEventListener('submit', (event) => {
 });
 $('#scenario-start').addEventListener('click', () => call('POST', 'scenario', { running: true, rate: Number($('#scenario-rate').value) || 1 }).then(refresh, alertLine));
 $('#scenario-stop').addEventListener('click', () => call('POST', 'scenario', { running: false }).then(refresh, alertLine));
-for (const name of ['standardQueueDown', 'proxyDown', 'dropConnections']) {
+for (const name of ['standardQueueDown', 'proxyDown', 'dropConnections', 'keepStaleDeletes']) {
   $(`#${name}`).addEventListener('change', (event) => setFault({ [name]: event.target.checked }));
 }
 for (const input of document.querySelectorAll('[name=queue-mode]')) {
@@ -401,6 +404,7 @@ $('#rule-form').addEventListener('submit', (event) => {
   for (const name of ['path', 'method']) if (form.get(name)) rule[name] = form.get(name);
   for (const name of ['status', 'delayMs', 'times']) if (form.get(name)) rule[name] = Number(form.get(name));
   if (form.get('drop')) rule.drop = true;
+  if (form.get('hang')) rule.hang = true;
   setFault({ addRules: [rule] });
   event.target.reset();
 });

@@ -1,5 +1,6 @@
 import { app } from '../../core/state';
 import { addLog } from '../../core/log';
+import { registerReset } from '../../core/resets';
 
 /** How long after an alert appears a tap may dismiss it: a touch meant for the screen below must not. */
 export const DISMISS_GUARD_MS = 500;
@@ -43,3 +44,4 @@ export function resetAlertMarks(): void {
   alertDialogOpen = false;
   soundDialogShown = false;
 }
+registerReset(resetAlertMarks);

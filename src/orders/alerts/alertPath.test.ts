@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppState } from '../../core/state';
-import { resetLogForTests } from '../../core/log';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
 import { alertPath, reportPrinterSilent, resetAlertPath } from './alertPath';
-import { playSound, resetSounds, setDeviceReady, testSound } from './sounds';
-import { resetAlertMarks, setSoundDialogShown } from './alertMarks';
+import { playSound, setDeviceReady, testSound } from './sounds';
+import { setSoundDialogShown } from './alertMarks';
 
 let fake: FakeHost;
 
 beforeEach(() => {
   fake = installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  resetSounds();
-  resetAlertMarks();
-  resetAlertPath();
   setDeviceReady();
   // The sound confirmation is not under test here.
   setSoundDialogShown(true);

@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue';
 import { addLog } from '../../core/log';
+import { registerReset } from '../../core/resets';
 
 /**
  * What stands between a new order and staff noticing it: the sound and the printer. Each problem is raised by the
@@ -33,3 +34,4 @@ export function resetAlertPath(): void {
   state.sound = undefined;
   state.printerSilent = false;
 }
+registerReset(resetAlertPath);

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { app, resetAppState } from '../../core/state';
-import { resetLogForTests } from '../../core/log';
+import { app } from '../../core/state';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
-import { Translate } from '../../i18n/Translate';
 import { showCheckInOrderAlert } from './checkInAlert';
 import { DISMISS_GUARD_MS } from './alertMarks';
 import { setDeviceReady } from './sounds';
@@ -24,9 +22,6 @@ const checkIn = (id: string, m = 'Parked out front'): { order_id: string; short_
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  Translate.reset();
   resetAlerts();
   setDeviceReady();
   ({ wrapper } = await mountAlerts());

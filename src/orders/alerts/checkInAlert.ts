@@ -2,6 +2,7 @@ import { app } from '../../core/state';
 import type { CheckInRecord } from '../../core/records';
 import { playSound } from './sounds';
 import { alertDialogs } from './alertDialogs';
+import { registerReset } from '../../core/resets';
 
 /** Orders whose check-in opened the dialog; the oldest of more than this many are forgotten. */
 export const MAX_CHECK_INS = 50;
@@ -33,3 +34,4 @@ export function resetCheckInAlerts(): void {
   announced.length = 0;
   dialogOpen = false;
 }
+registerReset(resetCheckInAlerts);

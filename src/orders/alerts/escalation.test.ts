@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { app, resetAppState } from '../../core/state';
-import { resetLogForTests } from '../../core/log';
+import { app } from '../../core/state';
 import type { RestaurantRecord } from '../../core/records';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
-import { Translate } from '../../i18n/Translate';
 import { setDeviceReady } from './sounds';
-import { ESCALATION_CHECK_MS, escalationDelays, resetEscalation, startEscalation } from './escalation';
+import { ESCALATION_CHECK_MS, escalationDelays, startEscalation } from './escalation';
 import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
-import { recordArrival, resetTimelines } from '../timeline';
+import { recordArrival } from '../timeline';
 
 let fake: FakeHost;
 let wrapper: VueWrapper;
@@ -20,12 +18,7 @@ const dialogShown = (): boolean => !!document.querySelector('[role="alertdialog"
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  Translate.reset();
   resetAlerts();
-  resetEscalation();
-  resetTimelines();
   setDeviceReady();
   app.appConfig = { alertOnNewOrder: true };
   app.restaurant = { confirm_orders: true } as RestaurantRecord;

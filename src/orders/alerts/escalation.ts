@@ -8,6 +8,7 @@ import { ADVANCE_MINUTES } from '../preparation';
 import { orderDueMs } from '../../core/dueAt';
 import { serviceNow } from '../../core/serviceClock';
 import { isListeningTab } from '../../core/listeningTab';
+import { registerReset } from '../../core/resets';
 
 export const DEFAULT_REALERT_MINUTES = 3;
 export const DEFAULT_FLASHING_MINUTES = 6;
@@ -105,3 +106,4 @@ export function startEscalation(): () => void {
 export function resetEscalation(): void {
   waiting.clear();
 }
+registerReset(resetEscalation);

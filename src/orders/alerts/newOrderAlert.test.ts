@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { app, resetAppState } from '../../core/state';
-import { resetLogForTests } from '../../core/log';
+import { app } from '../../core/state';
 import type { OrderRecord } from '../../core/records';
 import { dialogs } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
@@ -27,9 +26,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 5, 12, 0));
   fake = installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  Translate.reset();
   resetAlerts();
   setDeviceReady();
   app.appConfig = { alertOnNewOrder: true };

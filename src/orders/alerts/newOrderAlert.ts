@@ -7,6 +7,7 @@ import { alertDialogs } from './alertDialogs';
 import { recordStep } from '../timeline';
 import { resetOrderToShow, showOrder } from './orderToShow';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
+import { registerReset } from '../../core/resets';
 
 /** Orders already alerted are not alerted again; the oldest of more than this many are forgotten. */
 export const MAX_ALERTED_ORDERS = 50;
@@ -56,6 +57,16 @@ export function standingAlertCount(): number {
     if (where === undefined || heldWhere(id) === where || (where === 'active' && heldWhere(id) !== undefined)) n += 1;
   }
   return n;
+}
+
+/**
+ * The flashing banner stands for the orders this tab alerted: once each has been answered (here or on another
+ * terminal) and nothing waits for an answer, it goes by itself.
+ */
+export function endAnsweredAlert(): void {
+  if (!app.showNewOrderFlashingAlert || app.pendingOrders.length > 0 || alerted.length === 0 || standingAlertCount() > 0) return;
+  app.showNewOrderFlashingAlert = false;
+  logClosingAlert();
 }
 
 /** Whether any tab of this terminal has alerted the order. */
@@ -156,3 +167,4 @@ export function resetNewOrderAlerts(): void {
   presented.value = '';
   resetOrderToShow();
 }
+registerReset(resetNewOrderAlerts);

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { registerReset } from '../../core/resets';
 
 /**
  * The order an alert led staff to, for the orders screen to bring into view: in a long list that card may be far
@@ -27,3 +28,4 @@ export function takeOrderToShow(): string | undefined {
 export function resetOrderToShow(): void {
   requested.value = '';
 }
+registerReset(resetOrderToShow);

@@ -1,6 +1,6 @@
 import { app, getTimestamp } from '../../core/state';
 import { playSound } from './sounds';
-import { standingAlertCount } from './newOrderAlert';
+import { endAnsweredAlert, standingAlertCount } from './newOrderAlert';
 import { isListeningTab } from '../../core/listeningTab';
 import { recordStep } from '../timeline';
 
@@ -15,6 +15,7 @@ export function isNewOrderSoundTimerRunning(): boolean {
 
 /** Only the tab that listens to the queue rings: two tabs of one terminal ringing for one order is one too many. */
 function tick(): void {
+  endAnsweredAlert();
   if (app.touchedScreen || !isListeningTab()) return;
   if (app.pendingOrders.length > 0 || standingAlertCount() > 0) playSound('new-order');
 }

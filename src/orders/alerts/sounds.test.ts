@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { app, resetAppState } from '../../core/state';
-import { resetLogForTests } from '../../core/log';
+import { app } from '../../core/state';
 import { dialogs } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
-import { Translate } from '../../i18n/Translate';
 import { isAlertDialogOpen, isSoundDialogShown } from './alertMarks';
 import { playSound, setDeviceReady } from './sounds';
 import { SOUND_REPEAT_MS, isNewOrderSoundTimerRunning, screenTouch, startNewOrderSoundTimer } from './soundTimer';
@@ -24,9 +22,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 5, 12, 0));
   fake = installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  Translate.reset();
   resetAlerts();
   ({ wrapper } = await mountAlerts());
 });
@@ -157,9 +152,12 @@ describe('repeating new-order sound', () => {
     showNewOrderAlert('p1');
     vi.advanceTimersByTime(2 * SOUND_REPEAT_MS);
     expect(plays()).toBe(2);
+    expect(app.showNewOrderFlashingAlert).toBe(true);
     answer();
     vi.advanceTimersByTime(3 * SOUND_REPEAT_MS);
     expect(plays()).toBe(2);
+    // The banner stood for that order alone: it goes too.
+    expect(app.showNewOrderFlashingAlert).toBe(false);
     stop();
   });
 

@@ -7,6 +7,7 @@ import { host, type SoundPlayer } from '../../platform/host';
 import type { SoundName } from '../../platform/bridge';
 import { isAlertDialogOpen, isSoundDialogShown, setAlertDialogOpen, setSoundDialogShown } from './alertMarks';
 import { reportSound } from './alertPath';
+import { registerReset } from '../../core/resets';
 
 let players: SoundPlayer | undefined;
 let deviceReady = false;
@@ -114,3 +115,4 @@ export function resetSounds(): void {
   deviceReady = false;
   loggedFailures.clear();
 }
+registerReset(resetSounds);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import type { OrderRecord, RestaurantRecord } from '@/core/records';
 import { dialogs } from '@/platform/dialogs';
 import OrderCard from './OrderCard.vue';
@@ -55,7 +55,6 @@ function buttons(w: VueWrapper): string[] {
 }
 
 beforeEach(() => {
-  resetAppState();
   installFakeHost();
   app.restaurant = { ...RESTAURANT };
   dialogs.stack.length = 0;
@@ -305,5 +304,45 @@ describe('records the card must still draw', () => {
     const w = card(order({ failedAction }));
     expect(w.find('[role="alert"]').text()).toBe(line);
     expect(card(order()).find('[role="alert"]').exists()).toBe(false);
+  });
+
+  it.each<[string, Partial<OrderRecord>, string]>([
+    ['in the service\'s words', { failedAction: 'adjust', failedRefusal: ' Order is already confirmed ' }, 'The service refused the adjustment. “Order is already confirmed”'],
+    ['without words', { failedAction: 'confirm', failedRefusal: '' }, 'The service refused the confirmation.'],
+    ['with no answer in time, whatever was said before', { failedAction: 'reject', failedRefusal: 'x', outcomeUnknown: true }, 'The rejection got no answer in time: its outcome is unknown.'],
+    ['for a status step, which has no refusal of its own', { failedAction: 'status', failedRefusal: 'x' }, 'The status change did not reach the service.'],
+  ])('says a change the service refused %s', (_n, fields, line) => {
+    expect(card(order(fields)).find('[role="alert"]').text()).toBe(line);
+  });
+});
+
+describe('the row by keyboard', () => {
+  it('has a button named by the customer and the number that says whether the card is open, and opens it like a tap', async () => {
+    const a = actions();
+    const w = card(order(), { actions: a });
+    const toggle = w.get('[data-part="toggle"]');
+    expect(toggle.element.tagName).toBe('BUTTON');
+    const names = (toggle.attributes('aria-labelledby') ?? '').split(' ').map((id) => w.find(`[id="${id}"]`).text());
+    expect(names).toEqual(['Ada', orderNumber(order())]);
+    expect(toggle.attributes('aria-expanded')).toBe('false');
+    await toggle.trigger('click');
+    expect(a.toggleOrder).toHaveBeenCalledTimes(1);
+    expect(toggle.attributes('aria-expanded')).toBe('true');
+    expect(w.find(`[id="${toggle.attributes('aria-controls')}"]`).exists()).toBe(true);
+  });
+
+  it('is disabled while an answer about the order is being sent', () => {
+    expect(card(order({ disabledButtons: true })).get('[data-part="toggle"]').attributes('disabled')).toBeDefined();
+  });
+
+  it('takes the focus back when the details close with the focus inside them', async () => {
+    const o = reactive(order({ expDetails: true })) as OrderRecord;
+    const w = mount(OrderCard, { props: { order: o, actions: actions() }, attachTo: document.body });
+    mounted.push(w);
+    const inside = w.get('[data-part="order-details"] .btn').element as HTMLElement;
+    inside.focus();
+    // A fresh record from the service replaces the content, and with it the open state.
+    o.expDetails = false;
+    expect(document.activeElement).toBe(w.get('[data-part="toggle"]').element);
   });
 });

@@ -8,9 +8,9 @@ export type PinCheck =
   | { valid: false; reached: false };
 
 /** Asks the service whether `pin` is a staff PIN of the open restaurant. The PIN goes nowhere else. */
-export async function checkPin(pin: string): Promise<PinCheck> {
+export async function checkPin(pin: string, timeLimitMs?: number): Promise<PinCheck> {
   try {
-    await apiUsersValidatePin(pin);
+    await apiUsersValidatePin(pin, undefined, timeLimitMs);
     return { valid: true };
   } catch (e) {
     if (isHttpError(e) && e.kind === 'status') return { valid: false, reached: true, error: e.serviceError ?? '' };

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { setInLocalStorage } from '@/core/localStore';
 import { pinRequired, PIN_FEATURE, savePinFeatures } from '@/core/pinFeatures';
+import { app } from '@/core/state';
+import type { LoadingRestaurant } from '@/core/records';
+import { refundNeedsPin } from '@/parts/refund/refundForm';
 import { useStandInSession } from '@test-support/standInSession';
 import { effectScope, nextTick } from 'vue';
 import { PIN_RECHECK_MS, PIN_UNREACHED_TEXT, PinGate, usePinGate } from './pinGate';
@@ -29,6 +32,56 @@ describe('the feature rule', () => {
     if (requirePIN !== null) setInLocalStorage('requirePIN', requirePIN);
     if (features !== null) setInLocalStorage('requiredPinFeatures', features);
     expect(pinRequired(PIN_FEATURE.disableItems)).toBe(out);
+  });
+});
+
+describe('the requirement from the restaurant record', () => {
+  const record = (fields: Partial<LoadingRestaurant>): LoadingRestaurant => ({ $completed: true, $arrived: Promise.resolve(), _id: 'r', ...fields });
+  afterEach(() => {
+    app.restaurant = null;
+  });
+
+  // Stored copy: requirePIN false and nothing listed, as a tablet whose storage was changed would hold.
+  it.each<[string, LoadingRestaurant | null, boolean, boolean]>([
+    ['no record yet: the stored copy', null, false, false],
+    ['a record still loading: the stored copy', { $completed: false, $arrived: new Promise(() => undefined) }, false, false],
+    ['a record that failed to load: the stored copy', { $completed: true, $arrived: Promise.resolve() }, false, false],
+    ['a loaded record that lists both', record({ tablet_required_pin_features: ['refund', 'disable_items'] }), true, true],
+    ['a loaded record that lists only refunds', record({ tablet_required_pin_features: ['refund'] }), false, true],
+    ['a loaded record without the field', record({}), false, false],
+  ])('%s: items %j, refund %j', (_, restaurant, items, refund) => {
+    installFakeHost();
+    setInLocalStorage('requirePIN', false);
+    setInLocalStorage('requiredPinFeatures', []);
+    app.restaurant = restaurant;
+    expect([pinRequired(PIN_FEATURE.disableItems), refundNeedsPin()]).toEqual([items, refund]);
+  });
+
+  it('a loaded record that wants no PIN holds over a stored copy that wants one', () => {
+    installFakeHost();
+    setInLocalStorage('requirePIN', true);
+    setInLocalStorage('requiredPinFeatures', []);
+    expect(refundNeedsPin()).toBe(true);
+    app.restaurant = record({ tablet_required_pin_features: [] });
+    expect([pinRequired(PIN_FEATURE.disableItems), refundNeedsPin()]).toEqual([false, false]);
+  });
+
+  it('closes over an open screen when the record arrives wanting a PIN the stored copy did not, and opens when it wants none', async () => {
+    installFakeHost();
+    setInLocalStorage('requirePIN', false);
+    const loading: LoadingRestaurant = { $completed: false, $arrived: new Promise(() => undefined) };
+    app.restaurant = loading;
+    const scope = effectScope();
+    const g = scope.run(() => usePinGate(PIN_FEATURE.disableItems, () => undefined));
+    expect([g?.state.open, g?.locked]).toEqual([false, false]);
+    // The reply fills the placeholder in place, as the lifecycle does.
+    Object.assign(app.restaurant, { $completed: true, _id: 'r', tablet_required_pin_features: ['disable_items'] });
+    await nextTick();
+    expect([g?.state.open, g?.locked]).toEqual([true, true]);
+    app.restaurant = record({ tablet_required_pin_features: ['refund'] });
+    await nextTick();
+    expect(g?.state.open).toBe(false);
+    scope.stop();
   });
 });
 

@@ -34,6 +34,16 @@ export class PinGate {
     this.state.open = true;
   }
 
+  /** The screen behind the dialog is not to be used: the dialog is open. */
+  get locked(): boolean {
+    return this.state.open;
+  }
+
+  /** The restaurant no longer wants the PIN (its record came after the stored copy): the open dialog goes. */
+  withdraw(): void {
+    if (this.state.open && !pinRequired(this.feature)) this.close();
+  }
+
   async submit(): Promise<void> {
     const pin = this.state.pinCode;
     if (!this.state.open || pin === '') return;
@@ -74,9 +84,11 @@ export function usePinGate(feature: PinFeature, leave: () => void): PinGate {
   if (!getCurrentScope()) throw new Error('A PIN gate is used only inside a view or an effect scope');
   const gate = new PinGate(feature, leave);
   gate.check();
-  // The restaurant record may bring its PIN settings after the screen opened (a fast start): the gate closes then.
+  // The restaurant record may bring its PIN settings after the screen opened (a fast start), and they hold over the
+  // stored copy: the gate closes over the screen then, or opens when the record wants no PIN after all.
   watch(() => pinRequired(feature), (required) => {
     if (required) gate.check();
+    else gate.withdraw();
   });
   onScopeDispose(() => gate.stop());
   return gate;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import type { RestaurantRecord } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import PrepTimeBar from './PrepTimeBar.vue';
@@ -11,7 +11,6 @@ let mounted: VueWrapper | undefined;
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
 });
 afterEach(() => {
   mounted?.unmount();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { apiOrdersSetlead, apiOrdersToggleordering, type OrderingType } from '@/backend/api';
-import { isHttpError } from '@/backend/http';
+import { isHttpError, isOutcomeUnknown } from '@/backend/http';
+import { reLoadRestaurant } from '@/core/restaurant';
 import { getFromLocalStorage } from '@/core/localStore';
 import { leadMinutes, type RestaurantRecord } from '@/core/records';
 import { setDspEnabled, setRestaurantField } from '@/core/restaurantEdits';
@@ -15,6 +16,7 @@ export const CLOSE_AFTER_CHOICE_MS = 200;
 export const TEXT_ERROR = 'An error occurred';
 export const TEXT_NOT_REACHED = 'The change was not made: the service could not be reached.';
 export const TEXT_LEAD_NOT_SET = 'The prep time was not changed. It stays at :num minutes.';
+export const TEXT_UNANSWERED = 'The service did not answer in time: the change may or may not have been made. The top bar shows what the service holds.';
 
 /** At most one list is open: a control that opens its list tells the others. */
 const listOpened = new Set<(type: PrepType) => void>();
@@ -87,12 +89,15 @@ export class PrepTimeCtrl {
     if (!this.accepting) void this.toggleAccepting();
 
     let reply: Awaited<ReturnType<typeof apiOrdersSetlead>> | undefined;
+    let unanswered = false;
     try {
       reply = await apiOrdersSetlead(this.restaurantId, minutes, this.type, this.secret());
-    } catch {
+    } catch (e) {
       reply = undefined;
+      unanswered = isOutcomeUnknown(e);
     }
     if (mine !== this.leadChange || !app.restaurant) return;
+    if (unanswered) return this.unanswered();
     if (reply?.success === true) {
       const stored = typeof reply.lead === 'number' ? reply.lead : minutes;
       setRestaurantField(this.fields.lead, stored);
@@ -124,9 +129,16 @@ export class PrepTimeCtrl {
       }
       message = x(reply.error || TEXT_ERROR);
     } catch (e) {
+      if (isOutcomeUnknown(e)) return this.unanswered();
       message = isHttpError(e) && e.kind === 'status' ? x(e.serviceError ?? TEXT_ERROR) : x(TEXT_NOT_REACHED);
     }
     void alert(message);
+  }
+
+  /** No answer in time: the restaurant's record is read again, so the bar shows what the service holds. */
+  private unanswered(): void {
+    reLoadRestaurant();
+    void alert(x(TEXT_UNANSWERED));
   }
 
   private clearCloseTimer(): void {

@@ -1,5 +1,5 @@
 import type { RefundCalculation } from '@/backend/api';
-import { PIN_FEATURE, storedPinSettings } from '@/core/pinFeatures';
+import { PIN_FEATURE, pinSettings } from '@/core/pinFeatures';
 import { restaurantRefundReasons, type ItemRecord, type OrderRecord, type RestaurantRecord } from '@/core/records';
 import { x } from '@/i18n/x';
 import { itemNewQuantity } from '@/orders/preparation';
@@ -50,9 +50,9 @@ export interface RefundRecord {
   calculatedFor: string;
 }
 
-/** The PIN rule for refunds: a stored requirement with "refund" listed, or with no feature listed at all. */
+/** The PIN rule for refunds (the restaurant's record once loaded, else the stored copy): a requirement with "refund" listed, or with no feature listed at all. */
 export function refundNeedsPin(): boolean {
-  const { requirePIN, features } = storedPinSettings();
+  const { requirePIN, features } = pinSettings();
   return requirePIN && (features.length === 0 || features.includes(PIN_FEATURE.refund));
 }
 

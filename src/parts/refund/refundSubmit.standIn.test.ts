@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { setInLocalStorage } from '@/core/localStore';
 import type { OrderRecord } from '@/core/records';
 import { app } from '@/core/state';
 import { apiOrdersDetails, apiRestaurantsIndex } from '@/backend/api';
 import { useStandInSession } from '@test-support/standInSession';
+import { moneyRequestUnderWay, resetMoneyRequests, setMoneyRequestTimeLimitForTests } from '@/orders/moneyRequests';
+import { heldOrder as terminalHolds, orderCanceled } from '@/orders/RestaurantOrders';
 import { centsOf } from '../cents';
 import { chargeOrder, newChargeRecord } from '../charge/chargeForm';
 import { REFUND_TYPE, choiceKey, increaseItemRefundQuantity, newRefundRecord, onTypeChange, setRefundReason, validate } from './refundForm';
@@ -14,6 +16,11 @@ import { newSending, requestCalculation, submit } from './refundSubmit';
 const rid = 'chain-uptown';
 const PIN = '4321';
 const s = useStandInSession('chain@example.com', rid);
+
+afterEach(() => {
+  setMoneyRequestTimeLimitForTests();
+  resetMoneyRequests();
+});
 
 beforeEach(async () => {
   setInLocalStorage('requirePIN', true);
@@ -136,6 +143,121 @@ describe('refunds against the stand-in', () => {
     expect([sending.submitBlocked, sending.disabledButtons]).toEqual([true, false]);
     await submit(r, sending, closer().close);
     expect((await stored(o.id)).refund_records).toHaveLength(1);
+  });
+});
+
+describe('one money request per order', () => {
+  it('a second dialog of the order, opened while the first refund is under way, sends nothing: one refund on the service', async () => {
+    const o = await heldOrder();
+    await s.server.control.faults({ rules: [{ path: `${o.id}/refund`, delayMs: 400, times: 1 }] });
+    const first = refundForm(o, REFUND_TYPE.refund);
+    first.refundAmount = '5';
+    validate(first);
+    const underWayAtClose: unknown[] = [];
+    const sending = newSending();
+    const sent = submit(first, sending, () => underWayAtClose.push(moneyRequestUnderWay(o.id)));
+    // As after Escape and a new opening: a fresh record and a fresh request state.
+    const again = refundForm(o, REFUND_TYPE.refund);
+    again.refundAmount = '5';
+    validate(again);
+    const second = newSending();
+    await submit(again, second, () => underWayAtClose.push('second closed'));
+    const c = newChargeRecord(o);
+    c.amount = '1';
+    await chargeOrder(c, () => underWayAtClose.push('charge closed'));
+    expect(second.refundErrorMessage).toMatch(/still under way/);
+    expect(c.chargeErrorMessage).toMatch(/still under way/);
+    await sent;
+    // The dialog closes at the answer; the order stays guarded until its reload has ended.
+    expect(underWayAtClose).toEqual(['refund']);
+    expect(moneyRequestUnderWay(o.id)).toBeUndefined();
+    const after = await stored(o.id);
+    expect([after.refund_records.length, after.charges?.length ?? 0, after.refunded_sum]).toEqual([1, 0, 5]);
+  });
+});
+
+describe('money requests that never get an answer', () => {
+  const cases = [
+    ['refund', 'refund'],
+    ['cancellation', 'cancel'],
+    ['charge', 'charge'],
+  ] as const;
+
+  it.each(cases)('a %s is given up at its time limit: the outcome is unknown, the order is reloaded, the buttons come back', async (what, path) => {
+    setMoneyRequestTimeLimitForTests(300);
+    const o = await heldOrder();
+    await s.server.control.faults({ rules: [{ path: `${o.id}/${path}`, hang: true }] });
+    let message: string;
+    let buttonsOff: boolean;
+    if (what === 'charge') {
+      const c = newChargeRecord(o);
+      c.amount = '2';
+      await chargeOrder(c, () => undefined);
+      [message, buttonsOff] = [c.chargeErrorMessage, c.disabledButtons];
+    } else {
+      const r = refundForm(o, what === 'refund' ? REFUND_TYPE.refund : REFUND_TYPE.cancel);
+      r.refundAmount = '2';
+      validate(r);
+      const sending = newSending();
+      await submit(r, sending, () => undefined);
+      [message, buttonsOff] = [sending.refundErrorMessage, sending.disabledButtons];
+      expect(sending.outcomeUnknown).toBe(true);
+    }
+    expect(message).toContain(`it is not known whether the ${what} went through`);
+    expect(message).toMatch(/(now holds|total is now).*may still be working on it/);
+    expect([buttonsOff, moneyRequestUnderWay(o.id)]).toEqual([false, undefined]);
+    const after = await stored(o.id);
+    expect([after.refunded_sum, after.s, after.charges?.length ?? 0]).toEqual([0, 1, 0]);
+    const reloads = (await s.server.control.requests()).filter((q) => q.path.endsWith(`details/${o.id}`));
+    expect(reloads.length).toBeGreaterThan(0);
+  });
+
+  it('a calculation that never answers is given up at its limit, and Calculate comes back', async () => {
+    setMoneyRequestTimeLimitForTests(300);
+    const o = await heldOrder();
+    await s.server.control.faults({ rules: [{ path: `${o.id}/itemized_refund_calculation`, hang: true, times: 1 }] });
+    const r = refundForm(o, REFUND_TYPE.voidItems);
+    const first = o.items?.[0];
+    if (!first) throw new Error('no item');
+    increaseItemRefundQuantity(r, first);
+    const sending = newSending();
+    await requestCalculation(r, sending);
+    expect([sending.calculating, sending.refundErrorMessage, r.calculation]).toEqual([false, 'The calculation got no answer from the service. Try again.', null]);
+    await requestCalculation(r, sending);
+    expect(r.calculatedFor).toBe(choiceKey(r));
+  });
+
+  it('a reload that never answers either ends at its limit too: only closing is left', async () => {
+    setMoneyRequestTimeLimitForTests(300);
+    const o = await heldOrder();
+    await s.server.control.faults({ rules: [{ path: `${o.id}/charge`, hang: true }, { path: `details/${o.id}`, hang: true }] });
+    const c = newChargeRecord(o);
+    c.amount = '2';
+    await chargeOrder(c, () => undefined);
+    expect(c.chargeErrorMessage).toMatch(/could not be reloaded/);
+    expect([c.submitBlocked, c.disabledButtons, moneyRequestUnderWay(o.id)]).toEqual([true, false, undefined]);
+  });
+});
+
+describe('a cancellation whose answer is lost', () => {
+  it('reads the order as the terminal holds it now, after the cancellation message replaced the record', async () => {
+    setInLocalStorage('requiredPinFeatures', []);
+    setInLocalStorage('requirePIN', false);
+    const o = await heldOrder();
+    const total = centsOf(o.total_amount) + centsOf(o.donation);
+    // The cancellation is made, then its answer is lost; meanwhile the queue's cancellation message arrives.
+    await s.server.control.faults({ rules: [{ path: `${o.id}/cancel`, delayMs: 1_000, dropAfter: true, times: 1 }] });
+    const r = refundForm(o, REFUND_TYPE.cancel);
+    const sending = newSending();
+    const sent = submit(r, sending, () => undefined);
+    await expect.poll(async () => (await s.server.control.requests()).some((q) => q.path.endsWith(`/${o.id}/cancel`))).toBe(true);
+    orderCanceled(o.id, { ...(await apiOrdersDetails(o.id, s.secret)) } as OrderRecord);
+    expect(terminalHolds(o.id)).not.toBe(o);
+    await sent;
+    const amount = (total / 100).toFixed(2).replace('.', '\\.');
+    expect(sending.refundErrorMessage).toMatch(new RegExp(`The service now holds: \\D?${amount} refunded, \\D?0\\.00 left to refund`));
+    expect(r.order).toBe(terminalHolds(o.id));
+    expect((await stored(o.id)).s).toBe(2);
   });
 });
 

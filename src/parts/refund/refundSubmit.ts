@@ -2,7 +2,8 @@ import { apiOrdersCancel, apiOrdersItemizedRefundCalculation, apiOrdersRefund, i
 import { isHttpError } from '@/backend/http';
 import { addLog } from '@/core/log';
 import { x } from '@/i18n/x';
-import { updateOrder } from '@/orders/RestaurantOrders';
+import { heldOrder, updateOrder } from '@/orders/RestaurantOrders';
+import { MONEY_REQUEST_BUSY, moneyRequestTimeLimitMs, runMoneyRequest } from '@/orders/moneyRequests';
 import { checkPin } from '../pin/pinCheck';
 import { formatAmount } from '../amounts';
 import { centsOf, fromCents, remainingCents } from '../cents';
@@ -33,11 +34,18 @@ function refusalOf(e: unknown, fallback: string): string | undefined {
   return e.serviceError ?? (typeof e.body === 'string' && e.body !== '' ? e.body : x(fallback));
 }
 
+/** Follows the record the terminal holds now: a queue event (a cancellation) may have put a new one in its place. */
+function followHeld(r: RefundRecord): void {
+  const held = heldOrder(r.order.id);
+  if (held) r.order = held;
+}
+
 /** Reloads the order after an unanswered request and says plainly what the service now holds. */
-async function reportUnknownOutcome(r: RefundRecord, s: RefundSending, what: string): Promise<void> {
+async function reportUnknownOutcome(r: RefundRecord, s: RefundSending, what: string, timedOut: boolean): Promise<void> {
   s.outcomeUnknown = true;
   s.refundErrorMessage = x('No answer from the service: it is not known whether the :what went through. Reloading the order…', { what: x(what) });
-  const reloaded = await updateOrder(r.order);
+  const reloaded = await updateOrder(r.order, moneyRequestTimeLimitMs());
+  followHeld(r);
   if (!reloaded) {
     s.refundErrorMessage = x('No answer from the service: it is not known whether the :what went through, and the order could not be reloaded. Close this dialog and check the order\'s refunds on its card before trying again.', { what: x(what) });
     s.submitBlocked = true;
@@ -48,7 +56,7 @@ async function reportUnknownOutcome(r: RefundRecord, s: RefundSending, what: str
     what: x(what),
     refunded: formatAmount(fromCents(centsOf(r.order.refunded_sum))),
     left: formatAmount(fromCents(remainingCents(r.order))),
-  });
+  }) + (timedOut ? ` ${STILL_WORKING()}` : '');
   validate(r);
   s.disabledButtons = false;
 }
@@ -59,7 +67,7 @@ export async function requestCalculation(r: RefundRecord, s: RefundSending): Pro
   const key = choiceKey(r);
   s.calculating = true;
   try {
-    const reply = await apiOrdersItemizedRefundCalculation(String(r.order.id), data.itemized_refund);
+    const reply = await apiOrdersItemizedRefundCalculation(String(r.order.id), data.itemized_refund, undefined, moneyRequestTimeLimitMs());
     if (reply.calculation && typeof reply.calculation === 'object') {
       takeCalculation(r, reply.calculation, key);
       s.refundErrorMessage = '';
@@ -77,21 +85,26 @@ const REFUSED: Record<'refund' | 'cancellation', string> = {
   cancellation: 'The service refused the cancellation.',
 };
 
-/** A refusal is shown and the buttons come back; no answer at all leaves the outcome open. */
+/** A request cut at its time limit may still be applied later: staff are told to look again before another try. */
+const STILL_WORKING = (): string => x('The service may still be working on it: look at the order again in a minute before trying again.');
+
+/** A refusal is shown and the buttons come back; no answer at all, or none within the limit, leaves the outcome open. */
 async function sendFailed(e: unknown, r: RefundRecord, s: RefundSending, what: 'refund' | 'cancellation'): Promise<void> {
   const refused = refusalOf(e, REFUSED[what]);
   if (refused === undefined) {
-    addLog(`The ${what} of order ${String(r.order.id)} got no answer`, 'refund_no_answer', { order: r.order.id, what });
-    await reportUnknownOutcome(r, s, what);
+    const timedOut = isHttpError(e) && e.kind === 'timeout';
+    addLog(`The ${what} of order ${String(r.order.id)} got no answer${timedOut ? ' within its time limit' : ''}`, 'refund_no_answer', { order: r.order.id, what, timedOut });
+    await reportUnknownOutcome(r, s, what, timedOut);
     return;
   }
   s.refundErrorMessage = refused;
   s.disabledButtons = false;
 }
 
+/** The dialog closes at once; the order stays guarded until the reload of what the service now holds has ended. */
 async function finishWithSuccess(r: RefundRecord, close: () => void): Promise<void> {
   close();
-  await updateOrder(r.order);
+  await updateOrder(r.order, moneyRequestTimeLimitMs());
 }
 
 async function refundOrder(r: RefundRecord, s: RefundSending, close: () => void): Promise<void> {
@@ -100,7 +113,7 @@ async function refundOrder(r: RefundRecord, s: RefundSending, close: () => void)
   const body: RefundRequest = { pin_code: r.requirePIN ? r.pinCode : '', amount: fromCents(cents), reason: reasonText(r), ...(itemized ? { itemized_refund: itemized } : {}) };
   let reply: Reply;
   try {
-    reply = await apiOrdersRefund(String(r.order.id), body);
+    reply = await apiOrdersRefund(String(r.order.id), body, undefined, moneyRequestTimeLimitMs());
   } catch (e) {
     return sendFailed(e, r, s, 'refund');
   }
@@ -111,7 +124,7 @@ async function refundOrder(r: RefundRecord, s: RefundSending, close: () => void)
 
 async function cancelOrder(r: RefundRecord, s: RefundSending, close: () => void): Promise<void> {
   if (r.requirePIN) {
-    const pin = await checkPin(r.pinCode);
+    const pin = await checkPin(r.pinCode, moneyRequestTimeLimitMs());
     if (!pin.valid) {
       s.refundErrorMessage = pin.reached ? pin.error || x('The PIN was refused.') : x('The PIN check got no answer from the service; nothing was canceled. Try again.');
       s.disabledButtons = false;
@@ -119,20 +132,27 @@ async function cancelOrder(r: RefundRecord, s: RefundSending, close: () => void)
     }
   }
   try {
-    await apiOrdersCancel(String(r.order.id), reasonText(r));
+    await apiOrdersCancel(String(r.order.id), reasonText(r), undefined, moneyRequestTimeLimitMs());
   } catch (e) {
     return sendFailed(e, r, s, 'cancellation');
   }
   return finishWithSuccess(r, close);
 }
 
-/** Sends the refund or cancellation once: a second tap, or Enter and a tap, finds the buttons already off. */
+/**
+ * Sends the refund or cancellation once: a second tap, or Enter and a tap, finds the buttons already off, and an
+ * order with a money request under way (from any dialog) sends nothing more.
+ */
 export async function submit(r: RefundRecord, s: RefundSending, close: () => void): Promise<void> {
+  followHeld(r);
   validate(r);
   if (!r.isValid || s.disabledButtons || s.calculating || s.submitBlocked) return;
-  s.disabledButtons = true;
-  s.outcomeUnknown = false;
-  s.refundErrorMessage = '';
-  if (r.type === REFUND_TYPE.cancel) return cancelOrder(r, s, close);
-  return refundOrder(r, s, close);
+  const cancel = r.type === REFUND_TYPE.cancel;
+  const ran = await runMoneyRequest(r.order.id, cancel ? 'cancellation' : 'refund', () => {
+    s.disabledButtons = true;
+    s.outcomeUnknown = false;
+    s.refundErrorMessage = '';
+    return cancel ? cancelOrder(r, s, close) : refundOrder(r, s, close);
+  });
+  if (ran === MONEY_REQUEST_BUSY) s.refundErrorMessage = x('A refund, cancellation or charge of this order is still under way. Wait until it has ended.');
 }

@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue';
 import { app } from '../../core/state';
-import { storageKeys } from '../../core/storageKeys';
-import { getTextFromLocalStorage } from '../../core/localStore';
+import { localStorageKeyNames } from '../../core/localStore';
 import { reLoadRestaurant } from '../../core/restaurant';
 import { jsonText, errorMessage } from '../../core/jsonText';
 import { host } from '../../platform/host';
@@ -17,9 +16,9 @@ import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 
 const PERMISSION_PREFIX = 'android.permission.';
 
-/** The names of the stored keys: never their values, which may be credentials. */
+/** The names of every stored key, in name order: never their values, which may be credentials. */
 export function definedStorageKeys(): string[] {
-  return storageKeys.filter((k) => getTextFromLocalStorage(k) !== null);
+  return localStorageKeyNames().sort((a, b) => a.localeCompare(b));
 }
 
 /** The About screen: version, restaurant and device, and the debug tools once debug mode is on. */

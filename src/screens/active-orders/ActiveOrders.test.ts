@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { orderDueIn } from '@/orders/testOrders';
+import { Translate } from '@/i18n/Translate';
+import { textKey } from '@/i18n/normalise';
 import ActiveOrders from './ActiveOrders.vue';
-import { activeScreen, resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
+import { resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
 import { connectRestaurant } from '../../app/restaurant';
 
 connectRestaurant();
@@ -14,10 +16,7 @@ connectRestaurant();
 let w: VueWrapper | undefined;
 
 beforeEach(() => {
-  resetAppState();
   installFakeHost();
-  resetActiveOrdersScreen();
-  advanceOrdersService.reset();
 });
 
 afterEach(() => {
@@ -26,6 +25,7 @@ afterEach(() => {
   advanceOrdersService.reset();
   autoProgressOrdersService.reset();
   resetActiveOrdersScreen();
+  Translate.reset();
   vi.useRealTimers();
 });
 
@@ -73,18 +73,24 @@ describe('active orders screen', () => {
     expect(cardIds(w.find('[data-testid="advance-orders"]'))).toEqual([]);
   });
 
-  it('follows the window height while shown, and stops listening once left', () => {
-    const listen = vi.spyOn(window, 'addEventListener');
-    const unlisten = vi.spyOn(window, 'removeEventListener');
+  it('translates the current list\'s "Show More"; the advance list\'s stays in English', async () => {
+    app.appConfig.langCode = 'es';
+    Translate.addEntries({ [textKey('Show More')]: { es: 'Mostrar más' } });
+    app.activeOrders = orders(14, 5, 'o');
+    app.activeAdvanceOrders = orders(12, 200, 'adv').map((o) => ({ ...o, isAdvance: true }));
     w = mount(ActiveOrders);
-    expect(activeScreen.containerStyles).toEqual({ height: `${window.innerHeight - 115}px` });
-    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 915 });
-    window.dispatchEvent(new Event('resize'));
-    expect(activeScreen.containerStyles).toEqual({ height: '800px' });
-    const onResize = listen.mock.calls.find(([type]) => type === 'resize')?.[1];
-    w.unmount();
-    w = undefined;
-    expect(unlisten.mock.calls.some(([type, cb]) => type === 'resize' && cb === onResize)).toBe(true);
+    expect(w.find('[data-testid="more-active"]').text()).toBe('Mostrar más (10 / 14)');
+    await w.find('[data-testid="advance-bar"]').trigger('click');
+    expect(w.find('[data-testid="more-advance"]').text()).toBe('Show More (10 / 12)');
+  });
+
+  it('takes no height from the window: the list is as long as its cards, and nothing listens to resizing', () => {
+    const listen = vi.spyOn(window, 'addEventListener');
+    app.activeOrders = orders(7, 5, 'o');
+    w = mount(ActiveOrders);
+    expect(w.find('[data-testid="active-orders"]').attributes('style')).toBeUndefined();
+    expect(w.find('.active__list').attributes('style')).toBeUndefined();
+    expect(listen.mock.calls.some(([type]) => type === 'resize')).toBe(false);
   });
 
   it('a card that leaves the list stops its redraw timer', async () => {

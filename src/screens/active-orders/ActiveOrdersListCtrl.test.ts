@@ -3,20 +3,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandIn, type StandInServer } from '../../../simulator/server';
 import { serviceLogin } from '../../../simulator/serviceLogin';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import { resetBases, setCustomBase } from '@/core/deploy';
-import { resetLogForTests } from '@/core/log';
 import { orderStatuses } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 import { closeDialog, dialogs } from '@/platform/dialogs';
-import { RestaurantOrders } from '@/orders/RestaurantOrders';
 import { advanceOrdersService, ACTIVATION_DELAY_MS } from '@/orders/advanceOrdersService';
 import { AUTO_PROGRESS_MS, autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
-import { resetOrderHooks } from '@/orders/hooks';
 import { orderDueIn } from '@/orders/testOrders';
 import {
   activeScreen, attachView, closeOrder, dragOrderPanel, dragOrderPanelEnd, dragOrderPanelStart, enterActiveOrders, openTrackerModal,
-  resetActiveOrdersScreen, slideNewStatus, SWIPE_COLOURS, toggleAdvance, toggleOrder, type ActiveOrdersView,
+  RAISED_CARD_Z, resetActiveOrdersScreen, slideNewStatus, SWIPE_COLOURS, toggleAdvance, toggleOrder, type ActiveOrdersView,
 } from './ActiveOrdersListCtrl';
 import { chooseStatus, type TrackerChoice } from './trackerChoice';
 import { connectRestaurant } from '../../app/restaurant';
@@ -44,14 +41,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await server.control.reset();
-  resetAppState();
   installFakeHost();
-  resetLogForTests();
-  resetOrderHooks();
-  RestaurantOrders.reset();
-  advanceOrdersService.reset();
-  autoProgressOrdersService.reset();
-  resetActiveOrdersScreen();
   dialogs.stack.length = 0;
   setCustomBase(server.apiURL);
   app.restaurantId = restaurantId;
@@ -139,7 +129,7 @@ describe('swipe', () => {
 
   it('holds the card between 0 and the swipe limit, taken from the status column of the first card', async () => {
     const order = await heldOrder('takeout', 'Received');
-    const view: ActiveOrdersView = { statusColumnWidth: () => 150, firstCardHeight: () => undefined, scrollCardIntoView: () => undefined };
+    const view: ActiveOrdersView = { statusColumnWidth: () => 150, scrollCardIntoView: () => undefined };
     attachView(view);
     dragOrderPanelStart(order);
     expect(activeScreen.swipeLimit).toBe(150);
@@ -358,7 +348,7 @@ describe('opening the screen and its services', () => {
     const late = Date.now() - 60_000;
     const order = await heldOrder('takeout', 'Received', { due_time: new Date(late).toISOString(), due_timestamp: Math.floor(late / 1000) });
     useFakeClock();
-    enterActiveOrders(800);
+    enterActiveOrders();
     vi.advanceTimersByTime(600);
     vi.advanceTimersByTime(200);
     expect(order.status).toBe('In the Kitchen label');
@@ -375,14 +365,14 @@ describe('opening the screen and its services', () => {
   it('auto-progress does nothing once the restaurant turns it off, and opening the screen with it off stops it', async () => {
     app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
     useFakeClock();
-    enterActiveOrders(800);
+    enterActiveOrders();
     expect(autoProgressOrdersService.running).toBe(true);
     app.restaurant = { enable_tracker: true, auto_progress_tablet: false };
     app.activeOrders.push({ ...orderDueIn('late', -5, Date.now()), status: 'Received' });
     orderStatuses(app.activeOrders[0] as OrderRecord);
     vi.advanceTimersByTime(AUTO_PROGRESS_MS + 1000);
     expect(app.activeOrders[0]?.status).toBe('Received');
-    enterActiveOrders(800);
+    enterActiveOrders();
     expect(autoProgressOrdersService.running).toBe(false);
   });
 
@@ -390,7 +380,7 @@ describe('opening the screen and its services', () => {
     await server.control.changeRestaurant(restaurantId, { auto_progress_tablet: true });
     resetRestaurantForTests();
     initRestaurant(restaurantId, secret);
-    enterActiveOrders(800);
+    enterActiveOrders();
     expect(autoProgressOrdersService.running).toBe(false);
     await vi.waitFor(() => expect(autoProgressOrdersService.running).toBe(true));
     resetRestaurantForTests();
@@ -398,13 +388,13 @@ describe('opening the screen and its services', () => {
 
   it('a record that could not be loaded stops auto-progress and says so; the record a retry brings starts it', async () => {
     app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
-    enterActiveOrders(800);
+    enterActiveOrders();
     expect(autoProgressOrdersService.running).toBe(true);
     await server.control.changeRestaurant(restaurantId, { auto_progress_tablet: true });
     await server.control.faults({ rules: [{ path: 'api/restaurants/index', status: 503, times: 1 }] });
     resetRestaurantForTests();
     initRestaurant(restaurantId, secret);
-    enterActiveOrders(800);
+    enterActiveOrders();
     await vi.waitFor(() => expect(restaurantLoadFailed()).toBe(true));
     expect(autoProgressOrdersService.running).toBe(false);
     retryRestaurantLoad();
@@ -414,16 +404,15 @@ describe('opening the screen and its services', () => {
     resetRestaurantForTests();
   });
 
-  it('resets paging, the advance section and the swipe limit at every opening, and sizes the container', () => {
+  it('resets paging, the advance section and the swipe limit at every opening', () => {
     activeScreen.paging.activeEnd = 25;
     activeScreen.showAdvance = true;
     activeScreen.swipeLimit = 99;
     app.appConfig = { groupPizza: true, optionNameOnly: true };
-    enterActiveOrders(915);
+    enterActiveOrders();
     expect(activeScreen.paging).toEqual({ limit: 5, activeEnd: 10, advanceEnd: 10 });
     expect(activeScreen.showAdvance).toBe(false);
     expect(activeScreen.swipeLimit).toBe(120);
-    expect(activeScreen.containerStyles).toEqual({ height: '800px' });
     expect([activeScreen.groupPizzaOptions, activeScreen.optionNameOnly]).toEqual([true, true]);
   });
 
@@ -445,15 +434,17 @@ describe('opening the screen and its services', () => {
   ])('announces an advance order that becomes current with %s, lifting its card above the shade until OK', (_n, status, shown) => {
     useFakeClock();
     const scrolled: string[] = [];
-    attachView({ statusColumnWidth: () => undefined, firstCardHeight: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) });
+    attachView({ statusColumnWidth: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) });
     app.activeAdvanceOrders = [{ ...orderDueIn('soon', 90, Date.now()), status: status as string | undefined, isAdvance: true }];
-    enterActiveOrders(800);
+    enterActiveOrders();
     vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
     const top = dialogs.stack[dialogs.stack.length - 1];
     expect(top?.kind === 'component' && top.props.status).toBe(shown);
+    // The dialog dims the page under the lifted card, not over it.
+    expect(top?.shadeUnderRaised).toBe(true);
     const order = app.activeOrders[0] as OrderRecord;
     vi.advanceTimersByTime(200);
-    expect(order.dragBgStyle).toEqual({ zIndex: '1050' });
+    expect(order.dragBgStyle).toEqual({ zIndex: RAISED_CARD_Z });
     expect(scrolled).toEqual(['soon']);
     if (top) closeDialog(top, 'ok');
     return vi.waitFor(() => expect(order.dragBgStyle).toEqual({}));

@@ -11,7 +11,6 @@ import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { openComponentDialog } from '@/platform/dialogs';
-import { host } from '@/platform/host';
 import type { PanMove } from '@/parts/order-card/horizontalPan';
 import type { OrderCardActions } from '@/parts/order-card/cardActions';
 import { trackerChoiceFor, type TrackerChoice } from './trackerChoice';
@@ -19,6 +18,7 @@ import { restoreSnapshot, takeSnapshot, type StatusSnapshot } from './statusSnap
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import TrackerDialog from './TrackerDialog.vue';
 import ActivationDialog from './ActivationDialog.vue';
+import { registerReset } from '../../core/resets';
 
 /**
  * The active orders screen: paging, the swipe and tap that move an order one tracker status on, the tracker dialog,
@@ -39,9 +39,11 @@ export const REMOVE_DELAY_MS = 200;
 /** A tap's slide, and the return of a released card, take this long. */
 export const SLIDE_MS = 600;
 export const ACTIVATION_RAISE_MS = 200;
-/** The top bar and the panel above the list. */
-export const CHROME_HEIGHT = 115;
-export const DEFAULT_CARD_HEIGHT = 100;
+/**
+ * The stacking level of a card lifted by its activation notice: above the shade the notice lays over the page
+ * (45) and below the full-screen alerts and the notice's own box (60 and up).
+ */
+export const RAISED_CARD_Z = '50';
 
 /**
  * What a swipe will do, as the card's colour while it slides, with white text. The blue and teal are a shade deeper
@@ -53,8 +55,6 @@ export const SWIPE_COLOURS = { last: '#5B5485', toReady: '#2E6F9E', next: '#1A7A
 export interface ActiveOrdersView {
   /** Width of the status column of the first order card on the screen, when there is one. */
   statusColumnWidth(): number | undefined;
-  /** Height of the first order card on the screen, when there is one. */
-  firstCardHeight(): number | undefined;
   scrollCardIntoView(orderId: string): void;
 }
 
@@ -66,10 +66,6 @@ export interface ActiveScreenState {
   optionNameOnly: boolean;
   /** The setting "Show items on active cards". */
   showItems: boolean;
-  containerHeight: number;
-  /** The scroll container's and the inner list's sizes, bound by the view. */
-  containerStyles: Record<string, string>;
-  listStyles: Record<string, string>;
 }
 
 function freshState(): ActiveScreenState {
@@ -80,9 +76,6 @@ function freshState(): ActiveScreenState {
     groupPizzaOptions: false,
     optionNameOnly: false,
     showItems: false,
-    containerHeight: 0,
-    containerStyles: {},
-    listStyles: {},
   };
 }
 
@@ -154,6 +147,7 @@ function statusRefused(order: OrderRecord, statusName: string, shown: readonly (
     order.is_status_updating = false;
   }
   order.failedAction = 'status';
+  order.failedRefusal = undefined;
   returnHome(order);
 }
 
@@ -311,20 +305,13 @@ export function toggleAdvance(): void {
   for (const o of app.activeAdvanceOrders) o.expDetails = false;
 }
 
-/** The inner list area leaves room below the shown cards for the next pages. */
-export function sizeList(): void {
-  const card = view?.firstCardHeight() ?? DEFAULT_CARD_HEIGHT;
-  const { activeEnd, advanceEnd } = activeScreen.paging;
-  activeScreen.listStyles = { minHeight: `${activeScreen.containerHeight + (activeEnd + advanceEnd) * card}px` };
-}
-
 /** An advance order became current: say so in a dialog and lift its card above the dialog's shade meanwhile. */
 export function announceActivation(order: OrderRecord): void {
   // Records come from the service as they are: a status that is not text counts as none.
   const status = typeof order.status === 'string' && order.status !== '' ? order.status.toLowerCase() : 'in progress';
-  const closed = openComponentDialog(ActivationDialog, { status });
+  const closed = openComponentDialog(ActivationDialog, { status }, true, { shadeUnderRaised: true });
   const raise = later(ACTIVATION_RAISE_MS, () => {
-    order.dragBgStyle = { zIndex: '1050' };
+    order.dragBgStyle = { zIndex: RAISED_CARD_Z };
     view?.scrollCardIntoView(order.id);
   });
   void closed.then(() => {
@@ -352,16 +339,14 @@ export function detachView(v: ActiveOrdersView): void {
   if (view === v) view = undefined;
 }
 
-/** The scroll container fills the window below the top bar and panel. */
-export function sizeContainer(windowHeight: number): void {
-  activeScreen.containerHeight = Math.max(0, windowHeight - CHROME_HEIGHT);
-  activeScreen.containerStyles = { height: `${activeScreen.containerHeight}px` };
-}
-
-/** Opening the screen (the router has already checked the login, opened the restaurant and asked for the orders). */
-export function enterActiveOrders(windowHeight: number): void {
+/**
+ * Opening the screen (the router has already checked the login, opened the restaurant and asked for the orders).
+ * The list scrolls in its own area, which the view's layout fits under the bars whatever their height: a height
+ * counted from the window would let the page scroll under a top bar of two rows, and room kept for pages not yet
+ * shown left a blank screen below the last card.
+ */
+export function enterActiveOrders(): void {
   Object.assign(activeScreen, freshState());
-  sizeContainer(windowHeight);
   activeScreen.groupPizzaOptions = !!app.appConfig.groupPizza;
   activeScreen.optionNameOnly = !!app.appConfig.optionNameOnly;
   activeScreen.showItems = !!app.appConfig.showItemsOnActiveCards;
@@ -383,38 +368,26 @@ function stopWaitingForRecord(): void {
 }
 
 /**
- * The screen's controller. Entering sizes the screen and starts its services; leaving stops its resize listener and
- * lets go of the view. The operations above outlive it: the services call them while other screens are shown.
+ * The screen's controller. Entering resets the screen and starts its services; leaving lets go of the view. The
+ * operations above outlive it: the services call them while other screens are shown.
  */
 export class ActiveOrdersListCtrl implements ScreenCtrl {
-  private stopResize: (() => void) | undefined;
-
-  constructor(
-    private readonly view: ActiveOrdersView,
-    private readonly windowHeight: () => number,
-  ) {}
+  constructor(private readonly view: ActiveOrdersView) {}
 
   open(): boolean {
-    enterActiveOrders(this.windowHeight());
+    enterActiveOrders();
     attachView(this.view);
-    // A tablet turned on its side keeps the list filling the screen.
-    this.stopResize = host().listen('resize', () => {
-      sizeContainer(this.windowHeight());
-      sizeList();
-    });
     return true;
   }
 
   close(): void {
-    this.stopResize?.();
-    this.stopResize = undefined;
     stopWaitingForRecord();
     detachView(this.view);
   }
 }
 
-export function useActiveOrdersListCtrl(view: ActiveOrdersView, windowHeight: () => number): { ctrl: ActiveOrdersListCtrl; opened: boolean } {
-  return useScreenCtrl(new ActiveOrdersListCtrl(view, windowHeight));
+export function useActiveOrdersListCtrl(view: ActiveOrdersView): { ctrl: ActiveOrdersListCtrl; opened: boolean } {
+  return useScreenCtrl(new ActiveOrdersListCtrl(view));
 }
 
 /** The operations the order cards of this screen call. */
@@ -436,3 +409,4 @@ export function resetActiveOrdersScreen(): void {
   view = undefined;
   Object.assign(activeScreen, freshState());
 }
+registerReset(resetActiveOrdersScreen);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import type { TrackerStatus } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import TrackerDialog from './TrackerDialog.vue';
@@ -16,7 +16,6 @@ let closed: Array<[string | null, string | undefined]>;
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.tracker = { takeout_statuses: TAKEOUT, delivery_statuses: DELIVERY, dinein_statuses: [] };
   closed = [];
 });

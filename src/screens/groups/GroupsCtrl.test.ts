@@ -68,6 +68,21 @@ describe('the groups screen', () => {
     expect(ctrl.state.statuses['t-alcohol']).toBe('disabled');
   });
 
+  it('switches no group while the PIN dialog covers the screen', async () => {
+    initRestaurant('demo-pizzeria', session.secret);
+    let locked = true;
+    const ctrl = new GroupsCtrl(() => undefined, () => locked);
+    ctrl.open();
+    await vi.waitFor(() => expect(ctrl.state.tags.length).toBe(6));
+    await session.server.control.clearRequests();
+    await ctrl.toggleTag('t-alcohol', 0);
+    expect(ctrl.state.statuses['t-alcohol']).toBe('active');
+    expect((await session.server.control.requests()).filter((r) => r.path.includes('api/menuitems/status'))).toEqual([]);
+    locked = false;
+    await ctrl.toggleTag('t-alcohol', 0);
+    expect(ctrl.state.statuses['t-alcohol']).toBe('disabled');
+  });
+
   it('a restaurant record that could not be loaded keeps the screen (no leaving for the start) and says so; the retry starts it', async () => {
     await session.server.control.faults({ rules: [{ path: 'api/restaurants/index', times: 1, status: 503 }] });
     const { ctrl, went } = await opened();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { apiMenuitemsStatus, apiRestaurantsMenu, isRecord } from '@/backend/api';
+import { isOutcomeUnknown } from '@/backend/http';
 import { app } from '@/core/state';
 import { onRestaurantLoadEnded } from '@/core/restaurant';
 import type { MenuCategory, TagRecord } from '@/core/records';
@@ -15,6 +16,8 @@ export interface GroupsState {
   busy: boolean;
   /** The tag whose last switch did not reach the service or was refused. */
   failedTag: string | null;
+  /** The tag whose last switch got no answer in time: the menu is read again, as the service holds it. */
+  unansweredTag: string | null;
   /** The menu: on its way, here, or not loaded (the screen says so and offers a retry). */
   menu: MenuLoad;
 }
@@ -23,11 +26,15 @@ export type MenuLoad = 'loading' | 'loaded' | 'failed' | 'retrying';
 
 /** The groups screen: switches every item of a menu tag on or off with one request. */
 export class GroupsCtrl implements ScreenCtrl {
-  readonly state: GroupsState = reactive({ categories: [], tags: [], statuses: {}, busy: false, failedTag: null, menu: 'loading' });
+  readonly state: GroupsState = reactive({ categories: [], tags: [], statuses: {}, busy: false, failedTag: null, unansweredTag: null, menu: 'loading' });
   private closed = false;
   private stopWaiting: (() => void) | undefined;
 
-  constructor(private readonly go: (path: string) => void) {}
+  /** `locked` is true while the screen's PIN dialog covers it: no group is switched then. */
+  constructor(
+    private readonly go: (path: string) => void,
+    private readonly locked: () => boolean = () => false,
+  ) {}
 
   open(): boolean {
     // The restaurant's flags decide whether this screen is offered. A record that could not be loaded is said on the
@@ -79,15 +86,24 @@ export class GroupsCtrl implements ScreenCtrl {
   }
 
   async toggleTag(tag: string, target: 0 | 1): Promise<void> {
+    if (this.locked()) return;
     const items = itemsToSwitch(this.state.categories, tag, target);
     if (items.length === 0) return;
     this.state.busy = true;
     this.state.failedTag = null;
+    this.state.unansweredTag = null;
     let taken: boolean;
     try {
       const reply = await apiMenuitemsStatus(items.map((i) => i.id), target, tag);
       taken = !(isRecord(reply) && reply.success === false);
-    } catch {
+    } catch (err) {
+      if (isOutcomeUnknown(err) && !this.closed) {
+        // The switch may have been made: what the service holds decides what the buttons show.
+        this.state.busy = false;
+        this.state.unansweredTag = tag;
+        this.loadMenu();
+        return;
+      }
       taken = false;
     }
     this.state.busy = false;
@@ -101,6 +117,6 @@ export class GroupsCtrl implements ScreenCtrl {
   }
 }
 
-export function useGroupsCtrl(go: (path: string) => void): { ctrl: GroupsCtrl; opened: boolean } {
-  return useScreenCtrl(new GroupsCtrl(go));
+export function useGroupsCtrl(go: (path: string) => void, locked?: () => boolean): { ctrl: GroupsCtrl; opened: boolean } {
+  return useScreenCtrl(new GroupsCtrl(go, locked));
 }

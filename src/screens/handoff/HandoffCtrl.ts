@@ -4,17 +4,20 @@ import { addLog } from '@/core/log';
 import { storedLogin } from '@/core/screenEntry';
 import type { HandoffProvider } from '@/core/records';
 import { apiV1RestaurantsHandoffStatus, isRecord } from '@/backend/api';
-import { failureText } from '@/backend/http';
+import { failureText, isOutcomeUnknown } from '@/backend/http';
+import { reLoadRestaurant } from '@/core/restaurant';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 
-/** A change the service has not answered by then counts as not received: the switch goes back. */
+/** A change the service has not answered by then may or may not have been made: the restaurant is read again. */
 export const HANDOFF_TIME_LIMIT_MS = 15_000;
 
 export interface HandoffScreenState {
   /** Partner types whose change is on its way to the service: their switch waits for the answer. */
   sending: Record<string, boolean>;
-  /** Partner types whose last change the service refused or did not answer. */
+  /** Partner types whose last change the service refused or could not be reached. */
   failed: Record<string, boolean>;
+  /** Partner types whose last change got no answer in time: its outcome is unknown. */
+  unanswered: Record<string, boolean>;
 }
 
 /** The enabled partners of the restaurant, in the order the service lists them. */
@@ -30,10 +33,11 @@ function refused(reply: unknown): boolean {
 
 /**
  * The handoff screen: one switch per enabled partner, bound to its `paused`. A change shows at once and goes to the
- * service; when the service refuses or does not answer, the switch goes back and the row says so.
+ * service; when the service refuses or cannot be reached, the switch goes back and the row says so; when it does not
+ * answer in time, the restaurant is read again and the row says the outcome is unknown.
  */
 export class HandoffCtrl implements ScreenCtrl {
-  readonly state = reactive<HandoffScreenState>({ sending: {}, failed: {} });
+  readonly state = reactive<HandoffScreenState>({ sending: {}, failed: {}, unanswered: {} });
 
   open(): boolean {
     return !!storedLogin(true);
@@ -50,6 +54,7 @@ export class HandoffCtrl implements ScreenCtrl {
     entry.paused = paused;
     this.state.sending[type] = true;
     this.state.failed[type] = false;
+    this.state.unanswered[type] = false;
     const settle = (ok: boolean, why?: string): void => {
       this.state.sending[type] = false;
       if (ok) return;
@@ -61,7 +66,14 @@ export class HandoffCtrl implements ScreenCtrl {
     };
     apiV1RestaurantsHandoffStatus(login.restaurantId, type, paused, login.userKey, login.secretKey, HANDOFF_TIME_LIMIT_MS).then(
       (reply) => settle(!refused(reply), refused(reply) && isRecord(reply) && typeof reply.error === 'string' ? reply.error : undefined),
-      (err: unknown) => settle(false, failureText(err)),
+      (err: unknown) => {
+        if (!isOutcomeUnknown(err)) return settle(false, failureText(err));
+        // It may have been made: the switches show what the service holds once the restaurant is read again.
+        this.state.sending[type] = false;
+        this.state.unanswered[type] = true;
+        addLog(`Handoff ${type} ${paused ? 'pause' : 'resume'} got no answer in time; reading the restaurant again`, 'handoff_status_error', { provider: type, paused });
+        reLoadRestaurant();
+      },
     );
   }
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { resetAppState } from '@/core/state';
 import OrderHistory from './OrderHistory.vue';
 
 /** The platform's observer, recorded: what the view watches and whether it lets go. */
@@ -22,7 +21,6 @@ class RecordingObserver {
 }
 
 beforeEach(() => {
-  resetAppState();
   installFakeHost();
   RecordingObserver.made = [];
   vi.stubGlobal('IntersectionObserver', RecordingObserver);

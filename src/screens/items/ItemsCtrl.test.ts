@@ -100,6 +100,22 @@ describe('the out-of-stock items screen', () => {
     expect(ctrl.state.categories).toEqual([]);
   });
 
+  it('switches nothing while the PIN dialog covers the screen, and as before once it is gone', async () => {
+    let locked = true;
+    const ctrl = new ItemsCtrl(() => locked);
+    ctrl.open();
+    await vi.waitFor(() => expect(ctrl.state.categories.length).toBeGreaterThan(0));
+    const item = find(ctrl, 'pz-cola');
+    await session.server.control.clearRequests();
+    await ctrl.toggleItem(item, 'forever');
+    expect(item.is_sold_out).toBe(false);
+    expect(await sentBodies()).toEqual([]);
+    locked = false;
+    await ctrl.toggleItem(item, 'forever');
+    expect(item.is_sold_out).toBe(true);
+    expect(await sentBodies()).toEqual([{ is_sold_out: true, sold_out_until_timestamp: 0 }]);
+  });
+
   it.each([
     ['an error status', { status: 503 }],
     ['a cut connection', { drop: true }],

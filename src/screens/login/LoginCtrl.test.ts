@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../../simulator/server';
-import { app, resetAppState } from '../../core/state';
+import { app } from '../../core/state';
 import { bases, resetBases } from '../../core/deploy';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { destroyRestaurant, resetRestaurantForTests } from '../../core/restaurant';
@@ -15,6 +15,7 @@ import { openForScreen } from '../../app/screenEntry';
 import { screenFor, type ScreenMeta } from '@/core/routes';
 import { storedLogin, type StoredLogin } from '@/core/screenEntry';
 import type { StorageKey } from '@/core/storageKeys';
+import { until } from '@test-support/until';
 
 connectRestaurant();
 
@@ -24,15 +25,11 @@ let went: string[];
 let ctrl: LoginCtrl;
 
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
 const stored = (key: StorageKey): unknown => getFromLocalStorage(key);
 const topDialog = (): OpenDialog | undefined => dialogs.stack[dialogs.stack.length - 1];
 /** Answers the topmost dialog with one of its buttons. */
 async function answer(button: string, value?: string): Promise<void> {
-  await until(() => dialogs.stack.length > 0);
+  await until('a dialog', () => dialogs.stack.length > 0);
   const d = topDialog();
   if (d) closeDialog(d, button, value);
   await settle();
@@ -55,9 +52,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fake = installFakeHost();
-  resetAppState();
-  resetRestaurantForTests();
-  Translate.reset();
   dialogs.stack.splice(0);
   app.appConfig = { deviceId: 'device-test-1' };
   bases.apiURL = server.apiURL;
@@ -150,7 +144,7 @@ describe('e-mail login', () => {
     const before = (await server.control.requests()).length;
     Object.assign(ctrl.state, { email, password });
     const done = ctrl.login();
-    await until(() => dialogs.stack.length === 1);
+    await until('the dialog', () => dialogs.stack.length === 1);
     expect(topDialog()?.message).toBe('Enter an email address and password');
     await answer('ok');
     await done;
@@ -177,7 +171,7 @@ describe('device registration', () => {
     expect(newCtrl('code=DEMO-CODE&x=1').open()).toBe(true);
     expect(ctrl.state.loginMethod).toBe('device code');
     expect(ctrl.state.deviceCode).toBe('DEMO CODE');
-    await until(() => went.length > 0);
+    await until('the move', () => went.length > 0);
     expect(went).toEqual(['/active-orders']);
     expect(stored('restaurantId')).toBe('demo-pizzeria');
     expect(typeof stored('userKey')).toBe('string');
@@ -200,7 +194,7 @@ describe('device registration', () => {
   it('asks for a code when there is none', async () => {
     ctrl.open();
     const done = ctrl.registerDevice();
-    await until(() => dialogs.stack.length === 1);
+    await until('the dialog', () => dialogs.stack.length === 1);
     expect(topDialog()?.message).toBe('Enter a device code');
     await answer('ok');
     await done;
@@ -230,7 +224,7 @@ describe('access request', () => {
     await settle();
     expect(went).toEqual([]);
     vi.advanceTimersByTime(1);
-    await until(() => went.length > 0);
+    await until('the move', () => went.length > 0);
     expect(went).toEqual(['/active-orders']);
     expect(stored('restaurantId')).toBe('demo-pizzeria');
     expect(stored('requestId')).toBeNull();
@@ -274,7 +268,7 @@ describe('access request', () => {
     ctrl.close();
     newCtrl().open();
     expect(ctrl.state.loginMethod).toBe('request access');
-    await until(() => ctrl.state.accessError !== null);
+    await until('the access error', () => ctrl.state.accessError !== null);
     expect(ctrl.state.accessError?.text).toBe('Your access request was denied.');
     expect(ctrl.state.requestPending).toBe(false);
   });
@@ -282,7 +276,7 @@ describe('access request', () => {
   it('cancels a pending request without waiting for the service', async () => {
     const id = await request();
     const done = ctrl.cancelPendingRequest();
-    await until(() => dialogs.stack.length === 1);
+    await until('the dialog', () => dialogs.stack.length === 1);
     expect(topDialog()?.message).toBe('Are you sure you want to cancel your pending access request?');
     await answer('yes');
     await done;
@@ -299,7 +293,7 @@ describe('access request', () => {
     ctrl.open();
     Object.assign(ctrl.state, { merchantId: 'M-1001', storeCode: 'DEMO', [empty]: '' });
     const done = ctrl.requestAccess();
-    await until(() => dialogs.stack.length === 1);
+    await until('the dialog', () => dialogs.stack.length === 1);
     expect(topDialog()?.message).toBe(message);
     await answer('ok');
     await done;

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { app, resetAppState } from '../../core/state';
+import { app } from '../../core/state';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
-import { resetLogForTests } from '../../core/log';
-import { resetRestaurantForTests } from '../../core/restaurant';
 import { closeDialog, dialogs } from '../../platform/dialogs';
 import { installFakeHost } from '../../platform/testing/fakeHost';
 import { LogoutCtrl } from './LogoutCtrl';
@@ -12,9 +10,6 @@ const LOGIN = { secretKey: 's-1', restaurantId: 'demo-pizzeria', userKey: 'k-1',
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
-  resetLogForTests();
-  resetRestaurantForTests();
   dialogs.stack.splice(0);
   for (const [k, v] of Object.entries(LOGIN) as Array<[StorageKey, string]>) setInLocalStorage(k, v);
   app.restaurantId = 'demo-pizzeria';

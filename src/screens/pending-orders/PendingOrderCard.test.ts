@@ -32,7 +32,6 @@ enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
 });
 afterEach(() => resetAppState());
 

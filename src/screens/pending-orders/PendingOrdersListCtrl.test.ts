@@ -4,7 +4,7 @@ import { startStandIn, type StandInServer } from '../../../simulator/server';
 import { serviceLogin } from '../../../simulator/serviceLogin';
 import type { RequestRecord } from '../../../simulator/control';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app, resetAppState } from '@/core/state';
+import { app } from '@/core/state';
 import { resetBases, setCustomBase } from '@/core/deploy';
 import { setInLocalStorage } from '@/core/localStore';
 import { destroyRestaurant } from '@/core/restaurant';
@@ -12,7 +12,7 @@ import type { OrderRecord } from '@/core/records';
 import { RestaurantOrders } from '@/orders/RestaurantOrders';
 import { Translate } from '@/i18n/Translate';
 import { textKey } from '@/i18n/normalise';
-import { onNewOrderAlert, resetOrderHooks } from '@/orders/hooks';
+import { onNewOrderAlert } from '@/orders/hooks';
 import {
   PendingOrdersListCtrl,
   OTHER_REASON_INDEX,
@@ -24,6 +24,7 @@ import {
 import { connectRestaurant } from '../../app/restaurant';
 import { openForScreen } from '../../app/screenEntry';
 import { screenFor, type ScreenMeta } from '@/core/routes';
+import { until } from '@test-support/until';
 
 connectRestaurant();
 const pendingScreen = screenFor('/pending-orders') as ScreenMeta;
@@ -39,14 +40,6 @@ const dialogs: PendingDialogs = {
   adjust: async (r, c) => adjustStep(r, c),
   reject: (r, c) => Promise.resolve(rejectStep(r, c)),
 };
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** The first pending order (the test has just waited for it). */
 function firstPending(): OrderRecord {
@@ -66,7 +59,7 @@ async function openScreen(count: number): Promise<PendingOrdersListCtrl> {
   const ctrl = new PendingOrdersListCtrl(dialogs);
   openForScreen(pendingScreen, { restaurantId: login.restaurantId, secretKey: login.secretKey, userKey: null });
   expect(ctrl.open()).toBe(true);
-  await until(() => app.pendingOrders.length === count && app.tracker.takeout_statuses.length > 0, 'the initial load');
+  await until('the initial load', () => app.pendingOrders.length === count && app.tracker.takeout_statuses.length > 0);
   return ctrl;
 }
 
@@ -86,9 +79,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.control.reset();
   installFakeHost();
-  resetAppState();
-  RestaurantOrders.reset();
-  resetOrderHooks();
   setCustomBase(server.apiURL);
   alerts = [];
   onNewOrderAlert((id) => alerts.push(id));
@@ -218,20 +208,37 @@ describe('adjusting', () => {
   });
 
   it.each([
-    ['a refusal with status 200', { status: 200, body: 'Order can not be adjusted' }],
-    ['an error status', { status: 503 }],
-  ])('an adjustment answered by %s offers the order again', async (_n, fault) => {
+    ['a refusal with status 200', { status: 200, body: 'Order is already confirmed' }, 'Order is already confirmed'],
+    ['an error status with the service\'s reason', { status: 409, body: JSON.stringify({ success: false, error: 'Order was canceled' }) }, 'Order was canceled'],
+    ['a refusing status without words', { status: 403, body: 'Forbidden' }, ''],
+    ['a failure of the service itself', { status: 503 }, undefined],
+    ['a dropped connection', { drop: true }, undefined],
+  ])('an adjustment answered by %s offers the order again at the due time the service holds', async (_n, fault, refusal) => {
     const placed = await placeTakeout();
     const ctrl = await openScreen(1);
     await server.control.faults({ rules: [{ path: 'api/orders/adjust', ...fault }] });
     adjustStep = (r, c) => (c.chooseAdjust(r, 40), true);
     const order = firstPending();
+    const held = { due_time: order.due_time, due_timestamp: order.due_timestamp };
     await ctrl.openAdjustModal(order);
     expect(app.pendingOrders.map((o) => o.id)).toEqual([placed.id]);
     expect(app.activeOrders).toEqual([]);
     expect(order.disabledButtons).toBe(false);
     expect(alerts).toEqual([placed.id]);
     expect(order.failedAction).toBe('adjust');
+    expect(order.failedRefusal).toBe(refusal);
+    expect({ due_time: order.due_time, due_timestamp: order.due_timestamp }).toEqual(held);
+  });
+
+  it('a refused adjustment goes back to its place in the list by the due time the service holds', async () => {
+    const first = await placeTakeout({ time: 20 });
+    const second = await placeTakeout({ time: 30 });
+    const ctrl = await openScreen(2);
+    expect(app.pendingOrders.map((o) => o.id)).toEqual([first.id, second.id]);
+    await server.control.faults({ rules: [{ path: 'api/orders/adjust', status: 200, body: 'Order is already confirmed' }] });
+    adjustStep = (r, c) => (c.chooseAdjust(r, 40), true);
+    await ctrl.openAdjustModal(firstPending());
+    expect(app.pendingOrders.map((o) => o.id)).toEqual([first.id, second.id]);
   });
 });
 

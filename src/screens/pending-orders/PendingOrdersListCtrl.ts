@@ -162,7 +162,10 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
 
   /** Sends the chosen adjustment; resolves when the answer is handled. */
   adjust(record: AdjustDialogRecord): Promise<void> {
-    return adjustOrder(record.order, statedMinutes(record.order) + record.time, this.secret);
+    return adjustOrder(record.order, statedMinutes(record.order) + record.time, this.secret, {
+      due_time: record.due_time,
+      due_timestamp: record.due_timestamp,
+    });
   }
 
   rejectRecord(order: OrderRecord): RejectDialogRecord {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, watchEffect } from 'vue';
 import {
-  BLOCK, BLOCKS_PER_STEP, blocks, FIRST_BLOCKS, FOLD_AFTER_MS, HEAD, PendingWindow, STEP, STEP_MS, WINDOWED_FROM, type WindowView,
+  BLOCK, BLOCKS_PER_STEP, blocks, FIRST_BLOCKS, FOLD_AFTER_MS, HEAD, keepSameBlocks, PendingWindow, STEP, STEP_MS, WINDOWED_FROM, type WindowView,
 } from './pendingWindow';
 
 const orders = (n: number, from = 0): { id: string }[] => Array.from({ length: n }, (_, i) => ({ id: `o${from + i}` }));
@@ -117,5 +117,36 @@ describe('pending list window', () => {
     win.stop();
     expect(vi.getTimerCount()).toBe(0);
     expect(win.shownBlocks()).toBe(0);
+  });
+});
+
+describe('blocks drawn again only when their own orders change', () => {
+  const a = orders(3, 0);
+  const b = orders(3, 3);
+  const c = orders(3, 6);
+  it.each<[string, { id: string }[][], { id: string }[][], boolean[]]>([
+    ['the same orders in new lists', [a, b], [[...a], [...b]], [true, true]],
+    ['an order added to the last block', [a, b], [[...a], [...b, { id: 'new' }]], [true, false]],
+    ['an order of the first block replaced', [a, b], [[a[0], { id: 'other' }, a[2]] as { id: string }[], [...b]], [false, true]],
+    ['a block more than before', [a], [[...a], [...c]], [true, false]],
+    ['nothing before', [], [[...a]], [false]],
+  ])('%s', (_, prev, next, kept) => {
+    const out = keepSameBlocks(prev, next);
+    expect(out.map((block, i) => block === prev[i])).toEqual(kept);
+    expect(out).toEqual(next);
+  });
+
+  it('a card asking whether it is built is not asked again when the long list only grows', () => {
+    let asked = 0;
+    const stop = watchEffect(() => {
+      asked++;
+      win.isBuilt('o10', 10);
+    }, { flush: 'sync' });
+    list.push(...orders(5, 100));
+    list.splice(0, 60);
+    expect(asked).toBe(1);
+    list.splice(0, list.length - 3);
+    expect(asked).toBe(2);
+    stop();
   });
 });

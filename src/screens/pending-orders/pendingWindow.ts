@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
 
 /**
  * Which pending orders get their full card. Building hundreds of full cards at once freezes a slow tablet for
@@ -54,6 +54,17 @@ export function blocks<T>(list: readonly T[], count = Infinity): T[][] {
   return out;
 }
 
+/**
+ * The blocks of `next`, each block of `prev` kept where it holds the same orders: a block is drawn again only when its
+ * own orders change.
+ */
+export function keepSameBlocks<T>(prev: readonly T[][], next: T[][]): T[][] {
+  return next.map((block, b) => {
+    const old = prev[b];
+    return old && old.length === block.length && old.every((o, i) => o === block[i]) ? old : block;
+  });
+}
+
 export class PendingWindow {
   /** Orders whose full card is built besides the head's, and the heights their placeholders keep. */
   readonly state = reactive({ built: new Set<string>(), heights: new Map<string, number>(), blocks: 0 });
@@ -64,6 +75,9 @@ export class PendingWindow {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private view: WindowView | undefined;
 
+  /** A computed flag: a card asking it redraws when the list crosses the mark, not at every change of its length. */
+  private readonly long = computed(() => this.list().length >= WINDOWED_FROM);
+
   constructor(private readonly list: () => readonly { id: string }[]) {}
 
   attach(view: WindowView): void {
@@ -73,7 +87,7 @@ export class PendingWindow {
 
   /** Whether the list is long enough to be windowed at all. */
   windowed(): boolean {
-    return this.list().length >= WINDOWED_FROM;
+    return this.long.value;
   }
 
   /** Whether the order at `index` of the list shows its full card. */

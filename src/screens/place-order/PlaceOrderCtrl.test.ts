@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { resetAppState } from '@/core/state';
 import { bases, fallbackAgentEmail, resetBases } from '@/core/deploy';
 import { setInLocalStorage } from '@/core/localStore';
 import { agentEmail, PlaceOrderCtrl } from './PlaceOrderCtrl';
 
 beforeEach(() => {
-  resetAppState();
   installFakeHost();
   bases.apiURL = 'https://order.example.test/base/';
   setInLocalStorage('secretKey', 'sec');

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, resetAppState } from '../../core/state';
+import { app } from '../../core/state';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
-import { resetLogForTests } from '../../core/log';
 import { closeDialog, dialogs } from '../../platform/dialogs';
 import { installFakeHost } from '../../platform/testing/fakeHost';
 import { createSimulatedDevice, type SimulatedDeviceControl } from '../../platform/simulated';
 import { isPrintingQueueRunning, stopPrinting } from '../../printing/queue';
-import { resetPrintStates } from '../../printing/printState';
 import { PrintingCtrl } from './PrintingCtrl';
 
 let device: SimulatedDeviceControl;
@@ -39,9 +37,6 @@ beforeEach(() => {
   const bridge = createSimulatedDevice(window, async () => undefined);
   device = window.simulatedDevice as SimulatedDeviceControl;
   installFakeHost({ bridge });
-  resetAppState();
-  resetLogForTests();
-  resetPrintStates();
   dialogs.stack.splice(0);
 });
 

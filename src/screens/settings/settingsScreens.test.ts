@@ -6,6 +6,7 @@ import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '../../core/restaurant';
 import { connectRestaurant } from '../../app/restaurant';
 import { addLog } from '../../core/log';
+import { host } from '../../platform/host';
 import { useStandInScreen, STAND_IN_RESTAURANT } from '@test-support/standInScreen';
 import { LayoutCtrl, SAVE_LABEL } from './LayoutCtrl';
 import { ConnectionCtrl } from './ConnectionCtrl';
@@ -188,13 +189,17 @@ describe('logs and about', () => {
   });
 
   it('the storage dump names the keys, never their values', () => {
+    // Keys of other pages of the same origin are listed too: what fills the storage is what support needs to see.
+    host().storage.setItem('other-page:draft', 'private words');
     const keys = definedStorageKeys();
-    expect(keys).toEqual(expect.arrayContaining(['restaurantId']));
+    expect(keys).toEqual(expect.arrayContaining(['restaurantId', 'other-page:draft']));
+    expect(keys).toEqual([...keys].sort((a, b) => a.localeCompare(b)));
     const about = new AboutCtrl();
     about.dumpLocalStorage();
     const shown = about.storageKeyNames.value?.join(', ') ?? '';
     expect(shown).not.toContain(String(getFromLocalStorage('secretKey')));
     expect(shown).not.toContain(STAND_IN_RESTAURANT);
+    expect(shown).not.toContain('private words');
   });
 
   it('web mode shows the version as Web and the restaurant line with its id', () => {
