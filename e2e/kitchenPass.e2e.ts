@@ -253,3 +253,53 @@ test.describe('the Today screen', () => {
     expect((await standIn.control.requests()).slice(before).filter((r) => !r.operation).map((r) => r.path)).toEqual([]);
   });
 });
+
+test.describe('bump-bar keys', () => {
+  test('a digit selects a card, Enter confirms it on the pending screen and moves it on the active one; nothing behind a dialog', async ({ page, standIn, loggedInPage }) => {
+    const { orders: [first, second] } = await loggedInPage({
+      path: '/pending-orders',
+      orders: [{ ...OWN, c: 0, time: 20 }, { ...OWN, c: 0, time: 30 }] as const,
+    });
+    const pending = new PendingOrdersPage(page);
+    const active = new ActiveOrdersPage(page);
+    await expect(pending.cards).toHaveCount(2);
+    await expect(pending.card(first.id).locator('.pcard__key')).toHaveText('1');
+    await expect(pending.card(second.id).locator('.pcard__key')).toHaveText('2');
+
+    await page.keyboard.press('2');
+    await expect(pending.card(second.id)).toHaveAttribute('data-selected', 'true');
+    await page.keyboard.press('ArrowUp');
+    await expect(pending.card(first.id)).toHaveAttribute('data-selected', 'true');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-selected]')).toHaveCount(0);
+
+    // Behind a dialog the keys do nothing: the key map is one.
+    await page.keyboard.press('2');
+    await page.keyboard.press('?');
+    const map = page.getByRole('dialog', { name: 'Keys' });
+    await expect(map).toBeVisible();
+    await page.keyboard.press('1');
+    await page.keyboard.press('Enter');
+    await expect(map).toHaveCount(0);
+    await expect(pending.card(second.id)).toHaveAttribute('data-selected', 'true');
+    await expect(pending.cards).toHaveCount(2);
+
+    await page.keyboard.press('Enter');
+    await expect(pending.card(second.id)).toHaveCount(0);
+    await expect.poll(async () => (await standIn.control.order(second.id)).c).toBe(1);
+
+    await pending.top.activeTab.click();
+    await expect(active.card(second.id)).toBeVisible();
+    await expect(active.card(second.id).locator('.card__key')).toHaveText('1');
+    await page.keyboard.press('1');
+    await page.keyboard.press(' ');
+    await expect(active.status(second.id)).toHaveText(/IN THE KITCHEN/);
+
+    // A status the service does not take: the same line as after a swipe.
+    await standIn.control.faults({ rules: [{ path: 'api/orders/track', status: 500 }] });
+    await page.keyboard.press('Enter');
+    await expect(active.card(second.id).getByRole('alert')).toHaveText('The status change did not reach the service.');
+    await expect(active.status(second.id)).toHaveText(/IN THE KITCHEN/);
+    await page.screenshot({ path: '/work/wt/notes/kitchen/keys-active.png' });
+  });
+});

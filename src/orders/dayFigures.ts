@@ -43,6 +43,13 @@ function gap(from: number | undefined, to: number | undefined): number[] {
   return from !== undefined && to !== undefined ? [to - from] : [];
 }
 
+/** A submit time counts whole seconds: an order shown within its own second reached the screen at once. */
+const SUBMIT_RESOLUTION_MS = 1000;
+
+function reachGap(o: DayOrder): number[] {
+  return gap(o.submitted, o.shown).filter((v) => v > -SUBMIT_RESOLUTION_MS).map((v) => Math.max(0, v));
+}
+
 /** The figures of the day's orders; `hourOf` reads a service-clock time as the local hour. */
 export function dayFigures(orders: readonly DayOrder[], hourOf: (ms: number) => number): DayFigures {
   const types = new Map<string, number>();
@@ -75,8 +82,8 @@ export function dayFigures(orders: readonly DayOrder[], hourOf: (ms: number) => 
     toReady: spread(orders.flatMap((o) => gap(o.confirmed, o.ready)), 90),
     late,
     readyWithDue,
-    reach: spread(orders.filter((o) => o.via === 'queue').flatMap((o) => gap(o.submitted, o.shown)), 95),
-    sweepReach: spread(orders.filter((o) => o.via === 'sweep').flatMap((o) => gap(o.submitted, o.shown)), 95),
+    reach: spread(orders.filter((o) => o.via === 'queue').flatMap(reachGap), 95),
+    sweepReach: spread(orders.filter((o) => o.via === 'sweep').flatMap(reachGap), 95),
     perHour,
   };
 }

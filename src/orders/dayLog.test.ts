@@ -98,20 +98,23 @@ describe('the day figures', () => {
       { id: 'b', type: 'delivery', via: 'queue', submitted: at(17, 30) - 4_000, received: at(17, 30) - 1_000, shown: at(17, 30), confirmed: at(17, 34), ready: at(18, 10), due: at(18, 0) },
       { id: 'c', type: 'takeout', via: 'sweep', submitted: at(19, 0) - 60_000, received: at(19, 0), shown: at(19, 0), rejected: at(19, 1) },
       { id: 'd', via: 'loaded', shown: at(19, 5), canceled: at(19, 6) },
+      // Shown within the second it was submitted (submit times count whole seconds): at once; a clock far off: left out.
+      { id: 'e', via: 'queue', submitted: at(19, 10) + 1_000, shown: at(19, 10) + 400 },
+      { id: 'f', via: 'queue', submitted: at(19, 12) + 60_000, shown: at(19, 12) },
     ];
     const f = dayFigures(orders, (ms) => new Date(ms).getHours());
     expect(f).toEqual({
-      orders: 4,
-      byType: [{ type: 'takeout', count: 2 }, { type: '', count: 1 }, { type: 'delivery', count: 1 }],
+      orders: 6,
+      byType: [{ type: '', count: 3 }, { type: 'takeout', count: 2 }, { type: 'delivery', count: 1 }],
       rejected: 1,
       canceled: 1,
       toConfirmed: { count: 2, median: 2 * MIN + 1_000, high: 4 * MIN + 1_000 },
       toReady: { count: 2, median: 18 * MIN, high: 36 * MIN },
       late: 1,
       readyWithDue: 2,
-      reach: { count: 2, median: 2_000, high: 4_000 },
+      reach: { count: 3, median: 2_000, high: 4_000 },
       sweepReach: { count: 1, median: 60_000, high: 60_000 },
-      perHour: [{ hour: 16, count: 1 }, { hour: 17, count: 1 }, { hour: 18, count: 0 }, { hour: 19, count: 2 }],
+      perHour: [{ hour: 16, count: 1 }, { hour: 17, count: 1 }, { hour: 18, count: 0 }, { hour: 19, count: 4 }],
     });
   });
 });
