@@ -56,11 +56,20 @@ const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
  */
 export async function benchPages(): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = join(root, 'bench', '.dist');
-  const pages = ['eventLog', 'translation'];
+  const pages = ['eventLog', 'translation', 'reference'];
   await build({
     root,
     logLevel: 'error',
     base: '/',
+    // The reference page reads the stand-in's order details from another origin than its own, which the terminal's
+    // content security policy does not list: it goes without one.
+    plugins: [{
+      name: 'reference-page-without-policy',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, ctx) => (ctx.filename.endsWith('reference.html') ? html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '') : html),
+      },
+    }],
     build: {
       outDir,
       emptyOutDir: true,

@@ -78,7 +78,39 @@ const WATCH = `(() => {
   };
   requestAnimationFrame(checkScreenful);
 
+  // Scrolls the page down at a steady speed, one step per frame, and counts the frames in which a placeholder
+  // shows: points across the screen, two columns wide, are looked at after each step.
+  const scrollRun = (pxPerSecond, ms) => new Promise((resolve) => {
+    const top = scrollY;
+    let start;
+    let last;
+    let frames = 0;
+    let withPlaceholder = 0;
+    const gaps = [];
+    const frame = (t) => {
+      if (start === undefined) start = t;
+      else gaps.push(t - last);
+      last = t;
+      if (t - start > ms) {
+        gaps.sort((a, b) => a - b);
+        resolve({ frames, withPlaceholder, p95: gaps[Math.ceil(gaps.length * 0.95) - 1] ?? 0 });
+        return;
+      }
+      scrollTo(0, top + ((t - start) / 1000) * pxPerSecond);
+      frames++;
+      let seen = false;
+      for (let y = 0.1; y < 1 && !seen; y += 0.2) for (const x of [0.25, 0.75]) {
+        const el = document.elementFromPoint(innerWidth * x, innerHeight * y);
+        if (el && el.closest('.pcard--placeholder')) { seen = true; break; }
+      }
+      if (seen) withPlaceholder++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+
   window.__bench = {
+    scrollRun,
     epoch,
     painted: (ids) => ids.map((id) => painted.get(id) ?? null),
     paintedCount: () => painted.size,
@@ -106,6 +138,7 @@ export interface PageWatch {
   screenful(): number | null;
   longTasks(): Array<{ start: number; duration: number }>;
   epoch(): number;
+  scrollRun(pxPerSecond: number, ms: number): Promise<{ frames: number; withPlaceholder: number; p95: number }>;
 }
 
 /** Installs the watch in every document the page loads; `expect` orders held for the first-screenful mark. */

@@ -24,7 +24,15 @@ const UPDATE_MS = 35;
 
 type Screen = 'pending-orders' | 'active-orders';
 
-interface Run { screenful: number; longest: number; updates: number[]; cards: number }
+interface Scroll { frames: number; withPlaceholder: number; p95: number }
+interface Run { screenful: number; longest: number; updates: number[]; cards: number; scroll?: Scroll }
+
+/** The scroll figure: a fast swipe down a long pending list, for this long. */
+const SCROLL_PX_PER_S = 3000;
+const SCROLL_MS = 3000;
+/** At most this share of the swipe's frames may show a placeholder. */
+const SCROLL_PLACEHOLDER_SHARE = 0.2;
+const SCROLL_HELD = 500;
 
 const bench = (page: Page) => ({
   eval: <T>(fn: (w: PageWatch, arg: string) => T | Promise<T>, arg = ''): Promise<T> =>
@@ -58,7 +66,11 @@ async function run(browser: Browser, standIn: StandInServer, p: Profile, screen:
       const downloaded = await w.eval((b, orderId) => b.detailsEnd(orderId), id);
       times.push(at - (downloaded ?? NaN));
     }
-    return { screenful, longest, updates: times, cards };
+    // Last: the swipe builds cards, which the other figures must not see.
+    const scroll = screen === 'pending-orders' && held === SCROLL_HELD
+      ? ((await page.evaluate(`window.__bench.scrollRun(${SCROLL_PX_PER_S}, ${SCROLL_MS})`)) as Scroll)
+      : undefined;
+    return { screenful, longest, updates: times, cards, scroll };
   } finally {
     await context.close();
   }
@@ -90,6 +102,15 @@ export async function listsBench(browser: Browser, standIn: StandInServer, p: Pr
           notes: `details downloaded to change painted; max of ${r.updates.length}: ${Math.max(...r.updates).toFixed(1)} ms`,
         }),
       );
+      if (r.scroll) {
+        const share = r.scroll.withPlaceholder / r.scroll.frames;
+        rows.push(figure({
+          benchmark: 'lists', profile: p.name, figure: `${name}: frames showing a placeholder, swiped at ${SCROLL_PX_PER_S} px/s, ${n} held`, value: r.scroll.withPlaceholder, unit: 'frames',
+          baseline: 'frames of the swipe', baselineValue: r.scroll.frames,
+          goal: slow ? `ratio <= ${SCROLL_PLACEHOLDER_SHARE}` : '', met: slow ? share <= SCROLL_PLACEHOLDER_SHARE : undefined,
+          notes: `${(share * 100).toFixed(1)} % of the frames over ${SCROLL_MS / 1000} s; frame p95 ${r.scroll.p95.toFixed(1)} ms`,
+        }));
+      }
     }
   }
   return rows;

@@ -63,7 +63,10 @@ async function main(): Promise<void> {
     }
     const rushes = cpus.flatMap((cpu) => [0, ...LATENCIES_MS].map((latency) => profile(cpu.cpu, latency)));
     // One row over plain HTTP/1.1, for comparison with the one that has the time goal.
-    for (const p of [...rushes, profile(1, 150, true), profile(4, 150, true)]) await step('rush', p.name, () => rushBench(browser, standIn, p));
+    // RUSH_LATENCIES=0 for a quick run of the rows without added latency.
+    const rushLatencies = process.env.RUSH_LATENCIES?.split(',').map(Number);
+    const rushRows = [...rushes, profile(1, 150, true), profile(4, 150, true)].filter((p) => !rushLatencies || rushLatencies.includes(p.latencyMs));
+    for (const p of rushRows) await step('rush', p.name, () => rushBench(browser, standIn, p, pages.url));
     for (const latency of [50, 100, 150]) {
       const p = profile(1, latency);
       await step('cold start', p.name, () => coldStartBench(browser, pageOrigin(standIn, p), p));

@@ -3,12 +3,37 @@ import type { StandInServer } from '../simulator/server';
 import { serviceLogin } from '../simulator/serviceLogin';
 import { figure, type Figure } from './harness';
 import { nowEpoch, waitPainted } from './inPage';
-import { pageOrigin, type Profile } from './profiles';
+import { applyProfile, pageOrigin, type Profile } from './profiles';
 import { openTerminal, receiveOpen } from './terminal';
 
 const COUNT = 100;
 /** Receives a rush has under way at once: the long poll and the two extra ones of a burst. */
 const RECEIVES_AT_ONCE = 3;
+
+/** At +0 ms on a slow tablet the rush is read against the bench's reference page: at most this many times its time. */
+const REFERENCE_TIMES = 5;
+
+/**
+ * The reference page under the same profile and protocol: the rush's 100 orders fetched 10 at a time, parsed, and
+ * drawn as placeholders with 8 plain cards; the milliseconds to its painted frame.
+ */
+async function referenceMs(browser: Browser, pagesUrl: string, standIn: StandInServer, p: Profile, secret: string, ids: string[]): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error(`[reference page] ${e.message}`));
+    await applyProfile(page, p);
+    await page.goto(`${pagesUrl}/bench/pages/reference.html`);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    const base = `${pageOrigin(standIn, p)}${new URL(standIn.apiURL).pathname}`;
+    return (await page.evaluate(
+      ([b, s, list]) => (window as unknown as { runReference(b: string, s: string, ids: string[]): Promise<number> }).runReference(b, s, list),
+      [base, secret, ids] as [string, string, string[]],
+    ));
+  } finally {
+    await context.close();
+  }
+}
 
 /**
  * The time goal at +150 ms: 3 s over HTTP/2, which the real service speaks, and 4 s over HTTP/1.1 on a slow tablet
@@ -24,7 +49,7 @@ function goalMs(p: Profile): number | undefined {
  * 100 orders placed at once while the terminal listens: from the first placed to the last card painted, none lost
  * or shown twice. Measured against one order placed while a receive waits, on the same page and profile.
  */
-export async function rushBench(browser: Browser, standIn: StandInServer, p: Profile): Promise<Figure[]> {
+export async function rushBench(browser: Browser, standIn: StandInServer, p: Profile, pagesUrl?: string): Promise<Figure[]> {
   const { control } = standIn;
   await control.reset();
   const login = await serviceLogin(standIn.url);
@@ -53,7 +78,18 @@ export async function rushBench(browser: Browser, standIn: StandInServer, p: Pro
     // the last reply's details are one more round trip: what the latency alone must add.
     const latencyFloor = p.latencyMs ? ` (latency alone adds >= ${(((Math.ceil(COUNT / 10 / RECEIVES_AT_ONCE) + 1) * p.latencyMs) / 1000).toFixed(2)} s)` : '';
     const limit = goalMs(p);
+    const rows: Figure[] = [];
+    if (p.latencyMs === 0 && !p.http1 && pagesUrl) {
+      const reference = await referenceMs(browser, pagesUrl, standIn, p, login.secretKey, placed.map((o) => o.id));
+      const judged = p.cpu >= 4;
+      rows.push(figure({
+        benchmark: 'rush', profile: p.name, figure: `${COUNT} orders at once: all painted, against the reference page`, value: elapsed, unit: 'ms', baseline: 'reference page', baselineValue: reference,
+        goal: judged ? `ratio <= ${REFERENCE_TIMES}` : '', met: judged ? elapsed <= REFERENCE_TIMES * reference : undefined,
+        notes: `the reference fetches the ${COUNT} details ${10} at a time, parses them, draws placeholders and 8 plain cards`,
+      }));
+    }
     return [
+      ...rows,
       figure({
         benchmark: 'rush', profile: p.name, figure: `${COUNT} orders at once: all painted`, value: elapsed, unit: 'ms', baseline: 'one order, receive waiting', baselineValue: single,
         goal: limit === undefined ? '0 lost, 0 doubled' : `<= ${limit} ms, 0 lost, 0 doubled`,

@@ -83,12 +83,12 @@ test('the new-order dialog says which order came in: number, type, due time and 
   const dialog = page.getByRole('alertdialog', { name: 'A new order has been placed!' });
   const line = dialog.locator('[data-part="alerted-order"]');
   const time = due.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }).toLowerCase().replace(/\s/g, ' ');
-  await expect(line).toHaveText(`#${String(first.short_id)}DeliveryDue ${time} today5 item(s)`);
+  await expect(line).toHaveText(`#${String(first.short_id)}DeliveryDue ${time} todayItems: 5`);
   await page.screenshot({ path: '/work/wt/notes/kitchen/new-order-dialog.png' });
 
   const second = await place({ items: [{ name: 'Green Curry', quantity: 1, price: 11 }] });
   await expect(line).toContainText(`#${String(second.short_id)}Takeout`);
-  await expect(line).toContainText('1 item(s)');
+  await expect(line).toContainText('Items: 1');
   await expect(dialog.getByText('You have 1 more order(s) pending confirmation.')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(1);
 });

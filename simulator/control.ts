@@ -179,6 +179,11 @@ export class Control {
     return this.call('GET', 'devices');
   }
 
+  /** Renames menu categories (by name) and items (by id) on the service's menu. */
+  renameMenu(restaurantId: string, names: { categories?: Record<string, string>; items?: Record<string, string> }): Promise<unknown> {
+    return this.call('POST', `menu/${encodeURIComponent(restaurantId)}`, names);
+  }
+
   trackedTexts(): Promise<Record<string, { source: string }>> {
     return this.call('GET', 'translations/tracked');
   }

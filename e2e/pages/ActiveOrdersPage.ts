@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { orderCard, orderIds } from './orderCard';
 import { TopPanel } from './TopPanel';
+import type { Texts } from './texts';
+
+const asWritten: Texts = (s) => s;
 
 /** The tracker dialog: the order's statuses, the ones reached pressed. */
 export class TrackerDialog {
@@ -8,9 +11,9 @@ export class TrackerDialog {
   readonly applyButton: Locator;
   readonly reached: Locator;
 
-  constructor(page: Page) {
-    this.root = page.getByRole('dialog', { name: 'Order Statuses' });
-    this.applyButton = this.root.getByRole('button', { name: 'Apply' });
+  constructor(page: Page, t: Texts = asWritten) {
+    this.root = page.getByRole('dialog', { name: t('Order Statuses') });
+    this.applyButton = this.root.getByRole('button', { name: t('Apply') });
     this.reached = this.root.getByRole('listitem').getByRole('button', { pressed: true });
   }
 
@@ -31,14 +34,14 @@ export class ActiveOrdersPage {
   /** The notice that an advance order has become current. */
   readonly activationNotice: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(readonly page: Page, readonly t: Texts = asWritten) {
     // Neither the screen nor the advance section has a name of its own; the bar's text carries a count.
     this.screen = page.getByTestId('active-orders');
     this.advanceSection = page.getByTestId('advance-orders');
     this.advanceBar = page.getByTestId('advance-bar');
     this.empty = page.getByText('You have no active items.', { exact: true });
     this.top = new TopPanel(page);
-    this.trackerDialog = new TrackerDialog(page);
+    this.trackerDialog = new TrackerDialog(page, t);
     this.activationNotice = page.getByRole('alertdialog').filter({ hasText: 'A future order has become active' });
   }
 
@@ -78,7 +81,7 @@ export class ActiveOrdersPage {
   }
 
   async openTracker(orderId: string): Promise<TrackerDialog> {
-    await this.card(orderId).getByRole('button', { name: 'Update' }).click();
+    await this.card(orderId).getByRole('button', { name: this.t('Update') }).click();
     return this.trackerDialog;
   }
 

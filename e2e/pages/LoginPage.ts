@@ -1,4 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import type { Texts } from './texts';
+
+const asWritten: Texts = (s) => s;
 
 /** The login screen: e-mail and password, device registration and the access request. */
 export class LoginPage {
@@ -7,11 +10,11 @@ export class LoginPage {
   readonly password: Locator;
   readonly logInButton: Locator;
 
-  constructor(readonly page: Page) {
-    this.heading = page.getByRole('heading', { name: 'Please Log In' });
-    this.email = page.getByLabel('Email Address');
-    this.password = page.getByLabel('Password');
-    this.logInButton = page.getByRole('button', { name: 'Log In' });
+  constructor(readonly page: Page, t: Texts = asWritten) {
+    this.heading = page.getByRole('heading', { name: t('Please Log In') });
+    this.email = page.getByLabel(t('Email Address'));
+    this.password = page.getByLabel(t('Password'));
+    this.logInButton = page.getByRole('button', { name: t('Log In') });
   }
 
   async goto(baseUrl: string, query = ''): Promise<void> {

@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { orderCard, orderIds } from './orderCard';
 import { TopPanel } from './TopPanel';
+import type { Texts } from './texts';
+
+const asWritten: Texts = (s) => s;
 
 export type PendingAction = 'Confirm' | 'Adjust' | 'Reject' | 'Acknowledge';
 
@@ -10,15 +13,15 @@ export class AdjustDialog {
   readonly heading: Locator;
   readonly adjustButton: Locator;
 
-  constructor(page: Page) {
-    this.root = page.getByRole('dialog', { name: 'Adjust' });
+  constructor(page: Page, readonly t: Texts = asWritten) {
+    this.root = page.getByRole('dialog', { name: t('Adjust') });
     // Two headings share the dialog (its title and the due time); the due time's is marked.
     this.heading = this.root.locator('[data-part="adjust-heading"]');
-    this.adjustButton = this.root.getByRole('button', { name: 'Adjust', exact: true });
+    this.adjustButton = this.root.getByRole('button', { name: t('Adjust'), exact: true });
   }
 
   minutes(m: number): Locator {
-    return this.root.getByRole('button', { name: `+${m} minutes` });
+    return this.root.getByRole('button', { name: `+${m} ${this.t('minutes')}` });
   }
 }
 
@@ -28,10 +31,10 @@ export class RejectDialog {
   readonly rejectButton: Locator;
   readonly otherReason: Locator;
 
-  constructor(page: Page) {
-    this.root = page.getByRole('dialog', { name: 'Reject' });
-    this.rejectButton = this.root.getByRole('button', { name: 'Reject', exact: true });
-    this.otherReason = this.root.getByLabel('Reason', { exact: true });
+  constructor(page: Page, t: Texts = asWritten) {
+    this.root = page.getByRole('dialog', { name: t('Reject') });
+    this.rejectButton = this.root.getByRole('button', { name: t('Reject'), exact: true });
+    this.otherReason = this.root.getByLabel(t('Reason'), { exact: true });
   }
 
   reason(name: string): Locator {
@@ -48,14 +51,14 @@ export class PendingOrdersPage {
   readonly adjustDialog: AdjustDialog;
   readonly rejectDialog: RejectDialog;
 
-  constructor(readonly page: Page) {
+  constructor(readonly page: Page, readonly t: Texts = asWritten) {
     // The screen is a plain section without a name of its own.
     this.screen = page.getByTestId('pending-orders');
     this.cards = this.screen.getByRole('article');
     this.empty = page.getByText('You have no items pending confirmation.', { exact: true });
     this.top = new TopPanel(page);
-    this.adjustDialog = new AdjustDialog(page);
-    this.rejectDialog = new RejectDialog(page);
+    this.adjustDialog = new AdjustDialog(page, t);
+    this.rejectDialog = new RejectDialog(page, t);
   }
 
   /** Goes to the screen inside the running terminal, as the menu would (no reload). */
@@ -74,7 +77,7 @@ export class PendingOrdersPage {
   }
 
   button(orderId: string, action: PendingAction): Locator {
-    return this.card(orderId).getByRole('button', { name: action, exact: true });
+    return this.card(orderId).getByRole('button', { name: this.t(action), exact: true });
   }
 
   /** The table cell that names the ordered item, quantity included. */

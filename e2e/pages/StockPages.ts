@@ -1,10 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Texts } from './texts';
+
+const asWritten: Texts = (s) => s;
 
 /** The out-of-stock items screen: sections by category, a row per active item. */
 export class ItemsPage {
   readonly failedLines: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(readonly page: Page, readonly t: Texts = asWritten) {
     this.failedLines = page.getByRole('alert').filter({ hasText: 'could not be changed' });
   }
 
@@ -17,7 +20,7 @@ export class ItemsPage {
   }
 
   async markOut(item: string, duration: string): Promise<void> {
-    await this.row(item).getByRole('button', { name: 'Toggle Dropdown' }).click();
+    await this.row(item).getByRole('button', { name: this.t('Toggle Dropdown') }).click();
     await this.row(item).getByRole('menuitem', { name: duration }).click();
   }
 }
@@ -29,11 +32,11 @@ export class PinDialogPage {
   readonly submit: Locator;
   readonly cancel: Locator;
 
-  constructor(page: Page) {
-    this.root = page.getByRole('dialog', { name: 'PIN Code' });
-    this.field = this.root.getByLabel('PIN Code');
-    this.submit = this.root.getByRole('button', { name: 'Submit' });
-    this.cancel = this.root.getByRole('button', { name: 'Cancel' });
+  constructor(page: Page, t: Texts = asWritten) {
+    this.root = page.getByRole('dialog', { name: t('PIN Code') });
+    this.field = this.root.getByLabel(t('PIN Code'));
+    this.submit = this.root.getByRole('button', { name: t('Submit') });
+    this.cancel = this.root.getByRole('button', { name: t('Cancel') });
   }
 }
 
@@ -44,8 +47,9 @@ export class PrepTimeControl {
   constructor(
     readonly page: Page,
     label: 'Prep Time' | 'Delivery',
+    t: Texts = asWritten,
   ) {
-    this.current = page.getByRole('banner').getByRole('button', { name: new RegExp(`^${label}:`) });
+    this.current = page.getByRole('banner').getByRole('button', { name: new RegExp(`^${t(label)}\\s*:`) });
   }
 
   entry(name: string): Locator {

@@ -263,6 +263,37 @@ export function controlRoutes(s: StandIn): Route[] {
       body: 'none',
       handler: (ctx) => json(model.menuOf(restaurantOrFirst(ctx.param('restaurantId')))),
     },
+    {
+      // Renames menu entries in place, in every language: `categories` maps a category's name, `items` an item's id,
+      // to its new name.
+      method: 'POST',
+      pattern: 'menu/:restaurantId',
+      body: 'json',
+      handler: (ctx) => {
+        const body = bodyObject(ctx.body);
+        const menu = model.menuOf(restaurantOrFirst(ctx.param('restaurantId')));
+        const rename = (entry: { name: string; i18n: Record<string, { name?: string }> }, to: string): void => {
+          entry.name = to;
+          for (const fields of Object.values(entry.i18n)) if (fields.name) fields.name = to;
+        };
+        const names = (field: string): Array<[string, string]> => {
+          const value = body[field] ?? {};
+          if (!isRecord(value) || !Object.values(value).every((v) => typeof v === 'string')) throw badRequest(`${field} must map names to new names.`);
+          return Object.entries(value as Record<string, string>);
+        };
+        for (const [from, to] of names('categories')) {
+          const category = menu.find((c) => c.name === from);
+          if (!category) throw notFound(`No category named ${from}.`);
+          rename(category, to);
+        }
+        for (const [id, to] of names('items')) {
+          const item = menu.flatMap((c) => c.items).find((i) => i.id === id);
+          if (!item) throw notFound(`No menu item ${id}.`);
+          rename(item, to);
+        }
+        return json(menu);
+      },
+    },
   ];
 }
 

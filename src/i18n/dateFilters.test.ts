@@ -79,6 +79,31 @@ describe('advanceDueDate', () => {
   });
 });
 
+describe('times and dates in the chosen language', () => {
+  it.each([
+    // language, restaurant locale, date, time, due today
+    ['es', 'en', '07/03/2026', '15:05', '15:05 today'],
+    ['fr', 'en', '07/03/2026', '15:05', '15:05 today'],
+    ['fr-ca', 'en', '2026-03-07', '15 h 05', '15 h 05 today'],
+    ['en', 'fr', '07/03/2026', '15:05', '15:05 today'],
+    ['en', 'en', '3/7/2026', '3:05 PM', '3:05 pm today'],
+    ['en', 'en-gb', '07/03/2026', '15:05', '15:05 today'],
+  ])('staff reading %s at a restaurant in %s see %j, %j and %j', (lang, locale, date, time, dueToday) => {
+    app.appConfig.langCode = lang;
+    app.locale = locale;
+    expect(eventDateTime(at(7, 15, 5).getTime(), 'D')).toBe(date);
+    expect(eventDateTime(at(7, 15, 5).getTime(), 'T')).toBe(time);
+    expect(advanceDueDate(due(at(5, 15, 5)))).toBe(dueToday);
+  });
+
+  it("takes the week's wording from the chosen language too", async () => {
+    await loadDateLocale('es');
+    app.appConfig.langCode = 'es';
+    app.locale = 'en';
+    expect(advanceDueDate(due(at(4, 18, 0)))).toBe('ayer a las 18:00');
+  });
+});
+
 describe('soldUntilTime', () => {
   const sec = (d: Date): number => Math.floor(d.getTime() / 1000);
 

@@ -4,7 +4,7 @@ import type { OrderRecord } from '../core/records';
 import { orderDueMs } from '../core/dueAt';
 import { serviceNow } from '../core/serviceClock';
 import { dateLocale } from './dateLocales';
-import { x } from './x';
+import { currentLanguage, x } from './x';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -18,8 +18,21 @@ function intlLocale(code: string): string {
   }
 }
 
+/**
+ * The locale that times and dates are written in: the restaurant's date locale, unless staff chose another interface
+ * language than English and than the locale's own, which then writes them (a Spanish screen at an American
+ * restaurant reads 16:05, not 4:05 PM).
+ */
+export function displayLocale(): string {
+  const dateTag = intlLocale(app.locale);
+  const lang = currentLanguage();
+  const langTag = intlLocale(lang);
+  const base = (tag: string): string => tag.split('-')[0] ?? tag;
+  return lang === 'en' || base(langTag) === base(dateTag) ? dateTag : langTag;
+}
+
 function formatter(kind: 'date' | 'dateLeadZero' | 'time'): Intl.DateTimeFormat {
-  const locale = intlLocale(app.locale);
+  const locale = displayLocale();
   const id = `${locale}|${kind}`;
   let f = formatters.get(id);
   if (!f) {
@@ -54,7 +67,8 @@ function withoutLeadZero(f: Intl.DateTimeFormat): DateFormat {
 
 /** The numeric date of the current date locale: without leading zeros for the locales that write it so, else with them. */
 export function getDateFormat(): DateFormat {
-  return app.localesWithoutLeadZero.includes(app.locale) ? withoutLeadZero(formatter('date')) : formatter('dateLeadZero');
+  const ownLocale = displayLocale() === intlLocale(app.locale);
+  return ownLocale && app.localesWithoutLeadZero.includes(app.locale) ? withoutLeadZero(formatter('date')) : formatter('dateLeadZero');
 }
 
 export function shortDate(d: Date): string {
@@ -83,7 +97,7 @@ export function advanceDueDate(order: Pick<OrderRecord, 'due_time' | 'due_timest
   if (days === 0) text = `${shortTime(due)} ${x('today')}`;
   else if (days === 1) text = `${shortTime(due)} ${x('tomorrow')}`;
   else if (days > 1 || days < -6) text = `${shortTime(due)} ${shortDate(due)}`;
-  else text = plainSpaces(formatRelative(due, now, { locale: dateLocale(app.locale) }));
+  else text = plainSpaces(formatRelative(due, now, { locale: dateLocale(displayLocale()) }));
   return text.toLowerCase();
 }
 

@@ -1,7 +1,7 @@
 import { app } from '../core/state';
 import type { I18nMap, OrderRecord } from '../core/records';
 
-export { advanceDueDate, eventDateTime, getDateFormat, soldUntilTime } from './dateFilters';
+export { advanceDueDate, displayLocale, eventDateTime, getDateFormat, soldUntilTime } from './dateFilters';
 
 /** A menu record (category, item, option, combo) or an order, with its translations per language. */
 export interface Translatable { i18n?: I18nMap | null }

@@ -112,3 +112,32 @@ describe('x: redraws and cache', () => {
     expect(spy).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('x: plural forms of a translation', () => {
+  beforeEach(() => {
+    Translate.addEntries(table([
+      [':count advance order(s)', { es: '{one: :count pedido anticipado; other: :count pedidos anticipados}', fr: "{one: :count commande à l'avance; other: :count commandes à l'avance}" }],
+      ['minute(s)', { fr: '{one: minute; other: minutes}' }],
+    ]));
+  });
+
+  it.each<[string, string, Record<string, number>, string]>([
+    ['es', ':count advance order(s)', { count: 1 }, '1 pedido anticipado'],
+    ['es', ':count advance order(s)', { count: 3 }, '3 pedidos anticipados'],
+    ['fr', ':count advance order(s)', { count: 0 }, "0 commande à l'avance"],
+    ['fr', ':count advance order(s)', { count: 2 }, "2 commandes à l'avance"],
+    ['fr', 'minute(s)', { count: 1 }, 'minute'],
+    ['fr', 'minute(s)', { count: 40 }, 'minutes'],
+    ['en', ':count advance order(s)', { count: 3 }, '3 advance order(s)'],
+  ])('in %s, %j with %j reads %j', (lang, text, values, out) => {
+    app.appConfig.langCode = lang;
+    expect(x(text, values)).toBe(out);
+  });
+
+  it('leaves the choice as written without a count, and keeps braces that are no choice', () => {
+    app.appConfig.langCode = 'fr';
+    expect(x('minute(s)')).toBe('{one: minute; other: minutes}');
+    Translate.addEntries(table([['Set {x}', { fr: 'Régler {x}' }]]));
+    expect(x('Set {x}', { count: 2 })).toBe('Régler {x}');
+  });
+});

@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import { app } from '../core/state';
 import { Translate } from './Translate';
+import { choosePlural } from './plural';
 
 /** The language of interface texts: the one chosen on the terminal, else the restaurant's preferred one, else English. */
 export function currentLanguage(): string {
@@ -37,12 +38,14 @@ export type PlaceholderValues = Record<string, string | number>;
 
 /**
  * Interface-text translation: the English `text` in the current language, then every placeholder of `values`
- * (named "count" or ":count") replaced by its value, in the order given. The result may hold markup: show it
- * through SafeHtml where a text is rich.
+ * (named "count" or ":count") replaced by its value, in the order given; a numeric count also chooses the
+ * translation's plural forms. The result may hold markup: show it through SafeHtml where a text is rich.
  */
 export function x(text: string, values?: PlaceholderValues): string {
   if (!text) return text;
   let out = translated(text);
+  const count = values?.count ?? values?.[':count'];
+  if (typeof count === 'number') out = choosePlural(out, count, current.value.lang);
   if (values) {
     for (const [name, value] of Object.entries(values)) {
       out = out.split(name.startsWith(':') ? name : `:${name}`).join(String(value));

@@ -65,6 +65,19 @@ describe('due time drawing', () => {
   });
 });
 
+describe('the clock line in the chosen language', () => {
+  it.each([
+    ['en', 'en', '2:10pm'],
+    ['en', 'en-gb', '14:10'],
+    ['es', 'en', '14:10'],
+    ['fr', 'en', '14:10'],
+  ])('staff reading %s at a restaurant in %s see %j', (lang, locale, clock) => {
+    app.appConfig.langCode = lang;
+    app.locale = locale;
+    expect(shown(dueTimeView({ id: 'o', due_time: at(130 * MIN) }, false, NOW))[1]).toBe(clock);
+  });
+});
+
 describe('due time indicator component', () => {
   /** Repeating timers started and not stopped. */
   let intervals: Set<unknown>;

@@ -1,8 +1,7 @@
 import { amountNumber } from './amounts';
 import type { OrderRecord } from '@/core/records';
-import { app } from '@/core/state';
 import { x } from '@/i18n/x';
-import { eventDateTime } from '@/i18n/filters';
+import { displayLocale, eventDateTime } from '@/i18n/filters';
 import { orderDueMs } from '@/core/dueAt';
 import { ORDER_STATE } from '@/core/orderCodes';
 
@@ -37,16 +36,25 @@ export function isCanceled(order: OrderRecord): boolean {
   return order.status === 'Canceled';
 }
 
-/** "h:mm" with the locale's day-period marker apart, for small type. */
-export function clockLine(d: Date, locale = app.locale): DueLine {
-  let parts: Intl.DateTimeFormatPart[];
+/**
+ * "h:mm" with the locale's day-period marker apart, for small type; in a locale that counts the hours to 24, its own
+ * "HH:mm" and no marker.
+ */
+export function clockLine(d: Date, locale = displayLocale()): DueLine {
+  let f: Intl.DateTimeFormat;
   try {
-    parts = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', hour12: true }).formatToParts(d);
+    f = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
   } catch {
-    parts = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit', hour12: true }).formatToParts(d);
+    f = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' });
   }
-  const hour = String(((d.getHours() + 11) % 12) + 1);
   const minute = String(d.getMinutes()).padStart(2, '0');
+  const cycle = f.resolvedOptions().hourCycle;
+  if (cycle === 'h23' || cycle === 'h24') {
+    const hour = f.formatToParts(d).find((p) => p.type === 'hour')?.value ?? String(d.getHours());
+    return { text: `${hour}:${minute}`, small: '' };
+  }
+  const parts = new Intl.DateTimeFormat(f.resolvedOptions().locale, { hour: 'numeric', minute: '2-digit', hour12: true }).formatToParts(d);
+  const hour = String(((d.getHours() + 11) % 12) + 1);
   const period = parts.find((p) => p.type === 'dayPeriod')?.value.toLowerCase() ?? (d.getHours() < 12 ? 'am' : 'pm');
   return { text: `${hour}:${minute}`, small: period };
 }
@@ -105,15 +113,15 @@ function rowFor(order: OrderRecord, done: boolean, m: number, dueDate: Date, now
     view = { lines: [{ text: x('due at') }, clock(), day()], marks: ['later'], background: null };
   } else if (m >= 60) {
     const r = m - 60;
-    view = { lines: [{ text: x('due in') }, { ...HOUR_LINE }, { text: `${r} minute${r > 1 ? 's' : ''}` }], marks: ['now', 'hours'], background: null };
+    view = { lines: [{ text: x('due in') }, { ...HOUR_LINE }, { text: x(r > 1 ? ':count minutes' : ':count minute', { count: r }) }], marks: ['now', 'hours'], background: null };
   } else if (m === 0) {
     view = { lines: [{ text: x('due') }, { text: x('now') }, { text: '' }], marks: ['now', 'now-text', 'minutes'], background: null };
   } else if (m > 0) {
-    view = { lines: [{ text: x('due in') }, { text: String(m) }, { text: x('minute(s)') }], marks: ['now', 'minutes'], background: null };
+    view = { lines: [{ text: x('due in') }, { text: String(m) }, { text: x('minute(s)', { count: m }) }], marks: ['now', 'minutes'], background: null };
   } else if (m > -60) {
-    view = { lines: [{ text: x('expected') }, { text: String(-m) }, { text: x('minute(s) ago') }], marks: ['overdue-text', 'minutes'], background: 'overdue' };
+    view = { lines: [{ text: x('expected') }, { text: String(-m) }, { text: x('minute(s) ago', { count: -m }) }], marks: ['overdue-text', 'minutes'], background: 'overdue' };
   } else if (m > -120) {
-    view = { lines: [{ text: x('expected') }, { ...HOUR_LINE }, { text: `${-m - 60} ${x('minute(s) ago')}` }], marks: ['overdue-text', 'hours'], background: 'overdue' };
+    view = { lines: [{ text: x('expected') }, { ...HOUR_LINE }, { text: x(':count minute(s) ago', { count: -m - 60 }) }], marks: ['overdue-text', 'hours'], background: 'overdue' };
   } else {
     view = { lines: [{ text: x('expected') }, clock(), day()], marks: ['overdue-text', 'later'], background: 'overdue' };
   }

@@ -102,11 +102,11 @@ describe('new-order dialog', () => {
     showNewOrderAlert('o1');
     await settle();
     const line = (): string[] => [...(dialogEl()?.querySelectorAll('[data-part="alerted-order"] > *') ?? [])].map((e) => e.textContent ?? '');
-    expect(line()).toEqual(['#17', 'Delivery', 'Due 12:40 pm today', '5 item(s)']);
+    expect(line()).toEqual(['#17', 'Delivery', 'Due 12:40 pm today', 'Items: 5']);
     app.pendingOrders.push({ id: 'o2', short_id: 18 });
     showNewOrderAlert('o2');
     await settle();
-    expect(line()).toEqual(['#18', 'due time unknown', '0 item(s)']);
+    expect(line()).toEqual(['#18', 'due time unknown', 'Items: 0']);
   });
 
   it.each([

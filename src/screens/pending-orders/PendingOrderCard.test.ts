@@ -51,7 +51,7 @@ describe('pending order card', () => {
     ['fields with values, and events', {
       fields: [{ name: 'Car', value: 'Blue Volvo' }, { name: 'Empty', value: '' }],
       events: [{ desc: 'Placed', time: '2026-03-10T16:05:00Z' }],
-    }, ['Destination: Takeout', 'Payment: Card', 'Car: Blue Volvo', `Events: Placed: ${new Date('2026-03-10T16:05:00Z').toLocaleDateString('en-US')} ${new Date('2026-03-10T16:05:00Z').toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }).replace(/\s/g, ' ')}`]],
+    }, ['Destination: Takeout', 'Payment: Card', 'Car: Blue Volvo', `Events: Placed: ${new Date('2026-03-10T16:05:00Z').toLocaleDateString('en-US')} ${new Date('2026-03-10T16:05:00Z').toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }).replace(/\s/g, ' ').toLowerCase()}`]],
   ])('details: %s', (_n, fields, expected) => {
     expect(details(card(fields))).toEqual(expected);
   });

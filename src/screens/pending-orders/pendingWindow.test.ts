@@ -66,6 +66,17 @@ describe('pending list window', () => {
     expect(win.isBuilt(kept, 2 * BLOCK)).toBe(true);
   });
 
+  it('a block that comes near while a fold waits is built at the next step, not when the fold is due', () => {
+    win.report(2, true);
+    vi.advanceTimersByTime(STEP_MS * BLOCK);
+    win.report(2, false);
+    vi.advanceTimersByTime(STEP_MS);
+    // Block 2's cards now wait for their fold, seconds away; a swipe brings block 5 near meanwhile.
+    win.report(5, true);
+    vi.advanceTimersByTime(STEP_MS);
+    expect(list.slice(5 * BLOCK, 6 * BLOCK).filter((o, k) => win.isBuilt(o.id, 5 * BLOCK + k))).toHaveLength(STEP);
+  });
+
   it('a head card pushed out of the head by a new order due first keeps its card', () => {
     win.report(0, true);
     vi.advanceTimersByTime(STEP_MS * BLOCK);

@@ -1,4 +1,5 @@
 import { computed, nextTick, reactive } from 'vue';
+import { whenIdle } from '@/platform/whenIdle';
 
 /**
  * Which pending orders get their full card. Building hundreds of full cards at once freezes a slow tablet for
@@ -29,12 +30,18 @@ export const FIRST_BLOCKS = 1;
 export const BLOCKS_PER_STEP = 6;
 /** Cards built or folded per step, so no step freezes the screen. */
 export const STEP = 2;
-/** Pause between steps: lets the browser paint and take touches between them. */
+/**
+ * Pause between steps at most: lets the browser paint and take touches between them. A step runs sooner when the
+ * page is idle, so cards are built ahead of a swipe in the time between its frames.
+ */
 export const STEP_MS = 16;
 /** A card out of reach this long goes back to a placeholder. */
 export const FOLD_AFTER_MS = 3_000;
-/** How far beyond the screen, above and below, blocks count as near (the observer's margin). */
-export const NEAR_MARGIN = '50% 0px';
+/**
+ * How far beyond the screen, above and below, blocks count as near (the observer's margin): two screens, so a fast
+ * swipe finds its cards built before they come into view.
+ */
+export const NEAR_MARGIN = '200% 0px';
 
 /** What only the mounted view can tell. */
 export interface WindowView {
@@ -72,7 +79,9 @@ export class PendingWindow {
   private readonly near = new Set<number>();
   /** When each built card went out of reach. */
   private readonly leftAt = new Map<string, number>();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Calls off the next step, while one is due; and when it is due at the latest. */
+  private callOffStep: (() => void) | undefined;
+  private stepDueAt = Infinity;
   private view: WindowView | undefined;
 
   /** A computed flag: a card asking it redraws when the list crosses the mark, not at every change of its length. */
@@ -135,12 +144,23 @@ export class PendingWindow {
     });
   }
 
+  /** The next step within `ms`: at the next idle moment when that is soon, on a timer for a later fold. */
   private schedule(ms: number): void {
-    if (this.timer !== undefined) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    const at = Date.now() + ms;
+    if (this.callOffStep && this.stepDueAt <= at) return;
+    this.callOffStep?.();
+    this.stepDueAt = at;
+    const run = (): void => {
+      this.callOffStep = undefined;
+      this.stepDueAt = Infinity;
       this.step();
-    }, ms);
+    };
+    if (ms <= STEP_MS) {
+      this.callOffStep = whenIdle(run, ms);
+    } else {
+      const timer = setTimeout(run, ms);
+      this.callOffStep = () => clearTimeout(timer);
+    }
   }
 
   /** The orders of the near blocks, head first. */
@@ -198,8 +218,9 @@ export class PendingWindow {
 
   /** Stops the step timer and forgets everything (the screen was left). */
   stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.callOffStep?.();
+    this.callOffStep = undefined;
+    this.stepDueAt = Infinity;
     this.view = undefined;
     this.near.clear();
     this.leftAt.clear();
