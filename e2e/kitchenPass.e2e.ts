@@ -263,8 +263,8 @@ test.describe('bump-bar keys', () => {
     const pending = new PendingOrdersPage(page);
     const active = new ActiveOrdersPage(page);
     await expect(pending.cards).toHaveCount(2);
-    await expect(pending.card(first.id).locator('.pcard__key')).toHaveText('1');
-    await expect(pending.card(second.id).locator('.pcard__key')).toHaveText('2');
+    await expect(pending.card(first.id).locator('.pcard__ids')).toHaveAttribute('data-key', '1');
+    await expect(pending.card(second.id).locator('.pcard__ids')).toHaveAttribute('data-key', '2');
 
     await page.keyboard.press('2');
     await expect(pending.card(second.id)).toHaveAttribute('data-selected', 'true');
@@ -290,7 +290,7 @@ test.describe('bump-bar keys', () => {
 
     await pending.top.activeTab.click();
     await expect(active.card(second.id)).toBeVisible();
-    await expect(active.card(second.id).locator('.card__key')).toHaveText('1');
+    await expect(active.card(second.id).locator('.card__marks')).toHaveAttribute('data-key', '1');
     await page.keyboard.press('1');
     await page.keyboard.press(' ');
     await expect(active.status(second.id)).toHaveText(/IN THE KITCHEN/);

@@ -119,7 +119,7 @@ async function orderScreens(walk: Walk, t: Texts, standIn: StandIn, login: Login
   await active.goto();
   await expect(active.card('walk-active1')).toBeVisible();
   await walk.check('active');
-  const allDay = page.getByRole('banner').getByRole('button', { name: t('All day') });
+  const allDay = page.getByRole('button', { name: t('All day'), exact: true });
   await allDay.click();
   await expect(page.getByRole('complementary', { name: t('All-day counts') })).toBeVisible();
   await walk.check('all-day');

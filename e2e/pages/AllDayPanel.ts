@@ -6,7 +6,8 @@ export class AllDayPanel {
   readonly root: Locator;
 
   constructor(page: Page) {
-    this.button = page.getByRole('banner').getByRole('button', { name: 'All day' });
+    // In the top bar, or on a narrow screen at the end of the Pending/Active row: the one shown.
+    this.button = page.getByRole('button', { name: 'All day', exact: true });
     this.root = page.getByRole('complementary', { name: 'All-day counts' });
   }
 

@@ -3,9 +3,9 @@ import { installFakeHost } from '../platform/testing/fakeHost';
 import { resetAppState } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
-import { DAY_SAVE_DELAY_MS, KEPT_DAY_ORDERS, flushDayLog, noteCanceled, noteReady, noteShown, resetDayLog, today, turnDay } from './dayLog';
+import { KEPT_DAY_ORDERS, flushDayLog, noteCanceled, noteReady, noteShown, resetDayLog, today, turnDay } from './dayLog';
 import { dayFigures, percentile } from './dayFigures';
-import { recordArrival, recordStep, resetTimelines } from './timeline';
+import { SAVE_DELAY_MS, recordArrival, recordStep, resetTimelines } from './timeline';
 import type { DayOrder } from './dayLog';
 
 const EVENING = new Date(2026, 2, 10, 18, 0).getTime();
@@ -49,10 +49,10 @@ describe('the day log', () => {
     ]);
   });
 
-  it('survives a reload once saved, and starts over when the local day turns', () => {
+  it('is stored with the timelines, survives a reload, and starts over when the local day turns', () => {
     recordArrival('o1', 'queue');
     expect(getFromLocalStorage('dayLog')).toBeNull();
-    vi.advanceTimersByTime(DAY_SAVE_DELAY_MS);
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
     resetDayLog();
     expect(today().orders.map((o) => o.id)).toEqual(['o1']);
     expect(today().since).toBe(EVENING);

@@ -3,11 +3,13 @@ import type { OrderRecord } from '../core/records';
 import { serviceNow } from '../core/serviceClock';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
 import { orderDueMs } from '../core/dueAt';
+import { registerReset } from '../core/resets';
 
 /**
  * The day's orders on this terminal, in brief: what the "Today" figures are made of. It is fed by the order timeline
  * (each step it records) and by the collections (an order's type, submit and due time when it is first shown), kept
- * for the local day only, bounded, and stored a second after a change so that a reload keeps it. Times are on the
+ * for the local day only, bounded, and stored with the timelines (their save writes it too, and so does closing), so
+ * that a reload keeps it without a timer of its own. Times are on the
  * service's clock, like an order's submit and due times. Nothing here makes a request.
  */
 export interface DayOrder {
@@ -33,7 +35,6 @@ interface DayLogMarks { day: string; since: number; version: number }
 
 /** The orders of one day kept (the oldest forgotten first): a busy night's worth, a small stored copy. */
 export const KEPT_DAY_ORDERS = 1000;
-export const DAY_SAVE_DELAY_MS = 1000;
 
 /** The day on this terminal's own clock, as staff read "today". */
 export function localDay(ms: number): string {
@@ -45,7 +46,8 @@ const byId = new Map<string, DayOrder>();
 /** The day, since when it is kept, and a count of changes that views watch (the list is built only when read). */
 const marks = shallowReactive<DayLogMarks>({ day: '', since: 0, version: 0 });
 let loaded = false;
-let saveTimer: ReturnType<typeof setTimeout> | undefined;
+/** Changed since it was last stored. */
+let dirty = false;
 
 function isDayOrder(e: unknown): e is DayOrder {
   return typeof e === 'object' && e !== null && typeof (e as DayOrder).id === 'string';
@@ -65,7 +67,7 @@ function load(): void {
 }
 
 function save(): void {
-  saveTimer = undefined;
+  dirty = false;
   setInLocalStorage('dayLog', { day: marks.day, since: marks.since, orders: [...byId.values()] });
 }
 
@@ -79,7 +81,7 @@ function currentDay(): void {
   marks.day = day;
   marks.since = serviceNow();
   marks.version += 1;
-  saveTimer ??= setTimeout(save, DAY_SAVE_DELAY_MS);
+  dirty = true;
 }
 
 /** Begins a new day when the local day has turned (the "Today" screen asks on opening and every minute). */
@@ -109,7 +111,7 @@ function change(orderId: string, fn: (o: DayOrder) => void): void {
   fn(o);
   if (JSON.stringify(o) === before) return;
   marks.version += 1;
-  saveTimer ??= setTimeout(save, DAY_SAVE_DELAY_MS);
+  dirty = true;
 }
 
 type Stamp = 'received' | 'shown' | 'confirmed' | 'rejected' | 'canceled' | 'ready';
@@ -156,20 +158,19 @@ export function noteReady(orderId: string): void {
   change(orderId, (o) => stamp(o, 'ready', at));
 }
 
-/** Writes what is pending at once and stops the save timer (closing). */
+/** Stores what changed since the last time (the timelines' save and closing call this). */
 export function flushDayLog(): void {
-  if (saveTimer === undefined) return;
-  clearTimeout(saveTimer);
-  save();
+  if (dirty) save();
 }
 
 /** Forgets the day and the stored copy's reading (tests). */
 export function resetDayLog(): void {
-  if (saveTimer !== undefined) clearTimeout(saveTimer);
-  saveTimer = undefined;
+  dirty = false;
   byId.clear();
   marks.day = '';
   marks.since = 0;
   marks.version += 1;
   loaded = false;
 }
+
+registerReset(resetDayLog);

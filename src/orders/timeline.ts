@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import { addLog } from '../core/log';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
 import { registerReset } from '../core/resets';
-import { noteStep } from './dayLog';
+import { flushDayLog, noteStep } from './dayLog';
 
 /**
  * Each order's timeline: the steps it went through on this terminal, with their local times, kept here by order id
@@ -60,6 +60,7 @@ function load(): void {
 function save(): void {
   saveTimer = undefined;
   setInLocalStorage('orderTimelines', [...timelines.entries()]);
+  flushDayLog();
 }
 
 /** The steps of one order, oldest first. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { OrderRecord } from '@/core/records';
+import { registerReset } from '@/core/resets';
 import { holdsItem } from './allDayCounts';
 
 /**
@@ -27,3 +28,5 @@ export function toggleMark(key: string): void {
 export function isMarked(order: OrderRecord): boolean {
   return allDayView.marked !== '' && holdsItem(order, allDayView.marked);
 }
+
+registerReset(closeAllDay);
