@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import type { StandInServer } from '../simulator/server';
 import { serviceLogin } from '../simulator/serviceLogin';
-import { figure, type Figure } from './harness';
+import { figure, percentile, type Figure } from './harness';
 import { nowEpoch, waitPainted } from './inPage';
 import { applyProfile, pageOrigin, type Profile } from './profiles';
 import { openTerminal, receiveOpen } from './terminal';
@@ -12,6 +12,7 @@ const RECEIVES_AT_ONCE = 3;
 
 /** At +0 ms on a slow tablet the rush is read against the bench's reference page: at most this many times its time. */
 const REFERENCE_TIMES = 5;
+const REFERENCE_RUNS = 5;
 
 /**
  * The reference page under the same profile and protocol: the rush's 100 orders fetched 10 at a time, parsed, and
@@ -26,10 +27,15 @@ async function referenceMs(browser: Browser, pagesUrl: string, standIn: StandInS
     await page.goto(`${pagesUrl}/bench/pages/reference.html`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
     const base = `${pageOrigin(standIn, p)}${new URL(standIn.apiURL).pathname}`;
-    return (await page.evaluate(
-      ([b, s, list]) => (window as unknown as { runReference(b: string, s: string, ids: string[]): Promise<number> }).runReference(b, s, list),
-      [base, secret, ids] as [string, string, string[]],
-    ));
+    // A short page is easily thrown by the shared machine: the median of a few runs.
+    const times: number[] = [];
+    for (let r = 0; r < REFERENCE_RUNS; r++) {
+      times.push(await page.evaluate(
+        ([b, s, list]) => (window as unknown as { runReference(b: string, s: string, ids: string[]): Promise<number> }).runReference(b, s, list),
+        [base, secret, ids] as [string, string, string[]],
+      ));
+    }
+    return percentile(times, 50);
   } finally {
     await context.close();
   }
@@ -85,7 +91,7 @@ export async function rushBench(browser: Browser, standIn: StandInServer, p: Pro
       rows.push(figure({
         benchmark: 'rush', profile: p.name, figure: `${COUNT} orders at once: all painted, against the reference page`, value: elapsed, unit: 'ms', baseline: 'reference page', baselineValue: reference,
         goal: judged ? `ratio <= ${REFERENCE_TIMES}` : '', met: judged ? elapsed <= REFERENCE_TIMES * reference : undefined,
-        notes: `the reference fetches the ${COUNT} details ${10} at a time, parses them, draws placeholders and 8 plain cards`,
+        notes: `the reference (median of ${REFERENCE_RUNS} runs) fetches the ${COUNT} details 10 at a time, parses them, draws placeholders and 8 plain cards`,
       }));
     }
     return [

@@ -475,10 +475,11 @@ describe('faults', () => {
     const { client, queueUrl } = await queueClient('sqs');
     await server.control.faults({ keepStaleDeletes: true });
     await server.control.placeOrder({ restaurant_id: 'demo-pizzeria' });
-    // 1 s of visibility is 10 ms at this time scale: the second receive takes the message again.
-    const receive = () => client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, VisibilityTimeout: 1, WaitTimeSeconds: 20 }));
-    const [first] = (await receive()).Messages ?? [];
-    const [second] = (await receive()).Messages ?? [];
+    // 1 s of visibility is 10 ms at this time scale: the second receive takes the message again, and holds it long
+    // enough (10 min, 6 s here) that its own handle is still the latest when it deletes, however busy the machine.
+    const receive = (visibility: number) => client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl, VisibilityTimeout: visibility, WaitTimeSeconds: 20 }));
+    const [first] = (await receive(1)).Messages ?? [];
+    const [second] = (await receive(600)).Messages ?? [];
     expect(second?.MessageId).toBe(first?.MessageId);
     await client.send(new DeleteMessageCommand({ QueueUrl: queueUrl, ReceiptHandle: first?.ReceiptHandle }));
     expect((await server.control.queue('demo-pizzeria')).messages).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandInServer } from '../simulator/server';
 import { installFakeHost, type FakeHost } from '@/platform/testing/fakeHost';
-import { app } from '@/core/state';
+import { app } from './writableState';
 import { bases, resetBases } from '@/core/deploy';
 import { apiUsersDetails } from '@/backend/api';
 

@@ -54,7 +54,7 @@ async function runReference(base: string, secret: string, ids: string[]): Promis
   const worker = async (): Promise<void> => {
     while (next < ids.length) {
       const i = next++;
-      const res = await fetch(`${base}api/orders/details/${encodeURIComponent(ids[i] ?? '')}?secret=${encodeURIComponent(secret)}`);
+      const res = await fetch(`${base}api/orders/details/${encodeURIComponent(ids[i] ?? '')}?secret=${encodeURIComponent(secret)}`, { cache: 'no-store' });
       orders[i] = (await res.json()) as Order;
     }
   };

@@ -1,6 +1,6 @@
 import { installHost } from '../../src/platform/host';
 import { browserHost } from '../../src/platform/webHost';
-import { app } from '../../src/core/state';
+import { app } from '../../test-support/writableState';
 import { Translate } from '../../src/i18n/Translate';
 import { x } from '../../src/i18n/x';
 import { textKey } from '../../src/i18n/normalise';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '../core/records';
 import { startUp } from '../core/startup';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';

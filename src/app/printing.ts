@@ -1,4 +1,4 @@
-import { app } from '../core/state';
+import { settingsSlice } from '../core/slices/settings';
 import { addStartupStep } from '../core/startup';
 import { onOrderAdded } from '../orders/hooks';
 import { startModels, starModelsTitles } from '../printing/starModels';
@@ -12,8 +12,8 @@ export function connectPrinting(): void {
   addStartupStep({
     phase: 'printing',
     run() {
-      app.startModels = { ...startModels };
-      app.starModelsTitles = { ...starModelsTitles };
+      settingsSlice.startModels = { ...startModels };
+      settingsSlice.starModelsTitles = { ...starModelsTitles };
       // A job handed to its printer is remembered for good: a restart does not print its automatic ticket again.
       const stopRemembering = printQueue.onDispatched(autoPrintDispatched);
       if (canPrint()) startPrintingQueue();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { app, resetAppState } from '../core/state';
+import { resetAppState } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { resetLogForTests } from '../core/log';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { onNewOrderAlert, onOrderAdded, onOrderInserted, resetOrderHooks } from '../orders/hooks';

@@ -1,16 +1,12 @@
-import { app } from '../core/state';
 import { useRestaurantServices } from '../core/restaurant';
 import { apiRestaurantsIndex, apiTrackingStatuses } from '../backend/api';
-import { ordersStatuses } from '../orders/preparation';
+import { activeOrdersStatuses } from '../orders/preparation';
 
 /** The restaurant lifecycle loads its record and statuses through the request catalogue. */
 export function connectRestaurant(): void {
   useRestaurantServices({
     restaurantsIndex: apiRestaurantsIndex,
     trackingStatuses: apiTrackingStatuses,
-    statusesLoaded() {
-      ordersStatuses(app.activeOrders);
-      ordersStatuses(app.activeAdvanceOrders);
-    },
+    statusesLoaded: activeOrdersStatuses,
   });
 }

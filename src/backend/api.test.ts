@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { RequestRecord } from '../../simulator/control';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { bases, resetBases, setCustomBase } from '../core/deploy';
 import type { OrderRecord } from '../core/records';
 import * as api from './api';

@@ -1,4 +1,5 @@
 import type { Message } from '@aws-sdk/client-sqs';
+import { shellSlice } from '../core/slices/shell';
 import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { app } from '../core/state';
@@ -118,7 +119,7 @@ async function setUp(s: Session): Promise<void> {
     const standard = await connection.reachable('standard');
     if (!isCurrent(s)) return;
     if (standard) {
-      app.showInternetConnectionAlert = false;
+      shellSlice.showInternetConnectionAlert = false;
       // The queue answered: staff see it listening now, not only once the first long poll comes back up to 20 s later.
       receiveSucceeded();
       addLog('Initialized queue.', 'queue_success');
@@ -131,7 +132,7 @@ async function setUp(s: Session): Promise<void> {
     if (proxy) {
       connection.useMode('proxy');
       s.standardCheckedAt = Date.now();
-      app.showInternetConnectionAlert = false;
+      shellSlice.showInternetConnectionAlert = false;
       receiveSucceeded();
       addLog('Successfully reached proxy message queue.', 'proxy_queue_success');
       monitorQueue();
@@ -157,7 +158,7 @@ async function setUp(s: Session): Promise<void> {
 function raiseConnectionAlert(): void {
   if (elapsedSince(lastConnectionAlert) < ALERT_GAP_MS) return;
   lastConnectionAlert = Date.now();
-  app.showInternetConnectionAlert = true;
+  shellSlice.showInternetConnectionAlert = true;
 }
 
 function details(s: Session, orderId: string): Promise<OrderRecord> {
@@ -443,7 +444,7 @@ async function checkQueue(): Promise<void> {
   errorCount = 0;
   s.failuresOnQueue = 0;
   // The full-screen banner comes down by itself once the queue answers again.
-  app.showInternetConnectionAlert = false;
+  shellSlice.showInternetConnectionAlert = false;
   receiveSucceeded();
   recheckStandard(s, connection);
   if (messages.length > 0) handleReply(s, connection, messages);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { app } from './state';
+import { app } from '../../test-support/writableState';
 import { addLog, flushLog, getNewLogCount, restoreLog, setNewLogCount } from './log';
 import { closeProtectedStore } from './localStore';
 import { installFrameMessageListener } from './frameMessages';

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { deviceSlice } from './slices/device';
 import { app, getTimestamp } from './state';
 import { credentialKeys, getFromLocalStorage, getTextFromLocalStorage, setInLocalStorage, setJsonTextInLocalStorage } from './localStore';
 import type { LogEntry } from './logEntry';
@@ -84,9 +85,9 @@ function takeInOtherTabs(): void {
   const theirs = stored.filter((e): e is LogEntry => isEntry(e) && typeof e.timestamp === 'number' && !have.has(e.id));
   if (theirs.length === 0) return;
   const json = new Map<LogEntry, string>(app.networkLog.map((e, i) => [e, serialized[i] ?? entryJson(e)]));
-  const merged = mergeNewestFirst(app.networkLog, theirs).slice(0, app.maxLogLength);
-  app.networkLog = markRaw(merged);
-  app.logRevision += 1;
+  const merged = mergeNewestFirst(deviceSlice.networkLog, theirs).slice(0, deviceSlice.maxLogLength);
+  deviceSlice.networkLog = markRaw(merged);
+  deviceSlice.logRevision += 1;
   serialized = merged.map((e) => json.get(e) ?? entryJson(e));
   body = serialized.join(',');
 }
@@ -219,15 +220,15 @@ export function addLog(msg?: string | null, code?: string | null, data?: unknown
   if (data !== undefined) made.data = data;
 
   const { json, entry } = redactedJson(made);
-  app.networkLog.unshift(entry);
-  app.logRevision += 1;
+  deviceSlice.networkLog.unshift(entry);
+  deviceSlice.logRevision += 1;
   serialized.unshift(json);
   body = body ? `${json},${body}` : json;
   while (serialized.length > app.maxLogLength) {
     const last = serialized.pop() ?? '';
     body = serialized.length ? body.slice(0, body.length - last.length - 1) : '';
   }
-  if (app.networkLog.length > app.maxLogLength) app.networkLog.splice(app.maxLogLength);
+  if (deviceSlice.networkLog.length > deviceSlice.maxLogLength) deviceSlice.networkLog.splice(deviceSlice.maxLogLength);
   newCount = readNewCount() + 1;
   unwrittenCount += 1;
   scheduleWrite(code ? URGENT_CODE.test(code) : false);
@@ -273,8 +274,8 @@ export function restoreLog(): void {
   }
   const entries = list.filter(isEntry).slice(0, app.maxLogLength);
   if (entries.length !== list.length) damaged = true;
-  app.networkLog = markRaw(entries);
-  app.logRevision += 1;
+  deviceSlice.networkLog = markRaw(entries);
+  deviceSlice.logRevision += 1;
   serialized = entries.map(entryJson);
   body = serialized.join(',');
   newCount = undefined;
@@ -294,8 +295,8 @@ export function resetLogForTests(): void {
   unwrittenCount = 0;
   tabId = undefined;
   loaded = false;
-  app.networkLog = markRaw([]);
-  app.logRevision += 1;
+  deviceSlice.networkLog = markRaw([]);
+  deviceSlice.logRevision += 1;
 }
 registerReset(resetLogForTests);
 

@@ -1,4 +1,5 @@
 /** Records of the ordering service, under the service's own JSON names. Every field may be missing in what arrives. */
+import type { DeepReadonly } from './readonly';
 
 export interface Ref { $id: string }
 export type I18nMap = Record<string, Record<string, string>>;
@@ -275,18 +276,18 @@ export const DEFAULT_LEAD_MINUTES = 30;
 /** Minutes after midnight from which the daily check-in is asked when the restaurant leaves it out. */
 export const DEFAULT_CHECK_IN_MINUTES = 360;
 
-export function leadMinutes(r: RestaurantRecord, kind: 'takeout' | 'delivery'): number {
+export function leadMinutes(r: Pick<RestaurantRecord, 'lead' | 'delivery_lead'>, kind: 'takeout' | 'delivery'): number {
   const v = kind === 'takeout' ? r.lead : r.delivery_lead;
   return typeof v === 'number' && v > 0 ? v : DEFAULT_LEAD_MINUTES;
 }
 
-export function checkInMinutes(r: RestaurantRecord): number {
+export function checkInMinutes(r: Pick<RestaurantRecord, 'tablet_check_in_time'>): number {
   const v = r.tablet_check_in_time;
   return typeof v === 'number' && v > 0 ? v : DEFAULT_CHECK_IN_MINUTES;
 }
 
 /** Refund reasons staff may pick: only those the restaurant is at fault for. */
-export function restaurantRefundReasons(r: RestaurantRecord): RefundReason[] {
+export function restaurantRefundReasons(r: DeepReadonly<RestaurantRecord>): RefundReason[] {
   return (Array.isArray(r.refund_reasons) ? r.refund_reasons : []).filter((x) => x?.fault === 'restaurant');
 }
 

@@ -4,7 +4,7 @@ import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { RequestRecord } from '../../simulator/control';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import type { DeviceBridge, PushPlugin } from '../platform/bridge';
-import { app } from './state';
+import { app } from '../../test-support/writableState';
 import { bases, resetBases } from './deploy';
 import type { LoadingRestaurant, OrderRecord } from './records';
 import {

@@ -1,4 +1,7 @@
 import { app } from './state';
+import { restaurantSlice } from './slices/restaurant';
+import { settingsSlice } from './slices/settings';
+import { ordersSlice } from './slices/orders';
 import { getFromLocalStorage, removeFromLocalStorage, setInLocalStorage } from './localStore';
 import { savePinFeatures } from './pinFeatures';
 import { isPrintConfigValid, saveConfig, savePrintConfig } from './settings';
@@ -135,8 +138,8 @@ export function initRestaurant(restaurantId: string, secretKey: string, callback
     if (callback) runGuarded('Restaurant callback', callback);
     return;
   }
-  app.restaurantId = restaurantId;
-  app.secret = secretKey;
+  restaurantSlice.restaurantId = restaurantId;
+  restaurantSlice.secret = secretKey;
   for (const phase of ['queue', 'periodic'] as const) {
     for (const hook of [...openedHooks[phase]]) runGuarded(`Opening the restaurant (${phase})`, () => hook(restaurantId, secretKey));
   }
@@ -183,11 +186,11 @@ export function loadRestaurant(callback?: () => void): void {
   const record = placeholder();
   const { $resolve } = record;
   Reflect.deleteProperty(record, '$resolve');
-  app.restaurant = record;
+  restaurantSlice.restaurant = record;
   arrival = $resolve;
   if (callback) waiting.push(callback);
   // The reactive view of the placeholder: filling it through this shows on every screen.
-  fillPlaceholder(app.restaurant as LoadingRestaurant);
+  fillPlaceholder(restaurantSlice.restaurant as LoadingRestaurant);
 }
 
 /**
@@ -195,7 +198,7 @@ export function loadRestaurant(callback?: () => void): void {
  * gets it; the tracker statuses, which most likely failed with it, are asked for again too.
  */
 export function retryRestaurantLoad(): void {
-  const held = app.restaurant as LoadingRestaurant | null;
+  const held = restaurantSlice.restaurant as LoadingRestaurant | null;
   if (!open || !held || held.$failed !== true) return;
   held.$failed = false;
   held.$completed = false;
@@ -211,7 +214,7 @@ export function reLoadRestaurant(): void {
       if (mySession !== session) return;
       const fresh: Record<string, unknown> = { $completed: true, $arrived: Promise.resolve() };
       for (const [k, v] of Object.entries(reply)) if (!MARKS.has(k)) fresh[k] = v;
-      app.restaurant = fresh as unknown as LoadingRestaurant;
+      restaurantSlice.restaurant = fresh as unknown as LoadingRestaurant;
       recordArrived();
       updateRestaurantData(waiting.length > 0 ? runWaiting : undefined);
       tellOutcome(true);
@@ -235,7 +238,7 @@ function applyCloudSettings(cloud: Record<string, unknown>): void {
   config.groupPizza = !!cloud.group_pizza;
   config.optionNameOnly = !!cloud.option_names_only;
   config.showNewOrderFlashingAlert = !!cloud.show_new_order_flashing_alert;
-  app.appConfig = config;
+  settingsSlice.appConfig = config;
   saveConfig();
 
   const storedPrinter = getFromLocalStorage('printConfig');
@@ -244,7 +247,7 @@ function applyCloudSettings(cloud: Record<string, unknown>): void {
   printer.autoPrintOrders = cloud.auto_print_confirmed_orders as boolean | undefined;
   printer.autoPrintAllOrders = cloud.auto_print_all_orders as boolean | undefined;
   if (!isPrintConfigValid(printer)) return;
-  app.printerConfig = printer;
+  settingsSlice.printerConfig = printer;
   savePrintConfig();
 }
 
@@ -256,14 +259,14 @@ function languages(v: unknown): LanguageOption[] {
 export function updateRestaurantData(callback?: () => void): void {
   const r = (app.restaurant ?? {}) as RestaurantRecord & Record<string, unknown>;
 
-  if (typeof r.date_locale === 'string' && r.date_locale !== '') app.locale = localeFrom(r.date_locale);
+  if (typeof r.date_locale === 'string' && r.date_locale !== '') restaurantSlice.locale = localeFrom(r.date_locale);
 
   if (isRecord(r.i18n)) {
-    app.translateOptions = languages(r.i18n.enabled_languages);
-    app.preferredLangCode = typeof r.i18n.preferred_language_code === 'string' ? r.i18n.preferred_language_code : null;
+    restaurantSlice.translateOptions = languages(r.i18n.enabled_languages);
+    settingsSlice.preferredLangCode = typeof r.i18n.preferred_language_code === 'string' ? r.i18n.preferred_language_code : null;
   } else {
-    app.translateOptions = [];
-    app.preferredLangCode = null;
+    restaurantSlice.translateOptions = [];
+    settingsSlice.preferredLangCode = null;
   }
 
   const cloud = r.tablet_cloud_settings;
@@ -274,10 +277,10 @@ export function updateRestaurantData(callback?: () => void): void {
   savePinFeatures(pins);
 
   const tags = isRecord(r.menu_tagging) && Array.isArray(r.menu_tagging.tags) ? r.menu_tagging.tags : [];
-  app.canBulkDisable = tags.some((t) => isRecord(t) && !!t.bulk_disable);
+  restaurantSlice.canBulkDisable = tags.some((t) => isRecord(t) && !!t.bulk_disable);
 
   const sqs = isRecord(r.rm) && Array.isArray(r.rm.sqs) ? r.rm.sqs : [];
-  app.posUsesSQS = sqs.includes('pos');
+  restaurantSlice.posUsesSQS = sqs.includes('pos');
 
   if (callback) runGuarded('Restaurant callback', callback);
 }
@@ -296,7 +299,7 @@ export function loadStatuses(): void {
   needServices().trackingStatuses(app.restaurantId, app.secret).then(
     (reply) => {
       if (mySession !== session) return;
-      app.tracker = trackerListsFrom(reply);
+      restaurantSlice.tracker = trackerListsFrom(reply);
       // Orders may have been loaded before the statuses arrived.
       needServices().statusesLoaded();
     },
@@ -317,13 +320,13 @@ export function destroyRestaurant(): void {
   session += 1;
   clearTimeout(statusRetry);
   statusRetry = undefined;
-  app.restaurantId = '';
-  app.restaurant = null;
-  app.secret = null;
-  app.activeOrders = [];
-  app.activeAdvanceOrders = [];
-  app.pendingOrders = [];
-  app.doneOrders = [];
+  restaurantSlice.restaurantId = '';
+  restaurantSlice.restaurant = null;
+  restaurantSlice.secret = null;
+  ordersSlice.activeOrders = [];
+  ordersSlice.activeAdvanceOrders = [];
+  ordersSlice.pendingOrders = [];
+  ordersSlice.doneOrders = [];
   waiting = [];
   arrival = undefined;
   // The custom base goes with its stored copy, so the next login in this run talks to the default service.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { app } from './state';
+import { app } from '../../test-support/writableState';
 import { localeFrom, updateRestaurantData } from './restaurant';
 import type { RestaurantRecord } from './records';
 import type { PrinterConfig } from './settingsRecords';

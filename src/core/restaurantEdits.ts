@@ -1,4 +1,4 @@
-import { app } from './state';
+import { restaurantSlice } from './slices/restaurant';
 import type { RestaurantRecord } from './records';
 
 /**
@@ -8,12 +8,12 @@ import type { RestaurantRecord } from './records';
 export type EditableRestaurantField = 'lead' | 'delivery_lead' | 'accepting_orders' | 'delivery' | 'auto_progress_tablet';
 
 export function setRestaurantField<K extends EditableRestaurantField>(field: K, value: RestaurantRecord[K]): void {
-  const r = app.restaurant;
+  const r = restaurantSlice.restaurant;
   if (r) r[field] = value;
 }
 
 /** The `en` of the outside delivery services' settings; nothing happens for a restaurant without them. */
 export function setDspEnabled(enabled: boolean): void {
-  const dsp = app.restaurant?.dsp;
+  const dsp = restaurantSlice.restaurant?.dsp;
   if (dsp) dsp.en = enabled;
 }

@@ -1,8 +1,8 @@
 import type { Component } from 'vue';
+import { shellSlice } from './slices/shell';
 import { createRouter, createWebHashHistory, createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import { screens, type ScreenMeta } from './routes';
 import { applyScreenMeta, storedLogin } from './screenEntry';
-import { app } from './state';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -43,7 +43,7 @@ export function buildRouter(views: Record<string, ScreenView>, fallback: ScreenV
     return true;
   });
   router.afterEach(() => {
-    app.isCollapsed = true;
+    shellSlice.isCollapsed = true;
   });
   return router;
 }

@@ -1,4 +1,4 @@
-import { app } from './state';
+import { shellSlice } from './slices/shell';
 import { getFromLocalStorage } from './localStore';
 import type { ScreenMeta } from './routes';
 
@@ -20,8 +20,8 @@ export function storedLogin(needsUserKey = false): StoredLogin | undefined {
 
 /** Sets what every screen sets on entry: title, panel and menu highlight. */
 export function applyScreenMeta(meta: ScreenMeta): void {
-  app.title = meta.title;
-  app.showTopPanel = meta.showTopPanel;
-  if (meta.topPanelPage) app.topPanelPage = meta.topPanelPage;
-  if (meta.rightMenuPage !== undefined) app.rightMenuPage = meta.rightMenuPage;
+  shellSlice.title = meta.title;
+  shellSlice.showTopPanel = meta.showTopPanel;
+  if (meta.topPanelPage) shellSlice.topPanelPage = meta.topPanelPage;
+  if (meta.rightMenuPage !== undefined) shellSlice.rightMenuPage = meta.rightMenuPage;
 }

@@ -1,4 +1,5 @@
 import { app } from './state';
+import { settingsSlice } from './slices/settings';
 import { getFromLocalStorage, setInLocalStorage } from './localStore';
 import { isPrintConfigValid, type AppConfig, type PrinterConfig } from './settingsRecords';
 import { host } from '../platform/host';
@@ -29,13 +30,13 @@ export function savePrintConfig(): boolean {
 
 /** Changes some fields of the device's settings and saves them. */
 export function updateAppConfig(fields: Partial<AppConfig>): boolean {
-  Object.assign(app.appConfig, fields);
+  Object.assign(settingsSlice.appConfig, fields);
   return saveConfig();
 }
 
 /** Replaces the printer settings and saves them. */
 export function replacePrinterConfig(config: PrinterConfig): boolean {
-  app.printerConfig = config;
+  settingsSlice.printerConfig = config;
   return savePrintConfig();
 }
 
@@ -59,9 +60,9 @@ function logDamage(key: string, kept: string[], lost: string[]): void {
 export function restoreAppConfig(): void {
   const stored = getFromLocalStorage('appConfig');
   if (isRecord(stored)) {
-    app.appConfig = stored as AppConfig;
+    settingsSlice.appConfig = stored as AppConfig;
     if (typeof app.appConfig.deviceId !== 'string' || app.appConfig.deviceId === '') {
-      app.appConfig.deviceId = host().uuid();
+      settingsSlice.appConfig.deviceId = host().uuid();
       saveConfig();
     }
     return;
@@ -73,7 +74,7 @@ export function restoreAppConfig(): void {
     if (typeof defaults.deviceId !== 'string' || defaults.deviceId === '') defaults.deviceId = host().uuid();
     logDamage('appConfig', Object.keys(fields), lost);
   }
-  app.appConfig = defaults;
+  settingsSlice.appConfig = defaults;
   saveConfig();
 }
 
@@ -81,11 +82,11 @@ export function restoreAppConfig(): void {
 export function restorePrinterConfig(): void {
   const stored = getFromLocalStorage('printConfig');
   if (stored === null || isRecord(stored)) {
-    app.printerConfig = (stored ?? {}) as PrinterConfig;
+    settingsSlice.printerConfig = (stored ?? {}) as PrinterConfig;
     return;
   }
   const { fields, lost } = salvageRecord(stored, printerConfigFields);
-  app.printerConfig = fields as PrinterConfig;
+  settingsSlice.printerConfig = fields as PrinterConfig;
   logDamage('printConfig', Object.keys(fields), lost);
   savePrintConfig();
 }

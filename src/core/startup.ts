@@ -1,4 +1,7 @@
 import { app } from './state';
+import { shellSlice } from './slices/shell';
+import { deviceSlice } from './slices/device';
+import { restaurantSlice } from './slices/restaurant';
 import { restoreAppConfig, restorePrinterConfig } from './settings';
 import { restoreLog, addLog } from './log';
 import { installErrorHandler } from './errorHandler';
@@ -36,7 +39,7 @@ function touchListeners(onTouch: () => void): void {
   stoppers.push(host().listen('touchstart', onTouch, { capture: true, passive: true }));
   stoppers.push(
     host().listen('resize', () => {
-      app.isCollapsed = true;
+      shellSlice.isCollapsed = true;
     }),
   );
 }
@@ -54,10 +57,10 @@ export interface StartOptions { onTouch?: () => void }
 
 /** Start-up, in its fixed order; returns the stopper of everything it installed. */
 export async function startUp(opts: StartOptions = {}): Promise<() => void> {
-  app.isDeviceMode = host().bridge !== undefined;
-  app.isDebug = false;
+  deviceSlice.isDeviceMode = host().bridge !== undefined;
+  deviceSlice.isDebug = false;
   runPhase('translations');
-  app.topPanelPage = 'pending';
+  shellSlice.topPanelPage = 'pending';
   if (!app.isDeviceMode) runPhase('deviceHooks');
   try {
     await openProtectedStore((key) => addLog(`Could not write ${key} to the protected store`, 'protected_store_error'));
@@ -70,9 +73,9 @@ export async function startUp(opts: StartOptions = {}): Promise<() => void> {
   restoreCustomBase();
   runPhase('printing');
   stoppers.push(installErrorHandler());
-  app.tracker.takeout_statuses = [];
-  app.tracker.delivery_statuses = [];
-  app.tracker.dinein_statuses = [];
+  restaurantSlice.tracker.takeout_statuses = [];
+  restaurantSlice.tracker.delivery_statuses = [];
+  restaurantSlice.tracker.dinein_statuses = [];
   runPhase('timers');
   restoreLog();
   stoppers.push(installFrameMessageListener());

@@ -4,11 +4,22 @@ import { settingsSlice, initialSettings, type SettingsSlice } from './slices/set
 import { deviceSlice, initialDevice, type DeviceSlice } from './slices/device';
 import { shellSlice, initialShell, type ShellSlice } from './slices/shell';
 import { registerReset } from './resets';
+import type { DeepReadonly } from './readonly';
 
 export { webVersion } from './slices/device';
 
 /** Every field of the application state, each held by the slice of its owner. */
 export type AppState = OrdersSlice & RestaurantSlice & SettingsSlice & DeviceSlice & ShellSlice;
+
+/** The collections of records from the service that the order operations change in place. */
+type RecordLists = 'pendingOrders' | 'activeOrders' | 'activeAdvanceOrders' | 'doneOrders' | 'checkInOrders' | 'printQueue';
+
+/**
+ * The state as every module sees it: no field can be set, no list changed, nothing of the restaurant's record or the
+ * settings written. The records in the order lists stay writable objects: screens hand them to the order operations
+ * of `orders/`, which change them in place so that every view holding one sees the change.
+ */
+export type ReadonlyAppState = DeepReadonly<Omit<AppState, RecordLists>> & { readonly [K in RecordLists]: ReadonlyArray<AppState[K][number]> };
 
 type Slice = Record<string, unknown>;
 const slices: ReadonlyArray<readonly [Slice, () => object]> = [
@@ -39,8 +50,11 @@ function joinSlices(): AppState {
   return Object.seal(joined) as AppState;
 }
 
-/** The one application state; never replaced, only changed. */
-export const app: AppState = joinSlices();
+/**
+ * The one application state; never replaced, only changed. Every module reads it; its fields change only through
+ * the writable handle of their slice (`core/slices/`), which the slice's owners import.
+ */
+export const app: ReadonlyAppState = joinSlices();
 
 /** Puts every field of every slice back to its initial value (tests, and nothing else). */
 export function resetAppState(): void {
@@ -53,5 +67,5 @@ export function getTimestamp(): number {
 }
 
 export function setTopPanelPage(page: 'pending' | 'active'): void {
-  app.topPanelPage = page;
+  shellSlice.topPanelPage = page;
 }

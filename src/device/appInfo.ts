@@ -1,5 +1,5 @@
 import { jsonText, errorMessage } from '../core/jsonText';
-import { app } from '../core/state';
+import { deviceSlice } from '../core/slices/device';
 import { addLog } from '../core/log';
 import { host } from '../platform/host';
 
@@ -25,15 +25,15 @@ export function getAppInfo(): void {
   };
   try {
     if (power) {
-      power.isPowerSaveMode().then((v) => (app.isPowerSaveMode = v), once);
-      power.isInteractive().then((v) => (app.isInteractive = v), once);
-      power.getAppStandbyBucket().then((v) => (app.standbyBucket = v), once);
-      power.isDeviceIdleMode().then((v) => (app.isDeviceIdleMode = v), once);
+      power.isPowerSaveMode().then((v) => (deviceSlice.isPowerSaveMode = v), once);
+      power.isInteractive().then((v) => (deviceSlice.isInteractive = v), once);
+      power.getAppStandbyBucket().then((v) => (deviceSlice.standbyBucket = v), once);
+      power.isDeviceIdleMode().then((v) => (deviceSlice.isDeviceIdleMode = v), once);
     }
-    exemption?.isIgnoringBatteryOptimizations().then((v) => (app.isIgnoringBatteryOptimizations = v), once);
+    exemption?.isIgnoringBatteryOptimizations().then((v) => (deviceSlice.isIgnoringBatteryOptimizations = v), once);
     managedConfig?.getValues().then((r) => {
       const id = r.DEVICE_ID;
-      if (typeof id === 'string' && id !== '') app.mdmDeviceId = id;
+      if (typeof id === 'string' && id !== '') deviceSlice.mdmDeviceId = id;
     }, once);
   } catch (err) {
     once(err);

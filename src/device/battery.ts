@@ -1,4 +1,5 @@
-import { app } from '../core/state';
+import { deviceSlice } from '../core/slices/device';
+import { shellSlice } from '../core/slices/shell';
 import { host } from '../platform/host';
 
 export const BATTERY_CHECK_MS = 300_000;
@@ -15,9 +16,9 @@ export async function checkBattery(): Promise<void> {
   } catch {
     return;
   }
-  app.batteryLevel = state.level;
-  app.charging = state.charging;
-  if (state.level < LOW_BATTERY_LEVEL && !state.charging) app.showBatteryAlert = true;
+  deviceSlice.batteryLevel = state.level;
+  deviceSlice.charging = state.charging;
+  if (state.level < LOW_BATTERY_LEVEL && !state.charging) shellSlice.showBatteryAlert = true;
 }
 
 /** The battery check at start and every 5 minutes, when the host reports a battery; returns its stopper. */

@@ -1,3 +1,4 @@
+import type { DeepReadonly } from '../core/readonly';
 import { app } from '../core/state';
 import { checkInMinutes, type RestaurantRecord } from '../core/records';
 import { addLog } from '../core/log';
@@ -32,7 +33,7 @@ export interface CheckInDecision {
 }
 
 /** Whether a prompt is due now: past the check-in time, not checked in today, no prompt within the hour. */
-export function checkInDue(now: Date, restaurant: RestaurantRecord, lastDay: unknown, lastAttempt: unknown): { due: boolean; decision: CheckInDecision } {
+export function checkInDue(now: Date, restaurant: DeepReadonly<RestaurantRecord>, lastDay: unknown, lastAttempt: unknown): { due: boolean; decision: CheckInDecision } {
   const decision: CheckInDecision = {
     dailyCheckInTime: checkInMinutes(restaurant),
     currentTimeInMin: now.getHours() * 60 + now.getMinutes(),

@@ -1,4 +1,5 @@
 import { app } from '../core/state';
+import { deviceSlice } from '../core/slices/device';
 import { addLog } from '../core/log';
 import { jsonText } from '../core/jsonText';
 import { setInLocalStorage } from '../core/localStore';
@@ -23,7 +24,7 @@ function hookPush(bridge: DeviceBridge, stoppers: Array<() => void>): void {
   const push = bridge.push;
   if (!push) return;
   const token = (t: string): void => {
-    app.firebaseToken = t;
+    deviceSlice.firebaseToken = t;
     addLog(`Firebase token refreshed: ${jsonText(t)}`, 'firebase_token_refresh');
   };
   const tokenError = (err: unknown): void => addLog(`Firebase refresh token error: ${jsonText(err)}`, 'firebase_token_refresh_error');
@@ -68,25 +69,25 @@ function hookLifecycle(bridge: DeviceBridge, stoppers: Array<() => void>): void 
   stoppers.push(
     life.onPause(() => {
       addLog('Pause app', 'app_paused');
-      app.paused = true;
+      deviceSlice.paused = true;
     }),
     life.onResume(() => {
       addLog('Resume app', 'app_resumed');
       if (!app.init) {
         addLog('Start app', 'app_ready');
-        app.init = true;
+        deviceSlice.init = true;
       }
-      app.paused = false;
+      deviceSlice.paused = false;
       pingServer();
     }),
     life.onOffline(() => {
       addLog('Tablet offline', 'app_offline');
-      app.online = false;
+      deviceSlice.online = false;
     }),
     life.onOnline(() => {
       if (restaurantFailedToLoad()) reloadAtActiveOrders();
       addLog('Tablet online', 'app_online');
-      app.online = true;
+      deviceSlice.online = true;
       pingServer();
     }),
   );
@@ -158,8 +159,8 @@ export function onDeviceReady(): () => void {
     quietly(bridge.keepAwake?.keepScreenOn());
     const version = bridge.appVersion;
     if (version) {
-      version.getVersionNumber().then((v) => (app.version = v), () => undefined);
-      version.getPackageName().then((v) => (app.packageName = v), () => undefined);
+      version.getVersionNumber().then((v) => (deviceSlice.version = v), () => undefined);
+      version.getPackageName().then((v) => (deviceSlice.packageName = v), () => undefined);
     }
     hookPush(bridge, stoppers);
   }
@@ -172,6 +173,6 @@ export function onDeviceReady(): () => void {
 
 /** Debug mode on or off; never stored. Switching it on always says so. */
 export function toggleDebug(on: boolean): void {
-  app.isDebug = on;
+  deviceSlice.isDebug = on;
   if (on) void alert(x('Debug mode enabled.'));
 }

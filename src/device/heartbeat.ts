@@ -1,4 +1,5 @@
 import { app } from '../core/state';
+import { deviceSlice } from '../core/slices/device';
 import { isListeningTab } from '../core/listeningTab';
 import { addLog } from '../core/log';
 import { apiPosPing, apiPosPingUrl, type PingReply } from '../backend/api';
@@ -54,7 +55,7 @@ function startRetries(): void {
 
 function pingAnswered(restaurantId: string, answer: Partial<PingReply>): void {
   addLog('Heartbeat - Successful ping', 'hb_success');
-  app.lastPingResolved = true;
+  deviceSlice.lastPingResolved = true;
   if (answer.send_connection_logs) sendConnectionLogs(restaurantId);
   const v = answer.web_version;
   if (!app.isDeviceMode && typeof v === 'number' && v > runningWebVersion()) updateWebVersion(v);
@@ -63,7 +64,7 @@ function pingAnswered(restaurantId: string, answer: Partial<PingReply>): void {
 function pingFailed(err: unknown): void {
   const { status, statusText } = failureParts(err);
   addLog(`Heartbeat - Ping error. Code: ${status} Error: ${statusText}`, 'hb_error', { status, statusText });
-  app.lastPingResolved = true;
+  deviceSlice.lastPingResolved = true;
   void cycleWifi().finally(startRetries);
 }
 
@@ -75,7 +76,7 @@ export function pingServer(): void {
     return;
   }
   if (!app.lastPingResolved) addLog('Heartbeat - Ping timeout', 'hb_timeout');
-  app.lastPingResolved = false;
+  deviceSlice.lastPingResolved = false;
   addLog('Heartbeat - Attempting ping', 'hb_attempt');
   apiPosPing(restaurantId, pingOptions()).then(
     (answer) => pingAnswered(restaurantId, answer),

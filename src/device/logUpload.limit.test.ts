@@ -13,7 +13,7 @@ const uploads: Array<{ res: ServerResponse; body: string }> = [];
 let arrived: (() => void) | undefined;
 const answerFrom = 1;
 
-type Modules = [typeof import('./logUpload'), typeof import('../core/state'), typeof import('../core/deploy'), typeof import('../core/log'), typeof import('../platform/testing/fakeHost'), typeof import('../backend/api')];
+type Modules = [typeof import('./logUpload'), typeof import('../../test-support/writableState'), typeof import('../core/deploy'), typeof import('../core/log'), typeof import('../platform/testing/fakeHost'), typeof import('../backend/api')];
 let m: Modules;
 
 beforeAll(async () => {
@@ -29,7 +29,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   vi.useFakeTimers();
   vi.resetModules();
-  m = await Promise.all([import('./logUpload'), import('../core/state'), import('../core/deploy'), import('../core/log'), import('../platform/testing/fakeHost'), import('../backend/api')]);
+  m = await Promise.all([import('./logUpload'), import('../../test-support/writableState'), import('../core/deploy'), import('../core/log'), import('../platform/testing/fakeHost'), import('../backend/api')]);
   m[2].setCustomBase(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
 });
 

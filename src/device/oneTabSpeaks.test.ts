@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { bases, resetBases } from '../core/deploy';
 import { setInLocalStorage } from '../core/localStore';
 import { LEASE_MS, startListeningElection } from '../core/listeningTab';

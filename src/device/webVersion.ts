@@ -1,4 +1,5 @@
-import { app, webVersion } from '../core/state';
+import { webVersion } from '../core/state';
+import { deviceSlice } from '../core/slices/device';
 import { x } from '../i18n/x';
 import { alert } from '../platform/dialogs';
 import { host } from '../platform/host';
@@ -15,7 +16,7 @@ export function runningWebVersion(): number {
 /** The service announced a newer web build: record it and ask staff to reload. */
 export function updateWebVersion(version: number): void {
   running = version;
-  app.fileVersionSuffix = `?v=${version}`;
+  deviceSlice.fileVersionSuffix = `?v=${version}`;
   // No new-order dialog opens over this one.
   setAlertDialogOpen(true);
   void alert(x('A new version is available. Please reload this page to avoid any issues and enjoy the latest features.'), { okLabel: 'Reload' }).then(

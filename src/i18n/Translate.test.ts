@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../simulator/server';
 import type { RequestRecord } from '../../simulator/control';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { bases, resetBases } from '../core/deploy';
 import { TRACK_DELAY_MS, Translate } from './Translate';
 import { textKey } from './normalise';

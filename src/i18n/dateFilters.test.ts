@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { Translate } from './Translate';
 import { textKey } from './normalise';

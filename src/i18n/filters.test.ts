@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { capitalize, finalAmount, translate, trusted } from './filters';
 import SafeHtml from '../parts/SafeHtml';

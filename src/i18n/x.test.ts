@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, nextTick } from 'vue';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { installFakeHost } from '../platform/testing/fakeHost';
 import { Translate } from './Translate';
 import { textKey } from './normalise';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { resetLogForTests } from '../core/log';
 import type { CheckInRecord, OrderRecord } from '../core/records';
 import { messyOrder, oddText, wrongValue } from '../core/testing/messyOrders';

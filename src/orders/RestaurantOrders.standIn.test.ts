@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import type { RequestRecord } from '../../simulator/control';
 import { useStandInSession } from '@test-support/standInSession';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '../core/records';
 import { destroyRestaurant, initRestaurant, resetRestaurantForTests } from '../core/restaurant';
 import { buildRouter } from '../core/router';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import type { CheckInRecord, OrderRecord } from '../core/records';
 import {
   RestaurantOrders,

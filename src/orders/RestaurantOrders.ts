@@ -1,5 +1,7 @@
 import { toRaw } from 'vue';
 import { noteCanceled } from './dayLog';
+import { shellSlice } from '../core/slices/shell';
+import { ordersSlice } from '../core/slices/orders';
 import { app } from '../core/state';
 import { addLog } from '../core/log';
 import type { CheckInRecord, OrderRecord } from '../core/records';
@@ -45,9 +47,9 @@ export function quietly<T>(run: () => T): T {
 
 function nameOf(collection: Collection): CollectionName | undefined {
   const raw = toRaw(collection);
-  if (raw === toRaw(app.pendingOrders)) return 'pendingOrders';
-  if (raw === toRaw(app.activeOrders)) return 'activeOrders';
-  if (raw === toRaw(app.activeAdvanceOrders)) return 'activeAdvanceOrders';
+  if (raw === toRaw(ordersSlice.pendingOrders)) return 'pendingOrders';
+  if (raw === toRaw(ordersSlice.activeOrders)) return 'activeOrders';
+  if (raw === toRaw(ordersSlice.activeAdvanceOrders)) return 'activeAdvanceOrders';
   return undefined;
 }
 
@@ -93,7 +95,7 @@ function insertChecked(collection: Collection, order: OrderRecord): OrderRecord 
   const at = insertionIndex(collection, order);
   collection.splice(at, 0, order);
   noteOrderChange(order.id);
-  if (!quiet) app.touchedScreen = false;
+  if (!quiet) shellSlice.touchedScreen = false;
   const held = collection[at] ?? order;
   const name = nameOf(collection);
   if (name) emitInserted(held, name, quiet);
@@ -123,13 +125,13 @@ const activating = new Map<string, OrderRecord>();
 /** The current collection already holding the order (an order on its way into the current list counts), if any. */
 function holderOf(orderId: string): CollectionName | undefined {
   if (activating.has(orderId)) return 'activeOrders';
-  return CURRENT.find((name) => indexOf(app[name], orderId) >= 0);
+  return CURRENT.find((name) => indexOf(ordersSlice[name], orderId) >= 0);
 }
 
 /** The held record of an order in any current collection. */
 function heldRecord(orderId: string): OrderRecord | undefined {
   for (const name of CURRENT) {
-    const held = find(app[name], orderId);
+    const held = find(ordersSlice[name], orderId);
     if (held) return held;
   }
   return undefined;
@@ -137,7 +139,7 @@ function heldRecord(orderId: string): OrderRecord | undefined {
 
 /** Takes an advance order out of the advance list (the last entry with its id); it stays held until it is inserted. */
 export function beginActivation(order: OrderRecord): void {
-  removeFrom(app.activeAdvanceOrders, order.id);
+  removeFrom(ordersSlice.activeAdvanceOrders, order.id);
   activating.set(order.id, order);
 }
 
@@ -152,8 +154,8 @@ export function finishActivation(order: OrderRecord): OrderRecord | undefined {
   if (finishedHere(order.id)) return undefined;
   const held = heldRecord(order.id);
   if (held) return held;
-  insertOrder(app.activeOrders, order);
-  return find(app.activeOrders, order.id);
+  insertOrder(ordersSlice.activeOrders, order);
+  return find(ordersSlice.activeOrders, order.id);
 }
 
 /** Lets go of an order on its way into the current list without putting it in (tests). */
@@ -181,9 +183,9 @@ function inTransit(orderId: string | undefined): Collection {
  */
 function addChecked(order: OrderRecord, name: CollectionName, via: 'pending' | 'active'): boolean {
   const holder = holderOf(order.id);
-  const held = holder ? undefined : insertChecked(app[name], order);
+  const held = holder ? undefined : insertChecked(ordersSlice[name], order);
   const collection = holder ?? name;
-  emitAdded(held ?? find(app[collection], order.id) ?? activatingRecord(order.id) ?? order, { via, collection, inserted: !!held });
+  emitAdded(held ?? find(ordersSlice[collection], order.id) ?? activatingRecord(order.id) ?? order, { via, collection, inserted: !!held });
   return !!held;
 }
 
@@ -242,7 +244,7 @@ export function newOrder(_data: unknown, order: OrderRecord): void {
  * cancellation) stays in view.
  */
 export function handBackOrder(order: OrderRecord): void {
-  for (const collection of [app.activeOrders, app.activeAdvanceOrders]) {
+  for (const collection of [ordersSlice.activeOrders, ordersSlice.activeAdvanceOrders]) {
     const i = indexOf(collection, order.id);
     if (i >= 0 && toRaw(collection[i]) === toRaw(order)) collection.splice(i, 1);
   }
@@ -252,10 +254,10 @@ export function handBackOrder(order: OrderRecord): void {
 
 /** Moves a confirmed order from pending to active; with `removePending` (the queue's confirmation) an order already active only loses its `pending` mark. */
 export function orderConfirmed(orderId: string, removePending = false): void {
-  let order = removeFrom(app.pendingOrders, orderId);
+  let order = removeFrom(ordersSlice.pendingOrders, orderId);
   let alreadyActive = false;
   if (!order && removePending) {
-    order = find(app.activeOrders, orderId) ?? find(app.activeAdvanceOrders, orderId);
+    order = find(ordersSlice.activeOrders, orderId) ?? find(ordersSlice.activeAdvanceOrders, orderId);
     alreadyActive = order !== undefined;
   }
   if (!order) return;
@@ -273,14 +275,14 @@ export function orderAdjusted(orderId: string, removePending = false): void {
 
 export function orderRejected(orderId: string): void {
   markFinished(orderId);
-  removeFrom(app.pendingOrders, orderId);
+  removeFrom(ordersSlice.pendingOrders, orderId);
 }
 
 /** A finished order leaves every current list, also `pendingOrders` when the service finished it unconfirmed. */
 export function orderCompleted(orderId: string): void {
   markFinished(orderId);
-  if (!removeFrom(app.activeOrders, orderId)) removeFrom(app.activeAdvanceOrders, orderId);
-  removeFrom(app.pendingOrders, orderId);
+  if (!removeFrom(ordersSlice.activeOrders, orderId)) removeFrom(ordersSlice.activeAdvanceOrders, orderId);
+  removeFrom(ordersSlice.pendingOrders, orderId);
 }
 
 export function removeCanceledOrder(orderId: string): void {
@@ -295,7 +297,7 @@ export function orderCanceled(orderId: string, order: OrderRecord): void {
   const checked = acceptOrder(order, 'orderCanceled');
   if (!checked) return;
   checked.status = CANCELED_STATUS;
-  insertChecked(app.activeOrders, checked);
+  insertChecked(ordersSlice.activeOrders, checked);
 }
 
 /** Replaces the held record's content by the fresh record; the record keeps its identity, collection and place. */
@@ -312,7 +314,7 @@ export function updateOrderInCollection(collection: Collection, order: OrderReco
 export function orderUpdated(order: OrderRecord): boolean {
   const checked = acceptOrder(order, 'orderUpdated');
   if (!checked) return false;
-  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, app.doneOrders, inTransit(checked.id)].some((c) => updateOrderInCollection(c, checked));
+  return [ordersSlice.activeOrders, ordersSlice.activeAdvanceOrders, ordersSlice.pendingOrders, ordersSlice.doneOrders, inTransit(checked.id)].some((c) => updateOrderInCollection(c, checked));
 }
 
 /** Fetches the order's details and applies them; resolves whether the order was held. A failed request changes nothing. */
@@ -330,7 +332,7 @@ export async function updateOrder(order: Pick<OrderRecord, 'id'>, timeLimitMs?: 
 
 /** The record the terminal holds for the order now, in a current list or the history; a queue event may have replaced it. */
 export function heldOrder(orderId: string): OrderRecord | undefined {
-  for (const collection of [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, app.doneOrders]) {
+  for (const collection of [ordersSlice.activeOrders, ordersSlice.activeAdvanceOrders, ordersSlice.pendingOrders, ordersSlice.doneOrders]) {
     const held = find(collection, orderId);
     if (held) return held;
   }
@@ -359,7 +361,7 @@ export function checkIn(data: CheckInRecord): boolean {
   emitCheckInAlert(data);
   const orderId = idText(data.order_id);
   if (orderId === undefined) return false;
-  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, inTransit(orderId)].some((c) => setOrderValue(c, orderId, 'check_in', data));
+  return [ordersSlice.activeOrders, ordersSlice.activeAdvanceOrders, ordersSlice.pendingOrders, inTransit(orderId)].some((c) => setOrderValue(c, orderId, 'check_in', data));
 }
 
 /**
@@ -382,7 +384,7 @@ export function addDataToOrderInCollection(collection: Collection, data: Record<
 
 export function deliveryUpdated(data: Record<string, unknown>): boolean {
   if (!isRecord(data)) return false;
-  return [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders, inTransit(idText(data.order_id))].some((c) => addDataToOrderInCollection(c, data));
+  return [ordersSlice.activeOrders, ordersSlice.activeAdvanceOrders, ordersSlice.pendingOrders, inTransit(idText(data.order_id))].some((c) => addDataToOrderInCollection(c, data));
 }
 
 /** Tells the service the terminal received a new order, when a restaurant is open; the reply is not read. */
@@ -439,7 +441,7 @@ export function setInitialLoadTimeLimitForTests(ms: number = INITIAL_LOAD_TIME_L
  * messages are already deleted, so they would never come back.
  */
 export function load(restaurantId: string, secret: string | null, callback?: () => void): void {
-  if (app.pendingOrders.length || app.activeOrders.length || app.activeAdvanceOrders.length) return;
+  if (ordersSlice.pendingOrders.length || ordersSlice.activeOrders.length || ordersSlice.activeAdvanceOrders.length) return;
   if (loading && loading.restaurantId === restaurantId) {
     if (callback) loading.callbacks.push(callback);
     return;
@@ -451,7 +453,7 @@ export function load(restaurantId: string, secret: string | null, callback?: () 
     (reply) => {
       if (loading === mine) loading = undefined;
       if (gen !== generation || restaurantId !== app.restaurantId) return;
-      const arrivedMeanwhile = { pending: [...app.pendingOrders], active: [...app.activeOrders], advance: [...app.activeAdvanceOrders] };
+      const arrivedMeanwhile = { pending: [...ordersSlice.pendingOrders], active: [...ordersSlice.activeOrders], advance: [...ordersSlice.activeAdvanceOrders] };
       const pending = acceptAll(reply.pending_orders, 'pending_orders');
       for (const o of pending) {
         isAdvance(o);
@@ -464,12 +466,12 @@ export function load(restaurantId: string, secret: string | null, callback?: () 
         (o.isAdvance ? advance : active).push(o);
       }
       const listed = new Set([...pending, ...active, ...advance].map((o) => o.id));
-      app.pendingOrders = pending;
-      app.activeOrders = active;
-      app.activeAdvanceOrders = advance;
-      keepUnlisted(app.pendingOrders, arrivedMeanwhile.pending, listed);
-      keepUnlisted(app.activeOrders, arrivedMeanwhile.active, listed);
-      keepUnlisted(app.activeAdvanceOrders, arrivedMeanwhile.advance, listed);
+      ordersSlice.pendingOrders = pending;
+      ordersSlice.activeOrders = active;
+      ordersSlice.activeAdvanceOrders = advance;
+      keepUnlisted(ordersSlice.pendingOrders, arrivedMeanwhile.pending, listed);
+      keepUnlisted(ordersSlice.activeOrders, arrivedMeanwhile.active, listed);
+      keepUnlisted(ordersSlice.activeAdvanceOrders, arrivedMeanwhile.advance, listed);
       emitLoaded([...listed]);
       runCallbacks(mine.callbacks);
     },
@@ -526,10 +528,10 @@ export const RestaurantOrders = {
   /** Empties the collections and forgets replies under way (tests). */
   reset(): void {
     forgetPending();
-    app.pendingOrders = [];
-    app.activeOrders = [];
-    app.activeAdvanceOrders = [];
-    app.doneOrders = [];
+    ordersSlice.pendingOrders = [];
+    ordersSlice.activeOrders = [];
+    ordersSlice.activeAdvanceOrders = [];
+    ordersSlice.doneOrders = [];
   },
 };
 registerReset(() => RestaurantOrders.reset());

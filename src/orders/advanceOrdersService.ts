@@ -1,4 +1,4 @@
-import { app } from '../core/state';
+import { ordersSlice } from '../core/slices/orders';
 import { isAdvance } from './preparation';
 import type { OrderRecord } from '../core/records';
 import { onRestaurantClosed } from '../core/restaurant';
@@ -41,7 +41,7 @@ function activate(order: OrderRecord): void {
 
 function check(): void {
   // Every flag is recomputed first, so removing one order cannot make the walk pass over the next.
-  const due = app.activeAdvanceOrders.filter((o) => !isAdvance(o));
+  const due = ordersSlice.activeAdvanceOrders.filter((o) => !isAdvance(o));
   for (const order of due) activate(order);
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '../core/records';
 import { AUTO_PROGRESS_MS, autoProgressOrdersService } from './autoProgressOrdersService';
 import { orderDueIn } from './testOrders';

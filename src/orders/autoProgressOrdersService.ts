@@ -1,4 +1,4 @@
-import { app } from '../core/state';
+import { ordersSlice } from '../core/slices/orders';
 import type { OrderRecord } from '../core/records';
 import { orderDueMs } from '../core/dueAt';
 import { serviceNow } from '../core/serviceClock';
@@ -23,7 +23,7 @@ function check(): void {
   if (!cb) return;
   const now = serviceNow();
   // Chosen before any is handed on: the callback may take an order out of the list at once.
-  const overdue = app.activeOrders.filter((o) => o.is_ready !== true && dueReached(o, now));
+  const overdue = ordersSlice.activeOrders.filter((o) => o.is_ready !== true && dueReached(o, now));
   for (const order of overdue) cb(order);
 }
 

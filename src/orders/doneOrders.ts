@@ -1,4 +1,5 @@
 import { app } from '../core/state';
+import { ordersSlice } from '../core/slices/orders';
 import type { OrderRecord } from '../core/records';
 import { apiOrdersListDone } from '../backend/api';
 import { acceptList, acceptOrder } from './orderInput';
@@ -10,7 +11,7 @@ import { buildOrderCombos } from './preparation';
  */
 
 export function clearDoneOrders(): void {
-  app.doneOrders = [];
+  ordersSlice.doneOrders = [];
 }
 
 export interface DonePage {
@@ -31,6 +32,6 @@ export async function fetchDonePage(restaurantId: string, skip: number, limit: n
 
 /** Appends a page; an order the list already holds (the history moved on between two pages) is shown once. */
 export function appendDoneOrders(orders: OrderRecord[]): void {
-  const held = new Set(app.doneOrders.map((o) => o.id));
-  app.doneOrders.push(...orders.filter((o) => !held.has(o.id)));
+  const held = new Set(ordersSlice.doneOrders.map((o) => o.id));
+  ordersSlice.doneOrders.push(...orders.filter((o) => !held.has(o.id)));
 }

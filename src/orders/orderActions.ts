@@ -86,6 +86,12 @@ export interface HeldDueTime {
   due_timestamp: number | undefined;
 }
 
+/** The card shows this due time (an adjustment being chosen, or the one the service holds put back). */
+export function showDueTime(order: OrderRecord, due: HeldDueTime): void {
+  order.due_time = due.due_time;
+  order.due_timestamp = due.due_timestamp;
+}
+
 /**
  * Sends a new preparation time in minutes; only the answer "Success" takes it. `held` is the due time the service
  * held before the choice: when the service does not take the adjustment, the card (and its place in the list) goes
@@ -98,9 +104,7 @@ export function adjustOrder(order: OrderRecord, minutes: number, secret: string,
   orderAdjusted(order.id);
   recordStep(order.id, 'adjusted', `+${minutes} min`);
   const undo = (): void => {
-    if (!held || order.due_time !== chosen.due_time || order.due_timestamp !== chosen.due_timestamp) return;
-    order.due_time = held.due_time;
-    order.due_timestamp = held.due_timestamp;
+    if (held && order.due_time === chosen.due_time && order.due_timestamp === chosen.due_timestamp) showDueTime(order, held);
   };
   return awaitAnswer(order, 'adjust', sent, isSuccessText, undo);
 }

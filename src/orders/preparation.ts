@@ -3,6 +3,7 @@
  * alcohol and tobacco, quantities left after refunds).
  */
 import { app } from '../core/state';
+import { ordersSlice } from '../core/slices/orders';
 import type { ComboRecord, OrderRecord, ItemRecord, TrackerStatus } from '../core/records';
 import { orderDueMs } from '../core/dueAt';
 import { serviceNow } from '../core/serviceClock';
@@ -17,7 +18,7 @@ export function isAdvance(order: OrderRecord, now = serviceNow()): boolean {
   return order.isAdvance;
 }
 
-export function trackerStatusesForOrder(order: OrderRecord): TrackerStatus[] {
+export function trackerStatusesForOrder(order: OrderRecord): readonly TrackerStatus[] {
   if (order.type === 'takeout') return app.tracker.takeout_statuses;
   if (order.type === 'dinein') return app.tracker.dinein_statuses;
   return app.tracker.delivery_statuses;
@@ -42,6 +43,12 @@ export function orderStatuses(order: OrderRecord): void {
 
 export function ordersStatuses(list: OrderRecord[]): void {
   for (const o of list) orderStatuses(o);
+}
+
+/** Works out the next statuses of every active order again, once the tracker's statuses have arrived. */
+export function activeOrdersStatuses(): void {
+  ordersStatuses(ordersSlice.activeOrders);
+  ordersStatuses(ordersSlice.activeAdvanceOrders);
 }
 
 function num(v: unknown): number {

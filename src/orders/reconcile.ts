@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { ordersSlice } from '../core/slices/orders';
 import { app } from '../core/state';
 import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
@@ -54,7 +55,7 @@ let generation = 0;
 let sweeping: Promise<number> | undefined;
 
 function rememberHeld(): void {
-  for (const list of [app.pendingOrders, app.activeOrders, app.activeAdvanceOrders]) {
+  for (const list of [ordersSlice.pendingOrders, ordersSlice.activeOrders, ordersSlice.activeAdvanceOrders]) {
     for (const o of list) known.add(o.id);
   }
 }
@@ -96,8 +97,8 @@ function contentDiffers(held: OrderRecord, fresh: OrderRecord): boolean {
 }
 
 function heldIn(orderId: string): 'pending' | 'active' | undefined {
-  if (app.pendingOrders.some((o) => o.id === orderId)) return 'pending';
-  if (app.activeOrders.some((o) => o.id === orderId) || app.activeAdvanceOrders.some((o) => o.id === orderId)) return 'active';
+  if (ordersSlice.pendingOrders.some((o) => o.id === orderId)) return 'pending';
+  if (ordersSlice.activeOrders.some((o) => o.id === orderId) || ordersSlice.activeAdvanceOrders.some((o) => o.id === orderId)) return 'active';
   return undefined;
 }
 
@@ -174,7 +175,7 @@ function bringNew(order: OrderRecord): void {
 }
 
 function heldOrders(): OrderRecord[] {
-  return [...app.pendingOrders, ...app.activeOrders, ...app.activeAdvanceOrders];
+  return [...ordersSlice.pendingOrders, ...ordersSlice.activeOrders, ...ordersSlice.activeAdvanceOrders];
 }
 
 async function read(gen: number, restaurantId: string, takeover: boolean): Promise<number> {

@@ -1,14 +1,14 @@
-import { app } from '../core/state';
+import { restaurantSlice } from '../core/slices/restaurant';
 import { apiOrdersResendToPos } from '../backend/api';
 
 /** Sends the order to the point-of-sale system again; every card's button waits while one request runs. */
 export async function resendToPOS(orderId: string): Promise<void> {
-  app.resendingToPOS = true;
+  restaurantSlice.resendingToPOS = true;
   try {
     await apiOrdersResendToPos(orderId);
   } catch {
     // A failed resend shows and records nothing: the button is simply free again for another try.
   } finally {
-    app.resendingToPOS = false;
+    restaurantSlice.resendingToPOS = false;
   }
 }

@@ -13,7 +13,7 @@ import type { OrderRecord } from '../core/records';
 type Modules = [
   typeof import('./orderActions'),
   typeof import('./RestaurantOrders'),
-  typeof import('../core/state'),
+  typeof import('../../test-support/writableState'),
   typeof import('../core/deploy'),
   typeof import('../platform/testing/fakeHost'),
   typeof import('../backend/api'),
@@ -41,7 +41,7 @@ beforeAll(async () => {
   m = await Promise.all([
     import('./orderActions'),
     import('./RestaurantOrders'),
-    import('../core/state'),
+    import('../../test-support/writableState'),
     import('../core/deploy'),
     import('../platform/testing/fakeHost'),
     import('../backend/api'),

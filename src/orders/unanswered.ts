@@ -1,3 +1,4 @@
+import { ordersSlice } from '../core/slices/orders';
 import { app } from '../core/state';
 import { addLog } from '../core/log';
 import type { FailedAction, OrderRecord } from '../core/records';
@@ -40,7 +41,7 @@ export async function settleUnanswered(order: OrderRecord, action: FailedAction)
 
 /** Finds the order's record where it is held now (a fresh copy replaced its content) and marks its card. */
 function markUnknown(orderId: string, action: FailedAction): void {
-  for (const list of [app.activeOrders, app.activeAdvanceOrders, app.pendingOrders]) {
+  for (const list of [ordersSlice.activeOrders, ordersSlice.activeAdvanceOrders, ordersSlice.pendingOrders]) {
     const held = list.find((o) => o.id === orderId);
     if (!held) continue;
     held.failedAction = action;

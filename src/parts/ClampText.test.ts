@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils';
 import ClampText from './ClampText.vue';
 import OrderLines from './OrderLines.vue';
 import { CLAMP_CHARS, isLongText } from './clampText';
-import { app, resetAppState } from '@/core/state';
+import { resetAppState } from '@/core/state';
+import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 

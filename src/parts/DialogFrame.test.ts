@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { app } from '@/core/state';
+import { app } from '../../test-support/writableState';
 import { Translate } from '@/i18n/Translate';
 import { textKey } from '@/i18n/normalise';
 import { installFakeHost } from '@/platform/testing/fakeHost';

@@ -5,7 +5,8 @@ import NoteBand from './NoteBand.vue';
 import OrderNotes from './OrderNotes.vue';
 import OrderCard from './order-card/OrderCard.vue';
 import { NOTE_SHOWN_CHARS, noteParts } from './noteFold';
-import { app, resetAppState } from '@/core/state';
+import { resetAppState } from '@/core/state';
+import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import fc from 'fast-check';
-import { app, resetAppState } from '@/core/state';
+import { resetAppState } from '@/core/state';
+import { app } from '../../test-support/writableState';
 import { messyOrderWith } from '@/core/testing/messyOrders';
 import OrderLines from './OrderLines.vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OrderLines from './OrderLines.vue';
-import { app, resetAppState } from '@/core/state';
+import { resetAppState } from '@/core/state';
+import { app } from '../../test-support/writableState';
 import { buildOrderCombos } from '@/orders/preparation';
 import type { OrderRecord } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';

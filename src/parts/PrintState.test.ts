@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app } from '@/core/state';
+import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 import { fakePrinters, type FakePrinters } from '@/printing/testing/fakePrinters';
 import { print, stopPrinting } from '@/printing';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { countAllDay, holdsItem, itemKey, type AllDayCounts } from './allDayCounts';
-import { app, resetAppState } from '@/core/state';
+import { resetAppState } from '@/core/state';
+import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 import { ORDER_STATE } from '@/core/orderCodes';
 import { installFakeHost } from '@/platform/testing/fakeHost';

@@ -33,7 +33,8 @@ const formatters = new Map<string, Intl.NumberFormat>();
 
 /** The restaurant record's own currency code when it carries one, else the currency of the locale's region. */
 function currencyFor(locale: string): string {
-  const own = (app.restaurant as { currency?: unknown } | null)?.currency;
+  const record: object | null = app.restaurant;
+  const own = record && 'currency' in record ? record.currency : undefined;
   if (typeof own === 'string' && /^[A-Za-z]{3}$/.test(own)) return own.toUpperCase();
   const [language = 'en', region] = locale.split('-');
   return REGION_CURRENCY[(region ?? LANGUAGE_REGION[language] ?? 'US').toUpperCase()] ?? 'USD';

@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import DueTime from './DueTime.vue';
 import { dueTimeView, type DueTimeView } from './dueTime';
-import { app, resetAppState } from '@/core/state';
+import { resetAppState } from '@/core/state';
+import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();

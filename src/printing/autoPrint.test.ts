@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setInLocalStorage } from '../core/localStore';
 import { startListeningElection } from '../core/listeningTab';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import type { PrinterConfig } from '../core/settingsRecords';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
 import { fakePrinters } from './testing/fakePrinters';

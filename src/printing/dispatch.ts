@@ -1,4 +1,5 @@
 import { app } from '../core/state';
+import { settingsSlice } from '../core/slices/settings';
 import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { applyOverrides } from './overrides';
@@ -25,7 +26,7 @@ export function printOrder(order: OrderRecord, reprint: Reprint): void {
   addLog(`Order printing: ${order.id}`, 'order_print', { order: order.id });
   try {
     const copy = printCopy(order);
-    app.printerConfig.optionNameOnly = Boolean(app.appConfig.optionNameOnly);
+    settingsSlice.printerConfig.optionNameOnly = Boolean(settingsSlice.appConfig.optionNameOnly);
     const config = app.printerConfig;
     if (config.manufacturer === 'star') printStar(copy, config);
     else if (config.manufacturer === 'zebra') printZebra(copy);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import type { PrinterConfig } from '../core/settingsRecords';
 import type { OrderRecord } from '../core/records';
 import { installFakeHost } from '../platform/testing/fakeHost';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { flushLog } from '../core/log';
 import type { PrinterConfig } from '../core/settingsRecords';
 import type { OrderRecord } from '../core/records';

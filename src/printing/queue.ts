@@ -1,4 +1,5 @@
 import { app } from '../core/state';
+import { ordersSlice } from '../core/slices/orders';
 import { addLog } from '../core/log';
 import type { OrderRecord } from '../core/records';
 import { printOrder, type Reprint } from './dispatch';
@@ -24,7 +25,7 @@ class PrintQueue {
   /** Queues a job and makes sure a timer drains it: printing may have become possible after start-up. */
   push(order: OrderRecord, reprint: Reprint): void {
     this.reprint = reprint;
-    app.printQueue.push(order);
+    ordersSlice.printQueue.push(order);
     this.ensure();
   }
 
@@ -54,7 +55,7 @@ class PrintQueue {
 
   private tick(): void {
     if (app.isDebug) addLog('Checking print queue');
-    const job = app.printQueue.shift();
+    const job = ordersSlice.printQueue.shift();
     if (!job) return;
     for (const cb of this.dispatched) cb(job.id);
     printOrder(job, this.reprint);

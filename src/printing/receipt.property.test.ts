@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { messyOrder } from '../core/testing/messyOrders';
 import type { OrderRecord } from '../core/records';
 import { orderString } from './receipt';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '../core/records';
 import { orderString } from './receipt';
 import { resetUnreadableAmountsLog } from '../i18n/money';

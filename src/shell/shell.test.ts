@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { app } from '../core/state';
+import { app } from '../../test-support/writableState';
 import { buildRouter, type ScreenView } from '../core/router';
 import { closeProtectedStore } from '../core/localStore';
 import { dialogs, alert, confirm } from '../platform/dialogs';

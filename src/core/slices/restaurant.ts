@@ -3,7 +3,9 @@ import type { LanguageOption, LoadingRestaurant, RestaurantRecord, TrackerLists 
 
 /**
  * The restaurant slice: the open restaurant, its record and what it decides (tracker statuses, interface languages,
- * locale, flags). Written by the restaurant lifecycle (`core/restaurant.ts`); the resend flag by `orders/resendToPOS.ts`.
+ * locale, flags). Written by the restaurant lifecycle (`core/restaurant.ts`) and the terminal's own edits of the record
+ * (`core/restaurantEdits.ts`); start-up gives the tracker its empty lists, `orders/resendToPOS.ts` sets the resend flag.
+ * The owners of every slice are listed in `sliceOwners.test.ts`, which checks who imports `restaurantSlice`.
  */
 export interface RestaurantSlice {
   tracker: TrackerLists;

@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 
 /**
  * The shell slice: what the frame shows (title, top panel, menu, the full-screen alerts) and the touch marks of the
- * new-order alert. Written by the screen entry (`core/screenEntry.ts`), the router, start-up and the alerts.
+ * new-order alert. Written by the screen entry (`core/screenEntry.ts`), the router, start-up, the menu's navigation, and
+ * the owner of each banner: the alerts, the queue (connection), the battery check. The owners of every slice are listed
+ * in `sliceOwners.test.ts`, which checks who imports `shellSlice`.
  */
 export interface ShellSlice {
   showTopPanel: boolean;

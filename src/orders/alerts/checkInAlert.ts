@@ -1,4 +1,5 @@
-import { app } from '../../core/state';
+import { ordersSlice } from '../../core/slices/orders';
+import { shellSlice } from '../../core/slices/shell';
 import type { CheckInRecord } from '../../core/records';
 import { playSound } from './sounds';
 import { alertDialogs } from './alertDialogs';
@@ -14,7 +15,7 @@ let dialogOpen = false;
 export function showCheckInOrderAlert(checkIn: CheckInRecord): void {
   const orderId = checkIn.order_id;
   if (orderId !== undefined && announced.includes(orderId)) return;
-  app.checkInOrders.push(checkIn);
+  ordersSlice.checkInOrders.push(checkIn);
   if (dialogOpen) return;
   // A check-in without its order cannot be told from another: each one is shown.
   if (orderId !== undefined) announced.push(orderId);
@@ -22,10 +23,10 @@ export function showCheckInOrderAlert(checkIn: CheckInRecord): void {
   playSound('check-in');
   dialogOpen = true;
   void alertDialogs().checkIn().then(() => {
-    app.checkInOrders = [];
+    ordersSlice.checkInOrders = [];
     dialogOpen = false;
     // A new-order banner held back behind the dialog appears now: the tap that closed the dialog must not close it.
-    if (app.showNewOrderFlashingAlert) app.alertShown = Date.now();
+    if (shellSlice.showNewOrderFlashingAlert) shellSlice.alertShown = Date.now();
   });
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { app } from '../../core/state';
+import { app } from '../../../test-support/writableState';
 import type { RestaurantRecord } from '../../core/records';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
 import { setDeviceReady } from './sounds';

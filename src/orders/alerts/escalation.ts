@@ -1,4 +1,6 @@
+import type { DeepReadonly } from '../../core/readonly';
 import { app } from '../../core/state';
+import { shellSlice } from '../../core/slices/shell';
 import { addLog } from '../../core/log';
 import type { RestaurantRecord } from '../../core/records';
 import { playSound } from './sounds';
@@ -27,7 +29,7 @@ function minutes(value: number | undefined, fallback: number): number {
 }
 
 /** The restaurant's two delays, in milliseconds, with the defaults where it leaves them out. */
-export function escalationDelays(r: RestaurantRecord | null | undefined): { realertMs: number; flashingMs: number } {
+export function escalationDelays(r: DeepReadonly<RestaurantRecord> | null | undefined): { realertMs: number; flashingMs: number } {
   return {
     realertMs: minutes(r?.pending_realert_minutes, DEFAULT_REALERT_MINUTES) * MINUTE_MS,
     flashingMs: minutes(r?.pending_flashing_minutes, DEFAULT_FLASHING_MINUTES) * MINUTE_MS,
@@ -86,7 +88,7 @@ function escalate(orderId: string, showing: Showing, waitedMs: number): void {
   if (showing === 'ring') return;
   if (showing === 'sound') {
     // The repeating sound starts over; the top bar's mark says how many orders wait.
-    app.touchedScreen = false;
+    shellSlice.touchedScreen = false;
     recordStep(orderId, 'alerted again');
     return;
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { app } from '../../core/state';
+import { app } from '../../../test-support/writableState';
 import type { OrderRecord } from '../../core/records';
 import { dialogs } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';

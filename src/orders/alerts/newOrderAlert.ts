@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { app } from '../../core/state';
 import type { OrderRecord } from '../../core/records';
+import { shellSlice } from '../../core/slices/shell';
 import { addLog } from '../../core/log';
 import { canDismissNewOrderAlert, isAlertDialogOpen, logClosingAlert, ordersScreen, setAlertDialogOpen } from './alertMarks';
 import { alertDialogs } from './alertDialogs';
@@ -65,7 +66,7 @@ export function standingAlertCount(): number {
  */
 export function endAnsweredAlert(): void {
   if (!app.showNewOrderFlashingAlert || app.pendingOrders.length > 0 || alerted.length === 0 || standingAlertCount() > 0) return;
-  app.showNewOrderFlashingAlert = false;
+  shellSlice.showNewOrderFlashingAlert = false;
   logClosingAlert();
 }
 
@@ -106,7 +107,7 @@ function dialogClosed(orderId: string): void {
 /** Raises the new-order alert: the flashing banner or the new-order dialog, which stands for every order until closed. */
 export function showNewOrderAlert(orderId: string): void {
   if (!app.appConfig.alertOnNewOrder || isAlerted(orderId)) return;
-  app.touchedScreen = false;
+  shellSlice.touchedScreen = false;
   remember(orderId);
   const flashing = !!app.appConfig.showNewOrderFlashingAlert;
   addLog(`Showing alert for new order: ${orderId}`, 'showing_alert', { order: orderId, flashingAlert: flashing, isModalOpen: isAlertDialogOpen() });
@@ -115,10 +116,10 @@ export function showNewOrderAlert(orderId: string): void {
 
 /** Shows the flashing banner, or the new-order dialog unless one of the alert family is open already. */
 function present(orderId: string, flashing: boolean): void {
-  app.alertShown = Date.now();
+  shellSlice.alertShown = Date.now();
   presented.value = orderId;
   if (flashing) {
-    app.showNewOrderFlashingAlert = true;
+    shellSlice.showNewOrderFlashingAlert = true;
     return;
   }
   if (isAlertDialogOpen()) return;
@@ -131,7 +132,7 @@ function present(orderId: string, flashing: boolean): void {
  * shows on whatever screen is open. `flashing` asks for the flashing banner whatever the setting.
  */
 export function raiseAlertAgain(orderId: string, flashing: boolean): void {
-  app.touchedScreen = false;
+  shellSlice.touchedScreen = false;
   recordStep(orderId, 'alerted again', flashing ? 'flashing' : undefined);
   present(orderId, flashing);
 }
@@ -148,7 +149,7 @@ export function showAlertedOrder(): void {
 export function closeFlashingAlert(go: (path: string) => void): void {
   if (!canDismissNewOrderAlert()) return;
   logClosingAlert();
-  app.showNewOrderFlashingAlert = false;
+  shellSlice.showNewOrderFlashingAlert = false;
   showAlertedOrder();
   go(ordersScreen());
 }

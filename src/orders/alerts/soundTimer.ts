@@ -1,4 +1,5 @@
 import { app, getTimestamp } from '../../core/state';
+import { shellSlice } from '../../core/slices/shell';
 import { playSound } from './sounds';
 import { endAnsweredAlert, standingAlertCount } from './newOrderAlert';
 import { isListeningTab } from '../../core/listeningTab';
@@ -34,6 +35,6 @@ export function startNewOrderSoundTimer(): () => void {
 export function screenTouch(): void {
   // The first touch after an alert is the moment staff saw the orders waiting.
   if (!app.touchedScreen) for (const o of app.pendingOrders) recordStep(o.id, 'touched');
-  app.touchedScreen = true;
-  app.lastTouchTime = getTimestamp();
+  shellSlice.touchedScreen = true;
+  shellSlice.lastTouchTime = getTimestamp();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { app } from '../../core/state';
+import { app } from '../../../test-support/writableState';
 import { dialogs } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
 import { isAlertDialogOpen, isSoundDialogShown } from './alertMarks';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import type { OrderRecord, RestaurantRecord } from '@/core/records';
 import { dialogs } from '@/platform/dialogs';
 import OrderCard from './OrderCard.vue';

@@ -3,7 +3,8 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import OrderCard from './OrderCard.vue';
 import type { OrderCardActions } from './cardActions';
-import { app, resetAppState } from '@/core/state';
+import { resetAppState } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 

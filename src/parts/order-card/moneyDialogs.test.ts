@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 import { closeDialog, dialogs, dismissTop } from '@/platform/dialogs';
 import { resetMoneyRequests, runMoneyRequest, type MoneyRequestKind } from '@/orders/moneyRequests';

@@ -1,3 +1,4 @@
+import type { DeepReadonly } from '@/core/readonly';
 import type { FieldRecord, OrderRecord, RestaurantRecord, TrackerStatus } from '@/core/records';
 import { formatAmount } from '../amounts';
 import { ORDER_STATE } from '@/core/orderCodes';
@@ -37,7 +38,7 @@ export function isRejected(order: OrderRecord): boolean {
   return order.s === ORDER_STATE.rejected;
 }
 
-export type Restaurant = RestaurantRecord | null | undefined;
+export type Restaurant = DeepReadonly<RestaurantRecord> | null | undefined;
 
 export function showsRefund(order: OrderRecord, r: Restaurant): boolean {
   if (isRejected(order) || order.pending || !isPrepaid(order) || order.total_refunded) return false;

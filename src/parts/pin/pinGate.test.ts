@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { setInLocalStorage } from '@/core/localStore';
 import { pinRequired, PIN_FEATURE, savePinFeatures } from '@/core/pinFeatures';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import type { LoadingRestaurant } from '@/core/records';
 import { refundNeedsPin } from '@/parts/refund/refundForm';
 import { useStandInSession } from '@test-support/standInSession';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import type { RestaurantRecord } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import PrepTimeBar from './PrepTimeBar.vue';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import { setInLocalStorage } from '@/core/localStore';
 import type { RestaurantRecord } from '@/core/records';
 import { apiRestaurantsIndex } from '@/backend/api';

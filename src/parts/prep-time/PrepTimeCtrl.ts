@@ -1,3 +1,4 @@
+import type { DeepReadonly } from '@/core/readonly';
 import { reactive } from 'vue';
 import { apiOrdersSetlead, apiOrdersToggleordering, type OrderingType } from '@/backend/api';
 import { isHttpError, isOutcomeUnknown } from '@/backend/http';
@@ -48,7 +49,7 @@ export class PrepTimeCtrl {
     listOpened.add(this.onOtherOpened);
   }
 
-  private record(): RestaurantRecord {
+  private record(): DeepReadonly<RestaurantRecord> {
     return app.restaurant ?? {};
   }
 

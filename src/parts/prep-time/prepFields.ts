@@ -1,3 +1,4 @@
+import type { DeepReadonly } from '@/core/readonly';
 import type { RestaurantRecord } from '@/core/records';
 
 export type PrepType = 'takeout' | 'delivery';
@@ -20,13 +21,13 @@ export function leadChoices(base: number): number[] {
 }
 
 /** A control is left out when the restaurant hides both its time choices and its switches. */
-export function prepControlExists(r: RestaurantRecord, type: PrepType): boolean {
+export function prepControlExists(r: DeepReadonly<RestaurantRecord>, type: PrepType): boolean {
   const f = PREP_FIELDS[type];
   return !(r[f.hideTimes] && r[f.hideSwitches]);
 }
 
 /** The delivery control shows for a restaurant that delivers (or has delivery switched off), unless a self-timed courier does it. */
-export function deliveryControlVisible(r: RestaurantRecord): boolean {
+export function deliveryControlVisible(r: DeepReadonly<RestaurantRecord>): boolean {
   const courierTimed = !!r.cd?.en && SELF_TIMED_COURIERS.includes(r.cd.type ?? '');
   return (!!r.delivery || !!r.delivery_disabled) && !courierTimed;
 }

@@ -1,3 +1,4 @@
+import type { DeepReadonly } from '@/core/readonly';
 import type { RefundCalculation } from '@/backend/api';
 import { PIN_FEATURE, pinSettings } from '@/core/pinFeatures';
 import { restaurantRefundReasons, type ItemRecord, type OrderRecord, type RestaurantRecord } from '@/core/records';
@@ -57,7 +58,7 @@ export function refundNeedsPin(): boolean {
 }
 
 /** The reasons for "cancel" and "refund": the restaurant's own (as written) or the defaults, then "Other". */
-export function generalReasons(restaurant: RestaurantRecord | null): string[] {
+export function generalReasons(restaurant: DeepReadonly<RestaurantRecord> | null): string[] {
   const own = restaurant ? restaurantRefundReasons(restaurant).map((r) => r.title).filter((t): t is string => typeof t === 'string') : [];
   return [...(own.length || (Array.isArray(restaurant?.refund_reasons) && restaurant.refund_reasons.length) ? own : DEFAULT_REASONS.map((r) => x(r))), x('Other')];
 }
@@ -67,7 +68,7 @@ export function itemId(item: ItemRecord): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
-export function newRefundRecord(order: OrderRecord, restaurant: RestaurantRecord | null): RefundRecord {
+export function newRefundRecord(order: OrderRecord, restaurant: DeepReadonly<RestaurantRecord> | null): RefundRecord {
   const other = x('Other');
   const general = generalReasons(restaurant);
   const handoff = order.payment_type_raw === PAYMENT.handoff;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { setInLocalStorage } from '@/core/localStore';
 import type { OrderRecord } from '@/core/records';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import { apiOrdersDetails, apiRestaurantsIndex } from '@/backend/api';
 import { useStandInSession } from '@test-support/standInSession';
 import { moneyRequestUnderWay, resetMoneyRequests, setMoneyRequestTimeLimitForTests } from '@/orders/moneyRequests';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import { advanceOrdersService } from '@/orders/advanceOrdersService';
 import { autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { orderDueIn } from '@/orders/testOrders';

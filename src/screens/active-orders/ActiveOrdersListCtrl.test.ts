@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandIn, type StandInServer } from '../../../simulator/server';
 import { serviceLogin } from '../../../simulator/serviceLogin';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import { resetBases, setCustomBase } from '@/core/deploy';
 import { orderStatuses } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';

@@ -3,8 +3,8 @@ import { app } from '@/core/state';
 import { onRestaurantLoadEnded } from '@/core/restaurant';
 import { addLog } from '@/core/log';
 import { failureText, isOutcomeUnknown } from '@/backend/http';
-import { orderStatuses, trackerStatusesForOrder } from '@/orders/preparation';
-import type { OrderRecord, TrackerStatus } from '@/core/records';
+import { trackerStatusesForOrder } from '@/orders/preparation';
+import type { OrderRecord } from '@/core/records';
 import { closeOrder as closeOrderOnService, trackOrder } from '@/orders/orderActions';
 import { settleUnansweredStatus } from '@/orders/unanswered';
 import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
@@ -14,7 +14,7 @@ import { openComponentDialog } from '@/platform/dialogs';
 import type { PanMove } from '@/parts/order-card/horizontalPan';
 import type { OrderCardActions } from '@/parts/order-card/cardActions';
 import { trackerChoiceFor, type TrackerChoice } from './trackerChoice';
-import { restoreSnapshot, takeSnapshot, type StatusSnapshot } from './statusSnapshot';
+import { beginNextStatus, chooseStatus, markStatusFailed, restoreSnapshot, showNextStatus, takeSnapshot, type StatusSnapshot } from '@/orders/statusChange';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import TrackerDialog from './TrackerDialog.vue';
 import ActivationDialog from './ActivationDialog.vue';
@@ -144,10 +144,8 @@ function statusRefused(order: OrderRecord, statusName: string, shown: readonly (
     cancel(fades.get(raw));
     fades.delete(raw);
     restoreSnapshot(order, before);
-    order.is_status_updating = false;
   }
-  order.failedAction = 'status';
-  order.failedRefusal = undefined;
+  markStatusFailed(order);
   returnHome(order);
 }
 
@@ -172,7 +170,6 @@ export function setNewStatus(order: OrderRecord, statusName: string, before?: St
       // No answer in time: the change may have been made. The card shows what the service holds once read again,
       // and says that the outcome is unknown; a read that gets nothing either leaves the card as it was before.
       if (!isOutcomeUnknown(err)) return;
-      order.outcomeUnknown = true;
       settleUnansweredStatus(order, 'status').catch(() => undefined);
     },
   );
@@ -189,17 +186,13 @@ export function closeOrder(order: OrderRecord): void {
 /** The status change of a completed swipe: shown at once (with a short fade), sent at once. */
 function changeStatusBySlide(order: OrderRecord): void {
   const before = takeSnapshot(order);
-  const next: TrackerStatus | null = order.nextStatus ? { ...order.nextStatus } : null;
-  order.nextStatus = order.nextStatuses?.shift() ?? null;
-  order.is_status_updating = true;
+  const next = beginNextStatus(order);
   const raw = toRaw(order);
   fades.set(
     raw,
     later(STATUS_FADE_MS, () => {
       fades.delete(raw);
-      order.status = next ? (next.app_label ?? next.name) : 'Done';
-      if (!order.is_ready && next?.is_ready) order.is_ready = true;
-      order.is_status_updating = false;
+      showNextStatus(order, next);
     }),
   );
   setNewStatus(order, next ? next.name : 'Done', before);
@@ -273,10 +266,7 @@ export function applyTrackerChoice(choice: TrackerChoice): void {
   const name = choice.newStatus;
   if (name === undefined || order.status === name) return;
   const before = takeSnapshot(order);
-  order.status = name;
-  order.nextStatus = null;
-  if (choice.isReady) order.is_ready = true;
-  orderStatuses(order);
+  chooseStatus(order, name, choice.isReady);
   setNewStatus(order, name, before);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import type { TrackerStatus } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import TrackerDialog from './TrackerDialog.vue';

@@ -11,9 +11,9 @@ export interface TrackerChoice {
   isReady: boolean;
   isValid: boolean;
   forceClose: boolean;
-  takeout_statuses: TrackerStatus[];
-  delivery_statuses: TrackerStatus[];
-  dinein_statuses: TrackerStatus[];
+  takeout_statuses: readonly TrackerStatus[];
+  delivery_statuses: readonly TrackerStatus[];
+  dinein_statuses: readonly TrackerStatus[];
 }
 
 export function trackerChoiceFor(order: OrderRecord): TrackerChoice {
@@ -39,7 +39,7 @@ export function trackerChoiceFor(order: OrderRecord): TrackerChoice {
 }
 
 /** The list of the order's type; an order of any other type is shown no list. */
-export function shownStatuses(choice: TrackerChoice): TrackerStatus[] {
+export function shownStatuses(choice: TrackerChoice): readonly TrackerStatus[] {
   if (choice.type === 'takeout') return choice.takeout_statuses;
   if (choice.type === 'delivery') return choice.delivery_statuses;
   if (choice.type === 'dinein') return choice.dinein_statuses;

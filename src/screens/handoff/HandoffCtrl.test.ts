@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import { setInLocalStorage } from '@/core/localStore';
 import type { HandoffProvider, RestaurantRecord } from '@/core/records';
 import { apiRestaurantsIndex } from '@/backend/api';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { orderUpdated } from '@/orders/RestaurantOrders';
 import { STAND_IN_RESTAURANT as rid, useStandInScreen } from '@test-support/standInScreen';

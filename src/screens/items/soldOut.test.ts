@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import { loadDateLocale } from '@/i18n/dateLocales';
 import { soldUntilTime } from '@/i18n/filters';
 import { SOLD_OUT_DURATIONS, soldOutEnd, unixSeconds, type SoldOutDuration } from './soldOut';

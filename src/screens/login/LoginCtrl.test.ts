@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandInServer } from '../../../simulator/server';
-import { app } from '../../core/state';
+import { app } from '../../../test-support/writableState';
 import { bases, resetBases } from '../../core/deploy';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { destroyRestaurant, resetRestaurantForTests } from '../../core/restaurant';

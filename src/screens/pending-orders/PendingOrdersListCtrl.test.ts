@@ -4,7 +4,7 @@ import { startStandIn, type StandInServer } from '../../../simulator/server';
 import { serviceLogin } from '../../../simulator/serviceLogin';
 import type { RequestRecord } from '../../../simulator/control';
 import { installFakeHost } from '@/platform/testing/fakeHost';
-import { app } from '@/core/state';
+import { app } from '../../../test-support/writableState';
 import { resetBases, setCustomBase } from '@/core/deploy';
 import { setInLocalStorage } from '@/core/localStore';
 import { destroyRestaurant } from '@/core/restaurant';

@@ -4,7 +4,7 @@ import { app } from '@/core/state';
 import { storedLogin } from '@/core/screenEntry';
 import { x } from '@/i18n/x';
 import { orderDueMs } from '@/core/dueAt';
-import { adjustOrder, confirmOrder, rejectOrder } from '@/orders/orderActions';
+import { adjustOrder, confirmOrder, rejectOrder, showDueTime } from '@/orders/orderActions';
 import { orderToShow, takeOrderToShow } from '@/orders/alerts/orderToShow';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import { PendingWindow, type WindowView } from './pendingWindow';
@@ -140,8 +140,8 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
     if (base !== undefined) {
       const chosen = base + minutes * 60_000;
       record.chosen_due_time = new Date(chosen).toISOString();
-      record.order.due_time = record.chosen_due_time;
-      if (record.due_timestamp !== undefined) record.order.due_timestamp = Math.floor(chosen / 1000);
+      const timestamp = record.due_timestamp !== undefined ? Math.floor(chosen / 1000) : record.order.due_timestamp;
+      showDueTime(record.order, { due_time: record.chosen_due_time, due_timestamp: timestamp });
     }
     record.time = minutes;
   }
@@ -155,8 +155,7 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
     } else if (record.chosen_due_time !== undefined && order.due_time === record.chosen_due_time) {
       // Nothing was sent: the card must not keep showing a due time the service never heard of. A record the
       // service replaced meanwhile already shows its own due time, which must stay.
-      order.due_time = record.due_time;
-      order.due_timestamp = record.due_timestamp;
+      showDueTime(order, record);
     }
   }
 

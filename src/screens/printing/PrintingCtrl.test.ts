@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../../core/state';
+import { app } from '../../../test-support/writableState';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { closeDialog, dialogs } from '../../platform/dialogs';
 import { installFakeHost } from '../../platform/testing/fakeHost';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { app } from '../../core/state';
+import { app } from '../../../test-support/writableState';
 import { getFromLocalStorage, setInLocalStorage } from '../../core/localStore';
 import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '../../core/restaurant';
 import { connectRestaurant } from '../../app/restaurant';
