@@ -107,6 +107,31 @@ for (const size of SIZES) {
       await page.mouse.up();
     });
 
+    for (const items of [false, true]) {
+      test(`typical active orders per screen, ${items ? 'with' : 'without'} their items on the cards`, async ({ page, standIn, loggedInPage }) => {
+        await holdClocks(page, standIn);
+        await loggedInPage({
+          path: '/active-orders',
+          storage: { appConfig: { showItemsOnActiveCards: items } },
+          orders: [1, 2, 3, 4, 5, 6].map((n) => typicalOrder(n, { c: 1 })),
+        });
+        const active = new ActiveOrdersPage(page);
+        const cards = active.screen.getByRole('article');
+        await expect(cards).toHaveCount(6);
+        await expect(active.card('scene1').locator('.card__items')).toHaveCount(items ? 1 : 0);
+        const count = await cardCount(cards);
+        test.info().annotations.push({ type: 'active cards per screen', description: `${at}, items ${items ? 'on' : 'off'}: ${count.whole} whole, ${count.visible} in view` });
+        expect(count.visible).toBeGreaterThanOrEqual(items ? (size.width < size.height ? 2 : 3) : 5);
+        if (!items) return;
+        // Landscape lays the working cards out in columns, the next one beside the first.
+        const [first, second] = [await box(active.card('scene1')), await box(active.card('scene2'))];
+        if (size.width > size.height) expect(second.y).toBe(first.y);
+        else expect(second.y).toBeGreaterThan(first.y);
+        await expectPicture(page, `active-items-${at}.png`);
+        await expectAccessible(page);
+      });
+    }
+
     test('typical pending orders per screen, the next one top left', async ({ page, standIn, loggedInPage }) => {
       await holdClocks(page, standIn);
       await loggedInPage({ path: '/pending-orders', orders: [1, 2, 3, 4, 5].map((n) => typicalOrder(n)) });
@@ -138,7 +163,9 @@ for (const size of SIZES) {
       await expect(confirm).toBeVisible();
       const [cardBox, buttonBox] = [await box(card), await box(confirm)];
       expect(buttonBox.y + buttonBox.height - cardBox.y).toBeLessThanOrEqual(size.height);
-      expect(cardBox.height).toBeLessThanOrEqual(2 * size.height);
+      // Notes are never folded below their first 600 characters: their bands are the one part a long card may add.
+      const notes = await card.locator('[data-part="note-band"]').evaluateAll((els) => els.reduce((sum, e) => sum + e.getBoundingClientRect().height, 0));
+      expect(cardBox.height - notes).toBeLessThanOrEqual(2 * size.height);
 
       const folded = card.getByRole('button', { name: 'show all' });
       const before = await folded.count();

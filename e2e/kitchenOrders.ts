@@ -69,7 +69,10 @@ export function pendingScene(): OrderDraft[] {
 export function activeScene(): OrderDraft[] {
   return [
     typicalOrder(1, { c: 1 }),
-    typicalOrder(2, { c: 1, type: 'delivery', display_type: 'Delivery', address: '12 Harbor Street', address2: 'Apt 4B', city: 'Brooklyn', zip: '11201' }),
+    typicalOrder(2, {
+      c: 1, type: 'delivery', display_type: 'Delivery', address: '12 Harbor Street', address2: 'Apt 4B', city: 'Brooklyn', zip: '11201',
+      special_instructions: 'Ring twice, the bell is quiet.',
+    }),
     typicalOrder(3, { c: 1, type: 'dinein', display_type: 'Dine-In', table: '7', due_time: at(-5) }),
     typicalOrder(4, { c: 1, due_time: at(26 * 60), ordering_for: 'later' }),
   ];

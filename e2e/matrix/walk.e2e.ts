@@ -119,6 +119,17 @@ async function orderScreens(walk: Walk, t: Texts, standIn: StandIn, login: Login
   await active.goto();
   await expect(active.card('walk-active1')).toBeVisible();
   await walk.check('active');
+  const allDay = page.getByRole('button', { name: t('All day'), exact: true });
+  await allDay.click();
+  await expect(page.getByRole('complementary', { name: t('All-day counts') })).toBeVisible();
+  await walk.check('all-day');
+  await allDay.click();
+  await page.keyboard.press('?');
+  const keyMap = page.getByRole('dialog', { name: t('Keys') });
+  await expect(keyMap).toBeVisible();
+  await walk.check('key-map');
+  await keyMap.getByRole('button', { name: t('Close') }).click();
+  await expect(keyMap).toHaveCount(0);
   await active.advanceBar.click();
   await expect(active.advanceSection.getByRole('article')).toHaveCount(1);
   await walk.check('advance-list');
@@ -153,6 +164,10 @@ async function menuScreens(walk: Walk, t: Texts): Promise<void> {
   await go(page, '/history');
   await expect(page.getByTestId('order-history').getByRole('article').first()).toBeVisible();
   await walk.check('history');
+
+  await go(page, '/today');
+  await expect(page.getByTestId('today')).toBeVisible();
+  await walk.check('today');
 
   await go(page, '/items');
   const longSection = page.getByRole('button', { name: LONG });

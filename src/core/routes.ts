@@ -19,6 +19,7 @@ export const screens: ScreenMeta[] = [
   { path: '/pending-orders', name: 'pending-list', title: 'Current Orders', showTopPanel: true, topPanelPage: 'pending', rightMenuPage: 'orders', needsLogin: true, loadsOrders: true },
   { path: '/active-orders', name: 'active-list', title: 'Current Orders', showTopPanel: true, topPanelPage: 'active', rightMenuPage: 'orders', needsLogin: true, loadsOrders: true },
   { path: '/history', name: 'history', title: 'Order History', showTopPanel: false, rightMenuPage: 'history', needsLogin: true },
+  { path: '/today', name: 'today', title: "Today's figures", showTopPanel: false, rightMenuPage: 'today', needsLogin: true },
   { path: '/about', name: 'about', title: 'About', showTopPanel: false, rightMenuPage: 'settings', needsLogin: true },
   { path: '/items', name: 'items', title: 'Out-of-Stock Items', showTopPanel: false, rightMenuPage: 'items', needsLogin: true },
   { path: '/groups', name: 'groups', title: 'Enable/Disable Groups', showTopPanel: false, rightMenuPage: 'groups', needsLogin: true },

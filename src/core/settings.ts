@@ -42,7 +42,7 @@ export function replacePrinterConfig(config: PrinterConfig): boolean {
 
 const appConfigFields = [
   'cycleWifi', 'deviceId', 'groupPizza', 'alertOnNewOrder', 'showNewOrderFlashingAlert', 'optionNameOnly', 'langCode',
-  'enableOrderPlacement',
+  'enableOrderPlacement', 'showItemsOnActiveCards',
 ] as const;
 const printerConfigFields = [
   'manufacturer', 'model', 'deviceType', 'deviceName', 'autoPrintOrders', 'autoPrintAllOrders', 'optionNameOnly',

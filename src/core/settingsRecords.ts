@@ -9,6 +9,8 @@ export interface AppConfig {
   optionNameOnly?: boolean;
   langCode?: string | null;
   enableOrderPlacement?: boolean;
+  /** The current active cards show their items under their header. */
+  showItemsOnActiveCards?: boolean;
 }
 
 export type Manufacturer = 'epson' | 'star' | 'zebra';

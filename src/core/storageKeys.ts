@@ -22,6 +22,7 @@ export const storageKeys = [
   'autoPrinted',
   'queueListener',
   'orderTimelines',
+  'dayLog',
   'alertedOrders',
   'networkLogWriter',
   'sharedQueueFinding',

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { noteCanceled } from './dayLog';
 import { shellSlice } from '../core/slices/shell';
 import { ordersSlice } from '../core/slices/orders';
 import { app } from '../core/state';
@@ -291,6 +292,7 @@ export function removeCanceledOrder(orderId: string): void {
 
 /** Puts the canceled record in view in `activeOrders`, also when it was held nowhere, so staff see the cancellation. */
 export function orderCanceled(orderId: string, order: OrderRecord): void {
+  noteCanceled(orderId);
   removeCanceledOrder(orderId);
   const checked = acceptOrder(order, 'orderCanceled');
   if (!checked) return;

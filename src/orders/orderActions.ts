@@ -7,6 +7,7 @@ import { settleUnanswered, settleUnansweredStatus } from './unanswered';
 import { handBackOrder, orderAdjusted, orderConfirmed, orderRejected } from './RestaurantOrders';
 import { trackerStatusesForOrder } from './preparation';
 import { recordStep } from './timeline';
+import { noteReady } from './dayLog';
 import { awaitingAnswer } from './orderChanges';
 
 /**
@@ -135,6 +136,7 @@ export function trackOrder(order: OrderRecord, statusName: string): Promise<bool
   return sent.then(
     () => {
       recordStep(order.id, 'accepted', statusName);
+      if (finished || list.find((s) => s.name === statusName)?.is_ready) noteReady(order.id);
       return finished;
     },
     (err: unknown) => {
@@ -160,6 +162,7 @@ export function closeOrder(order: OrderRecord): Promise<boolean> {
   return sent.then(
     () => {
       recordStep(id, 'accepted', last.name);
+      noteReady(id);
       return true;
     },
     (err: unknown) => {

@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import { addLog } from '../core/log';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
 import { registerReset } from '../core/resets';
+import { flushDayLog, noteStep } from './dayLog';
 
 /**
  * Each order's timeline: the steps it went through on this terminal, with their local times, kept here by order id
@@ -59,6 +60,7 @@ function load(): void {
 function save(): void {
   saveTimer = undefined;
   setInLocalStorage('orderTimelines', [...timelines.entries()]);
+  flushDayLog();
 }
 
 /** The steps of one order, oldest first. */
@@ -75,6 +77,7 @@ export function hasStep(orderId: string, step: TimelineStep): boolean {
 /** Adds a step at the local time now; also one event-log entry with the order's id. */
 export function recordStep(orderId: string, step: TimelineStep, detail?: string): void {
   const before = timelineOf(orderId);
+  noteStep(orderId, step);
   addLog(`Order ${orderId}: ${step}${detail ? ` (${detail})` : ''}`, 'order_timeline', { order: orderId, step, ...(detail ? { detail } : {}) });
   if (ONCE.includes(step) && before.some((e) => e.step === step)) return;
   let steps = [...before, { step, at: Date.now(), ...(detail ? { detail } : {}) }];

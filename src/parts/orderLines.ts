@@ -111,6 +111,16 @@ export function comboItems(combo: ComboRecord): ItemRecord[] {
   return list(combo.items);
 }
 
+/** Every item the order's lines show, in their order: the combos' parts first, then the items outside combos. */
+export function allItems(order: OrderRecord): ItemRecord[] {
+  return [...orderCombos(order).flatMap(comboItems), ...looseItems(order)];
+}
+
+/** An item's own note, when it has one. */
+export function itemNote(item: ItemRecord): string {
+  return typeof item.notes === 'string' ? item.notes : '';
+}
+
 export interface Banners { fraud: boolean; alcohol: boolean; tobacco: boolean }
 
 export function orderBanners(order: OrderRecord): Banners {

@@ -9,6 +9,7 @@ export const screenViews: Record<string, Loader> = {
   'pending-list': () => import('./pending-orders/PendingOrders.vue'),
   'active-list': () => import('./active-orders/ActiveOrders.vue'),
   history: () => import('./history/OrderHistory.vue'),
+  today: () => import('./today/Today.vue'),
   about: () => import('./about/About.vue'),
   items: () => import('./items/Items.vue'),
   groups: () => import('./groups/Groups.vue'),

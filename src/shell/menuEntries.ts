@@ -9,6 +9,7 @@ export function menuEntries(s: Pick<AppState, 'appConfig' | 'canBulkDisable'>): 
     { label: 'Active Orders', to: '/active-orders', highlight: 'orders', shown: true },
     { label: 'Place Order', to: '/place-order', highlight: 'placeOrder', viaReload: true, shown: !!s.appConfig.enableOrderPlacement },
     { label: 'Order History', to: '/history', highlight: 'history', shown: true },
+    { label: "Today's figures", to: '/today', highlight: 'today', shown: true },
     { label: 'Out-of-Stock Items', to: '/items', highlight: 'items', shown: true },
     { label: 'Disable Item Groups', to: '/groups', highlight: 'groups', shown: !!s.canBulkDisable },
     { label: 'Handoff', to: '/handoff', highlight: 'handoff', shown: true },

@@ -184,8 +184,8 @@ describe('navigation shell', () => {
 
 describe('menu entries', () => {
   it.each([
-    [{}, false, ['Active Orders', 'Order History', 'Out-of-Stock Items', 'Handoff', 'Settings', 'Test alert']],
-    [{ enableOrderPlacement: true }, true, ['Active Orders', 'Place Order', 'Order History', 'Out-of-Stock Items', 'Disable Item Groups', 'Handoff', 'Settings', 'Test alert']],
+    [{}, false, ['Active Orders', 'Order History', "Today's figures", 'Out-of-Stock Items', 'Handoff', 'Settings', 'Test alert']],
+    [{ enableOrderPlacement: true }, true, ['Active Orders', 'Place Order', 'Order History', "Today's figures", 'Out-of-Stock Items', 'Disable Item Groups', 'Handoff', 'Settings', 'Test alert']],
   ])('with %j and bulk disabling %s', (appConfig, canBulkDisable, labels) => {
     expect(menuEntries({ appConfig, canBulkDisable }).map((e) => e.label)).toEqual(labels);
   });

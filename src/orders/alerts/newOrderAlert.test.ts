@@ -92,6 +92,23 @@ describe('new-order dialog', () => {
     expect(app.networkLog[0]?.data).toEqual({ order: 'o2', flashingAlert: false, isModalOpen: true });
   });
 
+  it('names the order it stands for, counting items as the card does (refunds out, combos by their parts), and the latest once another comes', async () => {
+    app.pendingOrders.push({
+      id: 'o1', short_id: 17, display_type: 'Delivery', due_time: new Date(2026, 2, 5, 12, 40).toISOString(),
+      combos: [{ name: 'Lunch', items: [{ name: 'Soup', quantity: 1 }, { name: 'Bread', quantity: 2 }] }],
+      items: [{ name: 'Pie', quantity: 3, id: { $id: 'p' } }],
+      itemized_data_refund: [{ items: [{ target_item_id: { $id: 'p' }, quantity: 1 }] }],
+    });
+    showNewOrderAlert('o1');
+    await settle();
+    const line = (): string[] => [...(dialogEl()?.querySelectorAll('[data-part="alerted-order"] > *') ?? [])].map((e) => e.textContent ?? '');
+    expect(line()).toEqual(['#17', 'Delivery', 'Due 12:40 pm today', 'Items: 5']);
+    app.pendingOrders.push({ id: 'o2', short_id: 18 });
+    showNewOrderAlert('o2');
+    await settle();
+    expect(line()).toEqual(['#18', 'due time unknown', 'Items: 0']);
+  });
+
   it.each([
     [true, '/pending-orders'],
     [false, '/active-orders'],

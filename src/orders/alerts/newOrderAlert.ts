@@ -1,4 +1,6 @@
+import { ref } from 'vue';
 import { app } from '../../core/state';
+import type { OrderRecord } from '../../core/records';
 import { shellSlice } from '../../core/slices/shell';
 import { addLog } from '../../core/log';
 import { canDismissNewOrderAlert, isAlertDialogOpen, logClosingAlert, ordersScreen, setAlertDialogOpen } from './alertMarks';
@@ -14,8 +16,11 @@ export const MAX_ALERTED_ORDERS = 50;
 const alerted: string[] = [];
 /** Where each order alerted by this tab was held when alerted: its alert stands while it is still held there. */
 const alertedWhere = new Map<string, 'pending' | 'active' | undefined>();
-/** The order the banner or dialog on screen was last raised for: where its way to the orders leads. */
-let lastPresented = '';
+/**
+ * The order the banner or dialog on screen was last raised for: where its way to the orders leads, and the order the
+ * dialog names. Reactive, so an open dialog names the latest order that came while it stood.
+ */
+const presented = ref('');
 
 /**
  * The orders alerted by every tab of this terminal, in storage, so that a tab taking over the queue from another
@@ -112,7 +117,7 @@ export function showNewOrderAlert(orderId: string): void {
 /** Shows the flashing banner, or the new-order dialog unless one of the alert family is open already. */
 function present(orderId: string, flashing: boolean): void {
   shellSlice.alertShown = Date.now();
-  lastPresented = orderId;
+  presented.value = orderId;
   if (flashing) {
     shellSlice.showNewOrderFlashingAlert = true;
     return;
@@ -137,7 +142,7 @@ export function raiseAlertAgain(orderId: string, flashing: boolean): void {
  * answer there; in a long list its card may be far down.
  */
 export function showAlertedOrder(): void {
-  if (app.restaurant?.confirm_orders && app.pendingOrders.some((o) => o.id === lastPresented)) showOrder(lastPresented);
+  if (app.restaurant?.confirm_orders && app.pendingOrders.some((o) => o.id === presented.value)) showOrder(presented.value);
 }
 
 /** The tap on the flashing banner: after the guard time it closes and leads to the orders. */
@@ -149,11 +154,18 @@ export function closeFlashingAlert(go: (path: string) => void): void {
   go(ordersScreen());
 }
 
+/** The order the alert on screen was last raised for, or undefined once it is held in no list. */
+export function presentedOrder(): OrderRecord | undefined {
+  const id = presented.value;
+  if (!id) return undefined;
+  return app.pendingOrders.find((o) => o.id === id) ?? app.activeOrders.find((o) => o.id === id) ?? app.activeAdvanceOrders.find((o) => o.id === id);
+}
+
 /** Forgets every alerted order (tests). */
 export function resetNewOrderAlerts(): void {
   alerted.length = 0;
   alertedWhere.clear();
-  lastPresented = '';
+  presented.value = '';
   resetOrderToShow();
 }
 registerReset(resetNewOrderAlerts);

@@ -64,6 +64,8 @@ export interface ActiveScreenState {
   swipeLimit: number;
   groupPizzaOptions: boolean;
   optionNameOnly: boolean;
+  /** The setting "Show items on active cards". */
+  showItems: boolean;
 }
 
 function freshState(): ActiveScreenState {
@@ -73,6 +75,7 @@ function freshState(): ActiveScreenState {
     swipeLimit: DEFAULT_SWIPE_LIMIT,
     groupPizzaOptions: false,
     optionNameOnly: false,
+    showItems: false,
   };
 }
 
@@ -336,6 +339,7 @@ export function enterActiveOrders(): void {
   Object.assign(activeScreen, freshState());
   activeScreen.groupPizzaOptions = !!app.appConfig.groupPizza;
   activeScreen.optionNameOnly = !!app.appConfig.optionNameOnly;
+  activeScreen.showItems = !!app.appConfig.showItemsOnActiveCards;
   advanceOrdersService.monitor(announceActivation);
   // Automatic progress follows the restaurant's record once its load has ended, whichever way: a record that could
   // not be loaded stops it, and the record's arrival after a retry applies it. Later reloads wait for the next opening.

@@ -18,14 +18,14 @@ function card(fields: Partial<OrderRecord> = {}) {
   return mount(PendingOrderCard, { props: { order: { ...base, ...fields }, groupPizzaOptions: false, optionNameOnly: false } });
 }
 
-/** Each detail row as one line: its label, then its value lines separated by spaces. */
+/** The note bands, then each detail row, as one line: its label, then its value lines separated by spaces. */
 function details(w: ReturnType<typeof card>): string[] {
   const text = (n: Node): string => {
     if (n.nodeType === Node.TEXT_NODE) return n.textContent ?? '';
     const inner = [...n.childNodes].map(text).join('');
-    return n instanceof HTMLElement && ['DIV', 'DT', 'DD'].includes(n.tagName) ? ` ${inner} ` : inner;
+    return n instanceof HTMLElement && (['DIV', 'DT', 'DD'].includes(n.tagName) || n.classList.contains('note-band__text')) ? ` ${inner} ` : inner;
   };
-  return w.findAll('.pcard__row').map((r) => text(r.element).replace(/\s+/g, ' ').trim());
+  return w.findAll('[data-part="note-band"], .pcard__row').map((r) => text(r.element).replace(/\s+/g, ' ').trim());
 }
 
 // Cards share one minute clock, which runs while any card is mounted.
@@ -45,9 +45,9 @@ describe('pending order card', () => {
     ['delivery with address, notes and courier', {
       type: 'delivery', display_type: 'Delivery', address: '1 Main St', address2: 'Apt 2', city: 'Springfield', zip: '12345',
       special_instructions: 'Ring twice', courier: { name: 'Sam', phone: '1', phone_display: '(555) 0001' },
-    }, ['Destination: Delivery', 'Address: 1 Main St Apt 2 Springfield, 12345', 'Notes: Ring twice', 'Payment: Card', 'Courier: Sam (555) 0001', 'Events:']],
-    ['a takeout order shows its customer notes too', { special_instructions: 'Severe nut allergy - no croutons' }, ['Destination: Takeout', 'Notes: Severe nut allergy - no croutons', 'Payment: Card', 'Events:']],
-    ['a dine-in order shows its customer notes too', { type: 'dinein', special_instructions: 'No gluten' }, ['Destination: Takeout', 'Notes: No gluten', 'Payment: Card', 'Events:']],
+    }, ['Notes: Ring twice', 'Destination: Delivery', 'Address: 1 Main St Apt 2 Springfield, 12345', 'Payment: Card', 'Courier: Sam (555) 0001', 'Events:']],
+    ['a takeout order shows its customer notes too', { special_instructions: 'Severe nut allergy - no croutons' }, ['Notes: Severe nut allergy - no croutons', 'Destination: Takeout', 'Payment: Card', 'Events:']],
+    ['a dine-in order shows its customer notes too', { type: 'dinein', special_instructions: 'No gluten' }, ['Notes: No gluten', 'Destination: Takeout', 'Payment: Card', 'Events:']],
     ['courier without phone is not shown', { courier: { name: 'Sam' } }, ['Destination: Takeout', 'Payment: Card', 'Events:']],
     ['fields with values, and events', {
       fields: [{ name: 'Car', value: 'Blue Volvo' }, { name: 'Empty', value: '' }],

@@ -19,9 +19,10 @@ export interface LayoutFlags {
   alertOnNewOrder: boolean;
   showNewOrderFlashingAlert: boolean;
   enableOrderPlacement: boolean;
+  showItemsOnActiveCards: boolean;
 }
 
-const FLAG_NAMES = ['groupPizza', 'optionNameOnly', 'alertOnNewOrder', 'showNewOrderFlashingAlert', 'enableOrderPlacement'] as const;
+const FLAG_NAMES = ['groupPizza', 'optionNameOnly', 'alertOnNewOrder', 'showNewOrderFlashingAlert', 'enableOrderPlacement', 'showItemsOnActiveCards'] as const;
 
 /**
  * The layout settings ("General"): a working copy of the display flags and the language, saved together. The device's

@@ -33,15 +33,16 @@ describe('layout settings', () => {
   it('saves the flags and the language; automatic progress changes the restaurant at once and reaches the service', async () => {
     app.appConfig = { groupPizza: true, deviceId: 'd-1' };
     const ctrl = await openLayout();
-    expect(ctrl.copy.value?.flags).toEqual({ groupPizza: true, optionNameOnly: false, alertOnNewOrder: false, showNewOrderFlashingAlert: false, enableOrderPlacement: false });
+    expect(ctrl.copy.value?.flags).toEqual({ groupPizza: true, optionNameOnly: false, alertOnNewOrder: false, showNewOrderFlashingAlert: false, enableOrderPlacement: false, showItemsOnActiveCards: false });
     ctrl.setAutoProgress(true);
     expect(app.restaurant?.auto_progress_tablet).toBe(true);
     const copy = ctrl.copy.value;
     if (!copy) throw new Error('no copy');
     copy.flags.alertOnNewOrder = true;
+    copy.flags.showItemsOnActiveCards = true;
     copy.langCode = 'fr';
     await ctrl.save();
-    expect(getFromLocalStorage('appConfig')).toMatchObject({ groupPizza: true, alertOnNewOrder: true, langCode: 'fr', deviceId: 'd-1' });
+    expect(getFromLocalStorage('appConfig')).toMatchObject({ groupPizza: true, alertOnNewOrder: true, showItemsOnActiveCards: true, langCode: 'fr', deviceId: 'd-1' });
     expect([ctrl.saved.on.value, ctrl.progressNotSaved.value, ctrl.buttonLabel.value]).toEqual([true, false, SAVE_LABEL]);
     ctrl.close();
   });
