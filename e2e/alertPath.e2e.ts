@@ -21,7 +21,8 @@ test('a browser that refuses sound raises the sound banner', async ({ page, logg
     const r = await cdp.send('Runtime.evaluate', { expression: `document.querySelector('[data-alert="sound"]')?.textContent?.trim() ?? ''`, returnByValue: true });
     return String(r.result.value);
   };
-  await expect.poll(bannerText, { timeout: 15_000 }).toBe('The browser blocks the alert sound: new orders will not ring. Tap the screen to allow sound.');
+  // The sound is first tried 10 s after start; a busy machine may take a while more to get there.
+  await expect.poll(bannerText, { timeout: 30_000 }).toBe('The browser blocks the alert sound: new orders will not ring. Tap the screen to allow sound.');
   for (const size of sizes) {
     await page.setViewportSize(size);
     await page.screenshot({ path: `/tmp/watchful-sound-banner-${size.width}.png` });

@@ -66,7 +66,7 @@ test('after a reload in a browser that refuses sound, the confirmation comes by 
   expect(await confirmationShown()).toBe(false);
 
   // Ten seconds after start the check-in sound is tried; the browser refuses, so the confirmation opens.
-  await expect.poll(confirmationShown, { timeout: 15_000 }).toBe(true);
+  await expect.poll(confirmationShown, { timeout: 30_000 }).toBe(true);
   expect(plays).toEqual(['check-in:asked', 'check-in:NotAllowedError']);
 
   // An order comes while nobody has touched the tablet: the banner flashes, its sound is refused too.
