@@ -625,6 +625,7 @@ describe('a message that comes back after it was handled', () => {
         return new Promise(() => undefined);
       },
       checkIn: () => new Promise(() => undefined),
+      closeNewOrder: () => false,
     });
     const stops = [
       onOrderInserted((order) => seen.insertions.push(order.id)),

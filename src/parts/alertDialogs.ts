@@ -1,4 +1,4 @@
-import { openComponentDialog } from '../platform/dialogs';
+import { closeDialog, dialogs, openComponentDialog } from '../platform/dialogs';
 import type { AlertDialogs } from '../orders/alerts/alertDialogs';
 import NewOrderDialog from './NewOrderDialog.vue';
 import CheckInDialog from './CheckInDialog.vue';
@@ -7,4 +7,9 @@ import CheckInDialog from './CheckInDialog.vue';
 export const alertDialogViews: AlertDialogs = {
   newOrder: () => openComponentDialog(NewOrderDialog),
   checkIn: () => openComponentDialog(CheckInDialog),
+  closeNewOrder: () => {
+    const open = dialogs.stack.find((d) => d.kind === 'component' && d.component === NewOrderDialog);
+    if (open) closeDialog(open, null);
+    return open !== undefined;
+  },
 };

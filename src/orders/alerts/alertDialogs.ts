@@ -5,6 +5,8 @@
 export interface AlertDialogs {
   newOrder(): Promise<unknown>;
   checkIn(): Promise<unknown>;
+  /** Closes the new-order dialog when it is open; answers whether it was. */
+  closeNewOrder(): boolean;
 }
 
 let openers: AlertDialogs | undefined;

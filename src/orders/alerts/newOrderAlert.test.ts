@@ -6,7 +6,7 @@ import type { OrderRecord } from '../../core/records';
 import { dialogs } from '../../platform/dialogs';
 import { installFakeHost, type FakeHost } from '../../platform/testing/fakeHost';
 import { Translate } from '../../i18n/Translate';
-import { isAlerted, showNewOrderAlert } from './newOrderAlert';
+import { endAnsweredAlert, isAlerted, showNewOrderAlert } from './newOrderAlert';
 import { takeOrderToShow } from './orderToShow';
 import { setDeviceReady } from './sounds';
 import { mountAlerts, resetAlerts, settle } from '../../shell/testing/alertHarness';
@@ -214,5 +214,30 @@ describe('other full-screen banners', () => {
     await settle();
     expect(fake.reloads).toBe(1);
     expect(app.showInternetConnectionAlert).toBe(false);
+  });
+});
+
+describe('an alert for orders answered elsewhere', () => {
+  it.each([
+    { showing: 'dialog', flashing: false },
+    { showing: 'banner', flashing: true },
+  ])('the $showing goes by itself once its order was confirmed on another terminal, at once after the alert too', async ({ flashing }) => {
+    app.appConfig = { alertOnNewOrder: true, showNewOrderFlashingAlert: flashing };
+    app.pendingOrders = [order('o1')];
+    showNewOrderAlert('o1');
+    await settle();
+    expect(flashing ? app.showNewOrderFlashingAlert : dialogEl() !== null).toBe(true);
+    // Still waiting here: the alert stands.
+    endAnsweredAlert();
+    await settle();
+    expect(flashing ? app.showNewOrderFlashingAlert : dialogEl() !== null).toBe(true);
+    // Another terminal confirmed it: within the dismiss guard, and still no second alert for it.
+    app.pendingOrders = [];
+    app.activeOrders = [order('o1')];
+    endAnsweredAlert();
+    await settle();
+    expect([app.showNewOrderFlashingAlert, dialogEl()]).toEqual([false, null]);
+    expect(dialogs.stack).toHaveLength(0);
+    expect(logCodes().filter((c) => c === 'showing_alert')).toHaveLength(1);
   });
 });

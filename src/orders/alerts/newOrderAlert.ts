@@ -16,6 +16,8 @@ export const MAX_ALERTED_ORDERS = 50;
 const alerted: string[] = [];
 /** Where each order alerted by this tab was held when alerted: its alert stands while it is still held there. */
 const alertedWhere = new Map<string, 'pending' | 'active' | undefined>();
+/** The dialog is being closed because every order it stood for has been answered. */
+let closingAnswered = false;
 /**
  * The order the banner or dialog on screen was last raised for: where its way to the orders leads, and the order the
  * dialog names. Reactive, so an open dialog names the latest order that came while it stood.
@@ -65,9 +67,16 @@ export function standingAlertCount(): number {
  * terminal) and nothing waits for an answer, it goes by itself.
  */
 export function endAnsweredAlert(): void {
-  if (!app.showNewOrderFlashingAlert || app.pendingOrders.length > 0 || alerted.length === 0 || standingAlertCount() > 0) return;
-  shellSlice.showNewOrderFlashingAlert = false;
-  logClosingAlert();
+  if (app.pendingOrders.length > 0 || alerted.length === 0 || standingAlertCount() > 0) return;
+  if (app.showNewOrderFlashingAlert) {
+    shellSlice.showNewOrderFlashingAlert = false;
+    logClosingAlert();
+  }
+  // The new-order dialog stands for the same orders: answered on another terminal, it has nothing left to say.
+  if (isAlertDialogOpen()) {
+    closingAnswered = true;
+    if (!alertDialogs().closeNewOrder()) closingAnswered = false;
+  }
 }
 
 /** Whether any tab of this terminal has alerted the order. */
@@ -92,6 +101,13 @@ function forget(orderId: string): void {
 
 /** Whatever closed the dialog: too early (a tap outside under the finger) raises it again for the same order. */
 function dialogClosed(orderId: string): void {
+  if (closingAnswered) {
+    // Closed because its orders were answered elsewhere: no tap too early to guard against.
+    closingAnswered = false;
+    setAlertDialogOpen(false);
+    logClosingAlert();
+    return;
+  }
   if (!canDismissNewOrderAlert()) {
     setAlertDialogOpen(false);
     forget(orderId);
@@ -165,6 +181,7 @@ export function presentedOrder(): OrderRecord | undefined {
 export function resetNewOrderAlerts(): void {
   alerted.length = 0;
   alertedWhere.clear();
+  closingAnswered = false;
   presented.value = '';
   resetOrderToShow();
 }
