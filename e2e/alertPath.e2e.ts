@@ -1,4 +1,5 @@
 import { test, expect, STAR_PRINTER } from './fixtures';
+import { TABLET_SIZES as sizes } from './support/pageClock';
 
 // Chromium refusing sound until the page gets a gesture, as a browser would after a reload.
 test.use({
@@ -7,11 +8,6 @@ test.use({
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=document-user-activation-required'],
   },
 });
-
-const sizes = [
-  { width: 600, height: 960 },
-  { width: 1280, height: 800 },
-];
 
 test('a browser that refuses sound raises the sound banner', async ({ page, loggedInPage }) => {
   await loggedInPage({ path: '/pending-orders' });

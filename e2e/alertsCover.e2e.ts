@@ -1,14 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { PendingOrdersPage } from './pages/PendingOrdersPage';
-
-/** Moves the page's fake clock on until `check` holds: the queue's long poll has a 20-second backup timer. */
-async function within(page: Page, check: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    await page.clock.runFor(10_000);
-    await check();
-  }).toPass({ timeout: 30_000 });
-}
+import { within, TABLET_SIZES as sizes } from './support/pageClock';
 
 /** Whether the element a tap at the middle of `target` lands on is inside `owner`. */
 async function tapLandsIn(target: Locator, owner: Locator): Promise<boolean> {
@@ -20,11 +13,6 @@ async function tapLandsIn(target: Locator, owner: Locator): Promise<boolean> {
     { x: box.x + box.width / 2, y: box.y + box.height / 2, el: handle },
   );
 }
-
-const sizes = [
-  { width: 600, height: 960 },
-  { width: 1280, height: 800 },
-];
 
 test.describe('alerts that meet', () => {
   test('a customer check-in is shown above the new-order banner, and the banner comes back once it is dismissed', async ({ page, standIn, loggedInPage }) => {

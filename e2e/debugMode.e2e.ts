@@ -1,18 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-
-/** Moves the page's fake clock on until `check` holds: the queue's long poll has a 20-second backup timer. */
-async function within(page: Page, check: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    await page.clock.runFor(10_000);
-    await check();
-  }).toPass({ timeout: 30_000 });
-}
-
-const sizes = [
-  { width: 600, height: 960 },
-  { width: 1280, height: 800 },
-];
+import { within, TABLET_SIZES as sizes } from './support/pageClock';
 
 test.describe('debug mode', () => {
   test('the top bar says it is on, and the rings of a waiting order count on two open alerts', async ({ page, loggedInPage }) => {

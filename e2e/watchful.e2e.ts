@@ -3,22 +3,10 @@ import { test, expect, terminalAddress, STAR_PRINTER } from './fixtures';
 import { ActiveOrdersPage } from './pages/ActiveOrdersPage';
 import { PendingOrdersPage } from './pages/PendingOrdersPage';
 import { orderCard } from './pages/orderCard';
+import { within, TABLET_SIZES as sizes } from './support/pageClock';
 
 const newOrderPlays = (page: Page): Promise<number> =>
   page.evaluate(() => [...(window.simulatedDevice?.plays ?? [])].filter((p) => p === 'new-order').length);
-
-/** Moves the page's fake clock on until `check` holds: the queue's long poll has a 20-second backup timer. */
-async function within(page: Page, check: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    await page.clock.runFor(10_000);
-    await check();
-  }).toPass({ timeout: 30_000 });
-}
-
-const sizes = [
-  { width: 600, height: 960 },
-  { width: 1280, height: 800 },
-];
 
 test.describe('escalation of a forgotten order', () => {
   test('rings again after 3 minutes on any screen and flashes after 6; the top bar counts the new orders', async ({ page, standIn, loggedInPage }) => {
