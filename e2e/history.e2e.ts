@@ -12,6 +12,8 @@ async function finishedOrders(standIn: StandIn, count: number): Promise<string[]
     const o = await standIn.control.placeOrder({
       restaurant_id: 'demo-pizzeria', type: 'takeout', c: 1, s: DONE, status: 'Picked Up', customer_name: `Guest ${i}`,
       completed_at: new Date(base + i * 60_000).toISOString(),
+      // Cards of one height: the stand-in would add notes at random, and notes show on every card.
+      special_instructions: '', items: [{ menuitem: 'pz-margherita', quantity: 1 }],
     });
     ids.push(o.id);
   }
