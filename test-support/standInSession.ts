@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startStandIn, type StandInServer } from '../simulator/server';
-import { installFakeHost, type FakeHost } from '@/platform/testing/fakeHost';
+import { beforeEach } from 'vitest';
+import type { StandInServer } from '../simulator/server';
+import type { FakeHost } from '@/platform/testing/fakeHost';
 import { app } from './writableState';
-import { bases, resetBases } from '@/core/deploy';
+import { useStandInFile } from './standInFile';
 import { apiUsersDetails } from '@/backend/api';
 
 export interface StandInSession {
@@ -19,37 +19,22 @@ export interface StandInSession {
  * and the restaurant of `email` set as open (identifier and secret, nothing loaded).
  */
 export function useStandInSession(email: string, restaurantId: string): StandInSession {
-  let server: StandInServer | undefined;
+  const file = useStandInFile();
   let secret = '';
-  let host: FakeHost | undefined;
-  beforeAll(async () => {
-    server = await startStandIn({ port: 0 });
-  });
-  afterAll(async () => {
-    resetBases();
-    await server?.close();
-  });
   beforeEach(async () => {
-    if (!server) throw new Error('The stand-in did not start');
-    host = installFakeHost();
-    bases.apiURL = server.apiURL;
-    bases.wlApiURL = server.wlApiURL;
-    await server.control.reset();
     secret = (await apiUsersDetails(email, 'demo')).s ?? '';
     app.secret = secret;
     app.restaurantId = restaurantId;
   });
   return {
     get server(): StandInServer {
-      if (!server) throw new Error('The stand-in did not start');
-      return server;
+      return file.running();
     },
     get secret(): string {
       return secret;
     },
     get host(): FakeHost {
-      if (!host) throw new Error('No fake host is installed');
-      return host;
+      return file.host();
     },
   };
 }
