@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../platform/testing/fakeHost';
-import { resetAppState } from '../core/state';
 import { resetLogForTests } from '../core/log';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
 import { KEPT_DAY_ORDERS, flushDayLog, noteCanceled, noteReady, noteShown, resetDayLog, today, turnDay } from './dayLog';
@@ -15,7 +14,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(EVENING);
   installFakeHost();
-  resetAppState();
   resetLogForTests();
   resetTimelines();
   resetDayLog();

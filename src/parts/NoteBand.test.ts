@@ -5,7 +5,6 @@ import NoteBand from './NoteBand.vue';
 import OrderNotes from './OrderNotes.vue';
 import OrderCard from './order-card/OrderCard.vue';
 import { NOTE_SHOWN_CHARS, noteParts } from './noteFold';
-import { resetAppState } from '@/core/state';
 import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
@@ -13,10 +12,8 @@ import { installFakeHost } from '@/platform/testing/fakeHost';
 enableAutoUnmount(afterEach);
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.locale = 'en';
 });
-afterEach(() => resetAppState());
 
 const ALLERGY = 'Severe peanut allergy: no nuts, no nut oil, clean the board and knife first. '.repeat(6).slice(0, 400);
 

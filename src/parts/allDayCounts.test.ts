@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { countAllDay, holdsItem, itemKey, type AllDayCounts } from './allDayCounts';
-import { resetAppState } from '@/core/state';
 import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 import { ORDER_STATE } from '@/core/orderCodes';
@@ -8,7 +7,6 @@ import { installFakeHost } from '@/platform/testing/fakeHost';
 
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.locale = 'en';
 });
 

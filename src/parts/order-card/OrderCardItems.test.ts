@@ -3,7 +3,6 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import OrderCard from './OrderCard.vue';
 import type { OrderCardActions } from './cardActions';
-import { resetAppState } from '@/core/state';
 import { app } from '../../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
 import { installFakeHost } from '@/platform/testing/fakeHost';
@@ -11,10 +10,8 @@ import { installFakeHost } from '@/platform/testing/fakeHost';
 enableAutoUnmount(afterEach);
 beforeEach(() => {
   installFakeHost();
-  resetAppState();
   app.locale = 'en';
 });
-afterEach(() => resetAppState());
 
 const actions: OrderCardActions = {
   toggleOrder: (o) => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import type { OrderRecord } from '@/core/records';
-import { resetAppState } from '@/core/state';
 import { app } from '../../../test-support/writableState';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import PendingBlock from './PendingBlock.vue';
@@ -29,7 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   ctrl.close();
-  resetAppState();
 });
 
 /** The first block of the list, its cards built (the head's are), each card's redraws counted. */
