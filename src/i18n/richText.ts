@@ -14,5 +14,9 @@ export const plainRichTextPolicy: Config = { ALLOWED_TAGS, ALLOWED_ATTR: [] };
 
 /** A rich text with everything unsafe removed; classes stay only when asked for. */
 export function sanitizeHtml(html: string, keepClasses = false): string {
-  return DOMPurify.sanitize(html, keepClasses ? richTextPolicy : plainRichTextPolicy);
+  const safe = DOMPurify.sanitize(html, keepClasses ? richTextPolicy : plainRichTextPolicy);
+  // The sanitizer keeps what it removed, the parsed text's own body among it (and with it that whole document), until
+  // its next call; a page that shows rich text rarely would hold one such document for hours.
+  DOMPurify.removed.length = 0;
+  return safe;
 }
