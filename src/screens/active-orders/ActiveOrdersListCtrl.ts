@@ -4,7 +4,7 @@ import { onRestaurantLoadEnded } from '@/core/restaurantLifecycle';
 import { addLog } from '@/core/log';
 import { failureText, isOutcomeUnknown } from '@/backend/http';
 import { trackerStatusesForOrder } from '@/orders/preparation';
-import type { OrderRecord } from '@/core/records';
+import type { ListedOrder } from '@/core/records';
 import { closeOrder as closeOrderOnService, trackOrder } from '@/orders/orderActions';
 import { settleUnansweredStatus } from '@/orders/unanswered';
 import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
@@ -86,11 +86,11 @@ let view: ActiveOrdersView | undefined;
 let stopRecordStep: (() => void) | undefined;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 /** The pending return of a released card, per record, so that a new swipe is not snapped back by an old one. */
-const returns = new WeakMap<OrderRecord, ReturnType<typeof setTimeout>>();
+const returns = new WeakMap<ListedOrder, ReturnType<typeof setTimeout>>();
 /** The status fade of a slide under way, per record, so that a refused change is not overwritten by it. */
-const fades = new WeakMap<OrderRecord, ReturnType<typeof setTimeout>>();
+const fades = new WeakMap<ListedOrder, ReturnType<typeof setTimeout>>();
 /** Records whose status request is under way: the next step waits for its answer, so no status is ever skipped. */
-const sending = new WeakSet<OrderRecord>();
+const sending = new WeakSet<ListedOrder>();
 
 function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
   const t = setTimeout(() => {
@@ -116,14 +116,14 @@ function takeSwipeLimit(): void {
   if (w !== undefined && w > 0) activeScreen.swipeLimit = w;
 }
 
-function swipeColour(order: OrderRecord): string {
+function swipeColour(order: ListedOrder): string {
   if (!order.nextStatuses?.length) return SWIPE_COLOURS.last;
   if (!order.is_ready && order.nextStatus?.is_ready) return SWIPE_COLOURS.toReady;
   return SWIPE_COLOURS.next;
 }
 
 /** A card whose change was refused slides back home in the resting colour: it is never left half-swiped. */
-function returnHome(order: OrderRecord): void {
+function returnHome(order: ListedOrder): void {
   const raw = toRaw(order);
   cancel(returns.get(raw));
   returns.delete(raw);
@@ -137,7 +137,7 @@ function returnHome(order: OrderRecord): void {
  * The service did not take the change: the card shows again what the service holds (`before`), unless something
  * else has changed the status since, and says that the change did not reach the service.
  */
-function statusRefused(order: OrderRecord, statusName: string, shown: readonly (string | undefined)[], before: StatusSnapshot | undefined, err: unknown): void {
+function statusRefused(order: ListedOrder, statusName: string, shown: readonly (string | undefined)[], before: StatusSnapshot | undefined, err: unknown): void {
   const raw = toRaw(order);
   addLog(`Status ${statusName} of order ${order.id} did not reach the service: ${failureText(err)}`, 'order_track_error', { order: order.id, status: statusName });
   if (before && shown.includes(order.status)) {
@@ -153,7 +153,7 @@ function statusRefused(order: OrderRecord, statusName: string, shown: readonly (
  * Tells the service the order's new status; after its last status the order leaves the list. `before` is what the
  * card showed before the change: a refused change puts it back.
  */
-export function setNewStatus(order: OrderRecord, statusName: string, before?: StatusSnapshot): void {
+export function setNewStatus(order: ListedOrder, statusName: string, before?: StatusSnapshot): void {
   const id = order.id;
   const raw = toRaw(order);
   const list = trackerStatusesForOrder(order);
@@ -176,7 +176,7 @@ export function setNewStatus(order: OrderRecord, statusName: string, before?: St
 }
 
 /** Finishes the order at once with the last status of its list; an order with an empty list cannot be closed. */
-export function closeOrder(order: OrderRecord): void {
+export function closeOrder(order: ListedOrder): void {
   const id = order.id;
   void closeOrderOnService(order).then((closed) => {
     if (closed) later(REMOVE_DELAY_MS, () => orderCompleted(id));
@@ -184,7 +184,7 @@ export function closeOrder(order: OrderRecord): void {
 }
 
 /** The status change of a completed swipe: shown at once (with a short fade), sent at once. */
-function changeStatusBySlide(order: OrderRecord): void {
+function changeStatusBySlide(order: ListedOrder): void {
   const before = takeSnapshot(order);
   const next = beginNextStatus(order);
   const raw = toRaw(order);
@@ -198,7 +198,7 @@ function changeStatusBySlide(order: OrderRecord): void {
   setNewStatus(order, next ? next.name : 'Done', before);
 }
 
-export function dragOrderPanelStart(order: OrderRecord): void {
+export function dragOrderPanelStart(order: ListedOrder): void {
   if (order.isAdvance || sending.has(toRaw(order))) return;
   cancel(returns.get(toRaw(order)));
   takeSwipeLimit();
@@ -209,14 +209,14 @@ export function dragOrderPanelStart(order: OrderRecord): void {
   order.dragBgStyle = { backgroundColor: swipeColour(order), color: '#fff' };
 }
 
-export function dragOrderPanel(event: PanMove, order: OrderRecord): void {
+export function dragOrderPanel(event: PanMove, order: ListedOrder): void {
   if (order.isAdvance || !order.dragging) return;
   const d = Math.min(Math.max(event.deltaX, 0), activeScreen.swipeLimit);
   order.dragStyle = offsetStyle(d);
   order.dragPosition = d;
 }
 
-function finishDrag(order: OrderRecord, changes: boolean): void {
+function finishDrag(order: ListedOrder, changes: boolean): void {
   if (changes) changeStatusBySlide(order);
   order.dragging = false;
   if (!order.nextStatus) return;
@@ -231,13 +231,13 @@ function finishDrag(order: OrderRecord, changes: boolean): void {
   );
 }
 
-export function dragOrderPanelEnd(order: OrderRecord): void {
+export function dragOrderPanelEnd(order: ListedOrder): void {
   if (order.isAdvance || !order.dragging) return;
   finishDrag(order, (order.dragPosition ?? 0) > activeScreen.swipeLimit - SWIPE_TOLERANCE);
 }
 
 /** A tap on the status (and auto-progress): a canceled order leaves the list, any other slides one status on. */
-export function slideNewStatus(event: Event | undefined, order: OrderRecord): void {
+export function slideNewStatus(event: Event | undefined, order: ListedOrder): void {
   event?.stopPropagation();
   if (order.status === 'Canceled') {
     removeCanceledOrder(order.id);
@@ -250,12 +250,12 @@ export function slideNewStatus(event: Event | undefined, order: OrderRecord): vo
   later(SLIDE_MS, () => finishDrag(order, true));
 }
 
-export function toggleOrder(order: OrderRecord): void {
+export function toggleOrder(order: ListedOrder): void {
   if (order.dragging) return;
   order.expDetails = !order.expDetails;
 }
 
-export function collapseOrder(order: OrderRecord, scroll: boolean): void {
+export function collapseOrder(order: ListedOrder, scroll: boolean): void {
   order.expDetails = false;
   if (scroll) view?.scrollCardIntoView(order.id);
 }
@@ -270,7 +270,7 @@ export function applyTrackerChoice(choice: TrackerChoice): void {
   setNewStatus(order, name, before);
 }
 
-export async function openTrackerModal(event: Event | undefined, order: OrderRecord): Promise<void> {
+export async function openTrackerModal(event: Event | undefined, order: ListedOrder): Promise<void> {
   event?.stopPropagation();
   const choice = reactive(trackerChoiceFor(order)) as TrackerChoice;
   const result = await openComponentDialog(TrackerDialog, { choice });
@@ -296,7 +296,7 @@ export function toggleAdvance(): void {
 }
 
 /** An advance order became current: say so in a dialog and lift its card above the dialog's shade meanwhile. */
-export function announceActivation(order: OrderRecord): void {
+export function announceActivation(order: ListedOrder): void {
   // Records come from the service as they are: a status that is not text counts as none.
   const status = typeof order.status === 'string' && order.status !== '' ? order.status.toLowerCase() : 'in progress';
   const closed = openComponentDialog(ActivationDialog, { status }, true, { shadeUnderRaised: true });
@@ -310,7 +310,7 @@ export function announceActivation(order: OrderRecord): void {
   });
 }
 
-function autoProgress(order: OrderRecord): void {
+function autoProgress(order: ListedOrder): void {
   // A card that staff are sliding right now is theirs; the next check comes 30 s later.
   if (!app.restaurant?.auto_progress_tablet || order.dragging) return;
   slideNewStatus(undefined, order);
