@@ -32,7 +32,7 @@ const writers: Record<string, { fields: readonly string[]; owners: readonly stri
   settings: {
     fields: Object.keys(initialSettings()),
     // The restaurant's cloud settings and the printer paths' own fields change the device's settings.
-    owners: ['src/core/settings.ts', 'src/core/restaurantLifecycle.ts', 'src/printing/', 'src/app/printing.ts'],
+    owners: ['src/core/settings.ts', 'src/core/restaurantLifecycle.ts', 'src/printing/'],
   },
   device: {
     fields: Object.keys(initialDevice()),
