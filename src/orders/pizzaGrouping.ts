@@ -1,8 +1,8 @@
-import type { ListedItem, OptionRecord } from '../core/records';
+import type { ItemRecord, ListedItem, OptionRecord } from '../core/records';
 import { writableItem } from '../core/slices/orders';
 
 /** The pizza lists of an item: options placed on the whole pizza, on its left half and on its right half. */
-export type PizzaLists = NonNullable<import('../core/records').ItemRecord['pizza']>;
+export type PizzaLists = NonNullable<ItemRecord['pizza']>;
 
 /**
  * Sorts the item's options by pizza placement into `pizza` and `other_options`, kept on the item; options with an
