@@ -8,6 +8,11 @@ import { amountNumber, formatAmount, formatDeduction, showsAmount } from './amou
 /** A piece of a displayed line: menu texts may hold markup (`rich`), everything else is plain text. */
 export interface Segment { text: string; rich?: boolean }
 
+/** A menu text with markup characters needs an element to render it; any other shows the same as text. */
+export function hasMarkup(s: Segment): boolean {
+  return !!s.rich && /[<&]/.test(s.text);
+}
+
 /** A line's text as a whole, to judge its length. */
 export function segmentsText(segments: Segment[]): string {
   return segments.map((s) => s.text).join('');
