@@ -17,6 +17,14 @@ export const WAIT_SECONDS = 20;
 const VISIBILITY_SECONDS = 30;
 export const MAX_MESSAGES = 10;
 
+/**
+ * A delete is answered by nobody waiting: it goes at the browser's low priority, so over HTTP/1.1's few connections it
+ * never holds one that a receive or an order's details needs. The call's name travels in the request's target header.
+ */
+function fetchOptions(request: { headers: Record<string, string | undefined> }): RequestInit {
+  return /\.DeleteMessage/.test(request.headers['x-amz-target'] ?? '') ? { priority: 'low' } : {};
+}
+
 /** The client's endpoint: the queue address without its last two segments (account and queue name), prefix kept. */
 function endpointOf(queueUrl: string): string {
   const url = new URL(queueUrl);
@@ -161,6 +169,7 @@ export class QueueConnection {
         region: REGION,
         credentials,
         endpoint: endpointOf(this.urlFor(mode)),
+        requestHandler: { requestInit: fetchOptions },
         ...(mode === 'proxy'
           ? { signer: new sdk.SignatureV4({ service: 'execute-api', region: REGION, credentials, sha256: sdk.Sha256 }) }
           : {}),
