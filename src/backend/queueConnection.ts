@@ -165,10 +165,13 @@ export class QueueConnection {
     if (!client) {
       const credentials = { accessKeyId: this.credentials.accessKeyId, secretAccessKey: this.credentials.secretAccessKey };
       // The client corrects the device's clock skew by itself: it signs with the offset read from each reply's Date.
+      // Its hashes are computed in the page's own thread: the browser's crypto answers each of a call's several
+      // digests as a task of its own, which a busy page (a rush) makes every call wait for behind everything else.
       client = new sdk.SQSClient({
         region: REGION,
         credentials,
         endpoint: endpointOf(this.urlFor(mode)),
+        sha256: sdk.Sha256,
         requestHandler: { requestInit: fetchOptions },
         ...(mode === 'proxy'
           ? { signer: new sdk.SignatureV4({ service: 'execute-api', region: REGION, credentials, sha256: sdk.Sha256 }) }
