@@ -66,7 +66,9 @@ test.describe('heartbeat and log upload', () => {
     await expect.poll(() => pings(standIn)).toBe(3);
     await expect(prompt).toHaveCount(1);
     await prompt.getByRole('button', { name: 'Reload' }).click();
-    // After the reload the page runs build 16 again and the service still announces 17: it asks once more.
+    // The page is asked for in the announced version, so no cache in between can hand back the old one.
+    await expect(page).toHaveURL(/[?&]v=17(&|#|$)/);
+    // This page still runs build 16 and the service still announces 17: it asks once more.
     await expect(prompt).toBeVisible();
   });
 });

@@ -2,7 +2,8 @@ import { test, expect, type StandIn } from './fixtures';
 import { ActiveOrdersPage } from './pages/ActiveOrdersPage';
 import { MoneyDialog, type MoneyKind } from './pages/MoneyDialog';
 
-const PAID = { c: 1, paid: 'Yes', payment_type_raw: 'card', customer_name: 'Money Penny' } as const;
+// A total well above the 5.00 the dialogs send: the stand-in's own random prices sometimes make less than that.
+const PAID = { c: 1, paid: 'Yes', payment_type_raw: 'card', customer_name: 'Money Penny', total_amount: 40 } as const;
 const PATH: Record<MoneyKind, string> = { refund: 'refund', cancellation: 'cancel', charge: 'charge' };
 const UNDER_WAY: Record<MoneyKind, string> = { refund: 'Refund under way…', cancellation: 'Cancellation under way…', charge: 'Charge under way…' };
 const KINDS: MoneyKind[] = ['refund', 'cancellation', 'charge'];

@@ -32,7 +32,7 @@ const writers: Record<string, { fields: readonly string[]; owners: readonly stri
   settings: {
     fields: Object.keys(initialSettings()),
     // The restaurant's cloud settings and the printer paths' own fields change the device's settings.
-    owners: ['src/core/settings.ts', 'src/core/restaurantLifecycle.ts', 'src/printing/', 'src/app/printing.ts'],
+    owners: ['src/core/settings.ts', 'src/core/restaurantLifecycle.ts', 'src/printing/'],
   },
   device: {
     fields: Object.keys(initialDevice()),
@@ -45,7 +45,12 @@ const writers: Record<string, { fields: readonly string[]; owners: readonly stri
   },
 };
 
-const handleOf = (slice: string): string => `${slice}Slice`;
+/**
+ * The writable handles a slice module exports: the slice itself, and for the orders slice the writable record behind
+ * a listed one (`writableOrder`, `writableItem`), which the order operations take from the record a screen hands them.
+ */
+const HANDLES: Record<string, readonly string[]> = { orders: ['ordersSlice', 'writableOrder', 'writableItem'] };
+const handlesOf = (slice: string): readonly string[] => HANDLES[slice] ?? [`${slice}Slice`];
 
 function sources(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -77,7 +82,7 @@ function handlesTaken(file: string, text: string): string[] {
   const source = ts.createSourceFile(file, scriptOf(file, text), ts.ScriptTarget.Latest, true);
   const taken: string[] = [];
   const named = (slice: string, names: readonly string[]): void => {
-    if (names.includes(handleOf(slice))) taken.push(slice);
+    if (names.some((n) => handlesOf(slice).includes(n))) taken.push(slice);
   };
   const visit = (node: ts.Node): void => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
@@ -132,6 +137,18 @@ function unseenWrites(file: string, text: string): string[] {
   return [...casts, ...castReads, ...assigns];
 }
 
+/** The writable forms of a listed order and its parts: only the orders slice's owners hold them. */
+const WRITABLE_RECORDS = ['OrderRecord', 'ItemRecord', 'ComboRecord', 'OptionRecord', 'CheckInRecord'];
+
+/**
+ * A cast to a writable record type: from a module outside the orders slice's owners it would turn a listed order
+ * (read-only to it) back into one it can write, which the compiler does not see.
+ */
+function recordCasts(file: string, text: string): string[] {
+  if (breach(file, 'orders') === undefined) return [];
+  return [...text.matchAll(/\bas\s+(?:unknown\s+as\s+)?(\w+)\b/g)].filter((m) => WRITABLE_RECORDS.includes(m[1] ?? '')).map((m) => `${file} casts to ${m[1]}`);
+}
+
 /** The slice modules make their handles, the joined record is made from them, and tests get their writable view. */
 const MAKERS = ['src/core/state.ts', 'test-support/writableState.ts', ...Object.keys(writers).map((slice) => `src/core/slices/${slice}.ts`)];
 
@@ -163,6 +180,20 @@ describe('state slices', () => {
     expect(bad).toEqual([]);
   });
 
+  it('no module outside the orders slice\'s owners casts a listed order back to a writable record', () => {
+    const bad = all.filter((file) => file.startsWith('src/') && !isTestCode(file)).flatMap((file) => recordCasts(file, readFileSync(join(repo, file), 'utf8')));
+    expect(bad).toEqual([]);
+  });
+
+  it.each([
+    ['src/screens/x.ts', '(order as OrderRecord).status = "Done";', ['src/screens/x.ts casts to OrderRecord']],
+    ['src/parts/x.vue', 'pizza(item as unknown as ItemRecord);', ['src/parts/x.vue casts to ItemRecord']],
+    ['src/orders/x.ts', 'const fresh = reply as OrderRecord;', []],
+    ['src/printing/x.ts', 'const copy = JSON.parse(text) as OrderRecord;', []],
+  ])('record casts in %s: %s', (file, text, why) => {
+    expect(recordCasts(file, text)).toEqual(why);
+  });
+
   it.each([
     ['src/screens/x.ts', 'const held = app as AppState;', 'src/screens/x.ts casts to AppState'],
     ['src/parts/x.ts', 'const s = (app as unknown) as OrdersSlice;', 'src/parts/x.ts casts to OrdersSlice'],
@@ -182,12 +213,16 @@ describe('state slices', () => {
     ['src/screens/x.ts', "const s = await import('../core/slices/device');", 'src/screens/x.ts writes device'],
     ['src/screens/x.vue', "<template><p/></template>\n<script setup lang=\"ts\">\nimport {\n  type OrdersSlice,\n  ordersSlice,\n} from '../core/slices/orders';\n</script>", 'src/screens/x.vue writes orders'],
     ['src/orders/x.test.ts', "import { settingsSlice } from '../core/slices/settings';", 'src/orders/x.test.ts writes settings'],
+    ['src/screens/x.ts', "import { writableOrder } from '../core/slices/orders';", 'src/screens/x.ts writes orders'],
+    ['src/parts/x.ts', "import { writableItem as item } from '../core/slices/orders';", 'src/parts/x.ts writes orders'],
   ])('catches %s: %s', (file, text, why) => {
     expect(handlesTaken(file, text).map((slice) => breach(file, slice))).toEqual([why]);
   });
 
   it.each([
     ['src/orders/RestaurantOrders.ts', "import { ordersSlice } from '../core/slices/orders';"],
+    ['src/orders/orderActions.ts', "import { writableOrder } from '../core/slices/orders';"],
+    ['src/screens/x.ts', "import type { ListedOrder } from '../core/records';"],
     ['src/shell/TopBar.vue', "<script setup lang=\"ts\">import { toggleMenu } from '../core/slices/shell';</script>"],
     ['src/screens/x.ts', "import { app } from '../core/state';\nimport type { OrdersSlice } from '../core/slices/orders';"],
     ['test-support/writableState.ts', "import { ordersSlice } from '../src/core/slices/orders';"],

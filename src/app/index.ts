@@ -18,7 +18,8 @@ import { connectScreenEntry } from './screenEntry';
 import { connectQueue } from './queueWiring';
 import { connectTranslations } from './translations';
 import { connectAlerts } from './alerts';
-import { connectOrderServices } from './services';
+import { activeOrdersCtrl, connectOrderServices } from './services';
+import { ACTIVE_ORDERS_CTRL } from '../screens/active-orders/ActiveOrdersListCtrl';
 import { connectPrinting } from './printing';
 import { connectDevice } from './device';
 import { connectTimeline } from './timeline';
@@ -69,6 +70,7 @@ export async function startTerminal(): Promise<void> {
   await startUp({ onTouch: screenTouch });
   const vueApp = createApp(AppShell);
   installVueErrorHandler(vueApp);
+  vueApp.provide(ACTIVE_ORDERS_CTRL, activeOrdersCtrl);
   vueApp.use(router).mount('#app');
 }
 

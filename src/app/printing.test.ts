@@ -34,11 +34,9 @@ const detail = (patch: Partial<OrderRecord> = {}): OrderRecord => ({
 });
 
 describe('printing at start-up', () => {
-  it('builds the model tables and starts the queue when a printer is usable; the stopper ends the timer', async () => {
+  it('starts the queue when a printer is usable; the stopper ends the timer', async () => {
     h.storage.setItem('printConfig', STAR_CONFIG);
     stopStartUp = await startUp();
-    expect(app.startModels.SM_T300I_T300).toBe(10);
-    expect(app.starModelsTitles[10]).toBe('SM-T300i/T300');
     expect(isPrintingQueueRunning()).toBe(true);
   });
 

@@ -1,7 +1,5 @@
-import { settingsSlice } from '../core/slices/settings';
 import { addStartupStep } from '../core/startup';
 import { onOrderAdded } from '../orders/hooks';
-import { startModels, starModelsTitles } from '../printing/starModels';
 import { canPrint } from '../printing/gate';
 import { ensurePrintingQueue, printQueue, startPrintingQueue, stopPrinting } from '../printing/printQueue';
 import { host } from '../platform/host';
@@ -12,8 +10,6 @@ export function connectPrinting(): void {
   addStartupStep({
     phase: 'printing',
     run() {
-      settingsSlice.startModels = { ...startModels };
-      settingsSlice.starModelsTitles = { ...starModelsTitles };
       // A job handed to its printer is remembered for good: a restart does not print its automatic ticket again.
       const stopRemembering = printQueue.onDispatched(autoPrintDispatched);
       if (canPrint()) startPrintingQueue();

@@ -176,6 +176,22 @@ export interface OrderRecord {
   outcomeUnknown?: boolean;
 }
 
+/**
+ * The fields of the screen state kept on the record that the screens set themselves: the card's expanded details and
+ * the swipe's position, offset and colours. They change on every move of a finger and mean nothing to the orders.
+ */
+export type ScreenSetField = 'expDetails' | 'dragging' | 'dragPosition' | 'dragStyle' | 'dragBgStyle';
+
+/**
+ * An order record as the collections show it to every module but the orders slice's owners: the service's fields
+ * and the program's own are read-only all the way down; only the screens' own fields can be set. The object is the
+ * collection's own reactive record, so a change by the order operations shows wherever it is held.
+ */
+export type ListedOrder = DeepReadonly<Omit<OrderRecord, ScreenSetField>> & Pick<OrderRecord, ScreenSetField>;
+export type ListedItem = DeepReadonly<ItemRecord>;
+export type ListedCombo = DeepReadonly<ComboRecord>;
+export type ListedOption = DeepReadonly<OptionRecord>;
+
 /** Which change did not reach the service: a status step, closing the order, or the pending screen's answer. */
 export type FailedAction = 'status' | 'close' | 'confirm' | 'adjust' | 'reject';
 

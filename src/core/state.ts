@@ -5,21 +5,22 @@ import { deviceSlice, initialDevice, type DeviceSlice } from './slices/device';
 import { shellSlice, initialShell, type ShellSlice } from './slices/shell';
 import { registerReset } from './resets';
 import type { DeepReadonly } from './readonly';
+import type { ListedOrder } from './records';
 
 export { webVersion } from './slices/device';
 
 /** Every field of the application state, each held by the slice of its owner. */
 export type AppState = OrdersSlice & RestaurantSlice & SettingsSlice & DeviceSlice & ShellSlice;
 
-/** The collections of records from the service that the order operations change in place. */
-type RecordLists = 'pendingOrders' | 'activeOrders' | 'activeAdvanceOrders' | 'doneOrders' | 'checkInOrders' | 'printQueue';
+/** The collections of order records from the service. */
+type OrderLists = 'pendingOrders' | 'activeOrders' | 'activeAdvanceOrders' | 'doneOrders' | 'printQueue';
 
 /**
- * The state as every module sees it: no field can be set, no list changed, nothing of the restaurant's record or the
- * settings written. The records in the order lists stay writable objects: screens hand them to the order operations
- * of `orders/`, which change them in place so that every view holding one sees the change.
+ * The state as every module sees it: no field can be set, no list changed, nothing of the restaurant's record, the
+ * settings or a listed order written. A listed order's screen fields stay settable (`ListedOrder`); everything else
+ * of it changes only through the order operations of `orders/`, which take the record a screen hands them.
  */
-export type ReadonlyAppState = DeepReadonly<Omit<AppState, RecordLists>> & { readonly [K in RecordLists]: ReadonlyArray<AppState[K][number]> };
+export type ReadonlyAppState = DeepReadonly<Omit<AppState, OrderLists>> & { readonly [K in OrderLists]: ReadonlyArray<ListedOrder> };
 
 type Slice = Record<string, unknown>;
 const slices: ReadonlyArray<readonly [Slice, () => object]> = [

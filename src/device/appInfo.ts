@@ -1,4 +1,5 @@
 import { jsonText, errorMessage } from '../core/jsonText';
+import { app } from '../core/state';
 import { deviceSlice } from '../core/slices/device';
 import { addLog } from '../core/log';
 import { host } from '../platform/host';
@@ -14,8 +15,7 @@ function logFailure(err: unknown): void {
 export function getAppInfo(): void {
   const bridge = host().bridge;
   if (!bridge) return;
-  const { power, managedConfig } = bridge;
-  const exemption = power ?? bridge.batteryOptimization;
+  const { power, managedConfig, batteryOptimization } = bridge;
   let failed = false;
   // One entry per reading, however many of the questions fail.
   const once = (err: unknown): void => {
@@ -30,7 +30,8 @@ export function getAppInfo(): void {
       power.getAppStandbyBucket().then((v) => (deviceSlice.standbyBucket = v), once);
       power.isDeviceIdleMode().then((v) => (deviceSlice.isDeviceIdleMode = v), once);
     }
-    exemption?.isIgnoringBatteryOptimizations().then((v) => (deviceSlice.isIgnoringBatteryOptimizations = v), once);
+    const exempt = power ? power.isIgnoringBatteryOptimizations(app.packageName) : batteryOptimization?.isIgnoringBatteryOptimizations();
+    exempt?.then((v) => (deviceSlice.isIgnoringBatteryOptimizations = v), once);
     managedConfig?.getValues().then((r) => {
       const id = r.DEVICE_ID;
       if (typeof id === 'string' && id !== '') deviceSlice.mdmDeviceId = id;

@@ -144,6 +144,7 @@ describe('battery check', () => {
 });
 
 describe('getAppInfo', () => {
+  let askedPackage: string | undefined;
   const bridge = (restrictions: Record<string, unknown>, failing = false): DeviceBridge => ({
     onReady: (cb) => cb(),
     power: {
@@ -151,16 +152,21 @@ describe('getAppInfo', () => {
       isInteractive: async () => (failing ? Promise.reject(new Error('no answer')) : true),
       getAppStandbyBucket: async () => 40,
       isDeviceIdleMode: async () => false,
-      isIgnoringBatteryOptimizations: async () => (failing ? Promise.reject(new Error('no answer')) : false),
+      isIgnoringBatteryOptimizations: async (packageName) => {
+        askedPackage = packageName;
+        return failing ? Promise.reject(new Error('no answer')) : false;
+      },
     },
     managedConfig: { getValues: async () => restrictions },
   });
 
-  it('stores the power states and the managed device id', async () => {
+  it('stores the power states and the managed device id; the exemption is asked for the app the device reported', async () => {
     setUp(bridge({ DEVICE_ID: 'mdm-7' }));
+    app.packageName = 'com.example.orderterminal';
     getAppInfo();
     await flush();
     expect(app).toMatchObject({ isPowerSaveMode: true, isInteractive: true, standbyBucket: 40, isDeviceIdleMode: false, isIgnoringBatteryOptimizations: false, mdmDeviceId: 'mdm-7' });
+    expect(askedPackage).toBe('com.example.orderterminal');
   });
 
   it('restrictions without DEVICE_ID leave the id alone; failures make one entry without code', async () => {

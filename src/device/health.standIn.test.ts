@@ -248,6 +248,16 @@ describe('pingServer', () => {
     await untilPasses(() => expect(prompts()).toBe(1));
     expect(app.fileVersionSuffix).toBe('?v=18');
   });
+
+  it('"Reload" loads the page again with the announced version in its address, keeping the rest of it', async () => {
+    const h = installFakeHost({ query: 'lang=fr&v=16' });
+    await s.control.heartbeat({ web_version: 17 });
+    pingServer();
+    await untilPasses(() => expect(dialogs.stack).toHaveLength(1));
+    closeTop('ok');
+    await untilPasses(() => expect(h.loadedAddresses).toEqual(['http://127.0.0.1/?lang=fr&v=17#/']));
+    expect(h.reloads).toBe(0);
+  });
 });
 
 describe('sendDeviceLogs', () => {

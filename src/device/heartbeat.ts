@@ -86,7 +86,8 @@ export function pingServer(): void {
 
 /** One tab speaks for the device: the others of the terminal would ping twice, ask the check-in twice and upload the shared log again. */
 function heartbeatTick(): void {
-  if (isListeningTab()) {
+  // A terminal may be set to stay quiet while it is in the background; by default it keeps reporting.
+  if (isListeningTab() && (!app.paused || app.pingWhenPaused)) {
     pingServer();
     dailyCheckIn();
   }

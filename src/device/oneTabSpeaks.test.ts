@@ -64,3 +64,23 @@ describe('one tab speaks for the device', () => {
     expect(seen.some((p) => p.includes('upload_logs'))).toBe(speaks);
   });
 });
+
+describe('the heartbeat in the background', () => {
+  it.each([
+    { pingWhenPaused: true, pings: true },
+    { pingWhenPaused: false, pings: false },
+  ])('a paused app with pingWhenPaused $pingWhenPaused pings on its timer: $pings', async ({ pingWhenPaused, pings }) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    stopElection = startListeningElection(() => undefined);
+    app.paused = true;
+    app.pingWhenPaused = pingWhenPaused;
+    startInterval();
+    await s.control.clearRequests();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await deviceRequests()).some((p) => p.includes('api/pos/ping'))).toBe(pings);
+    // The queue's set-up is not part of the heartbeat's report and goes on either way.
+    expect(sqs.init).toHaveBeenCalled();
+  });
+});

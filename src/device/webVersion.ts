@@ -1,4 +1,4 @@
-import { webVersion } from '../core/state';
+import { app, webVersion } from '../core/state';
 import { deviceSlice } from '../core/slices/device';
 import { x } from '../i18n/x';
 import { alert } from '../platform/dialogs';
@@ -22,9 +22,19 @@ export function updateWebVersion(version: number): void {
   void alert(x('A new version is available. Please reload this page to avoid any issues and enjoy the latest features.'), { okLabel: 'Reload' }).then(
     ({ via }) => {
       setAlertDialogOpen(false);
-      if (via === 'button') host().reload();
+      if (via === 'button') host().loadAddress(versionedAddress());
     },
   );
+}
+
+/**
+ * The page's own address with the version suffix in its query: the page itself carries no build hash, so a plain
+ * reload could be answered from a cache with the old build.
+ */
+function versionedAddress(): string {
+  const url = new URL(host().address());
+  for (const [key, value] of new URLSearchParams(app.fileVersionSuffix)) url.searchParams.set(key, value);
+  return url.href;
 }
 
 export function resetWebVersionForTests(): void {

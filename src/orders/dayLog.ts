@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { OrderRecord } from '../core/records';
+import type { ListedOrder } from '../core/records';
 import { serviceNow } from '../core/serviceClock';
 import { getFromLocalStorage, setInLocalStorage } from '../core/localStore';
 import { orderDueMs } from '../core/dueAt';
@@ -134,7 +134,7 @@ export function noteStep(orderId: string, step: string): void {
 }
 
 /** The order was first shown here: its facts, and how it came when nothing said so before (the load at start). */
-export function noteShown(order: OrderRecord, how: 'pending' | 'active' | 'loaded'): void {
+export function noteShown(order: ListedOrder, how: 'pending' | 'active' | 'loaded'): void {
   const at = serviceNow();
   change(order.id, (o) => {
     if (typeof order.type === 'string') o.type = order.type;

@@ -1,6 +1,7 @@
 import { addLog } from '../core/log';
 import { CONFIRMATION } from '../core/orderCodes';
-import type { FailedAction, OrderRecord } from '../core/records';
+import type { FailedAction, ListedOrder, OrderRecord } from '../core/records';
+import { writableOrder } from '../core/slices/orders';
 import { apiOrdersAdjust, apiOrdersConfirm, apiOrdersTrack, isSuccessText, refusalText } from '../backend/api';
 import { failureText, isHttpError, isOutcomeUnknown } from '../backend/http';
 import { settleUnanswered, settleUnansweredStatus } from './unanswered';
@@ -71,7 +72,8 @@ function awaitAnswer(
 }
 
 /** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */
-export function confirmOrder(order: OrderRecord, secret: string): Promise<void> {
+export function confirmOrder(listed: ListedOrder, secret: string): Promise<void> {
+  const order = writableOrder(listed);
   if (order.disabledButtons) return Promise.resolve();
   order.disabledButtons = true;
   const sent = apiOrdersConfirm(order.id, CONFIRMATION.confirmed, undefined, secret);
@@ -87,7 +89,8 @@ export interface HeldDueTime {
 }
 
 /** The card shows this due time (an adjustment being chosen, or the one the service holds put back). */
-export function showDueTime(order: OrderRecord, due: HeldDueTime): void {
+export function showDueTime(listed: ListedOrder, due: HeldDueTime): void {
+  const order = writableOrder(listed);
   order.due_time = due.due_time;
   order.due_timestamp = due.due_timestamp;
 }
@@ -97,7 +100,8 @@ export function showDueTime(order: OrderRecord, due: HeldDueTime): void {
  * held before the choice: when the service does not take the adjustment, the card (and its place in the list) goes
  * back to it, unless a fresh record has replaced the chosen time meanwhile. Resolves when the answer is handled.
  */
-export function adjustOrder(order: OrderRecord, minutes: number, secret: string, held?: HeldDueTime): Promise<void> {
+export function adjustOrder(listed: ListedOrder, minutes: number, secret: string, held?: HeldDueTime): Promise<void> {
+  const order = writableOrder(listed);
   order.disabledButtons = true;
   const chosen = { due_time: order.due_time, due_timestamp: order.due_timestamp };
   const sent = apiOrdersAdjust(order.id, minutes, secret);
@@ -110,7 +114,8 @@ export function adjustOrder(order: OrderRecord, minutes: number, secret: string,
 }
 
 /** Sends the rejection with its reason; resolves when the answer is handled. */
-export function rejectOrder(order: OrderRecord, reason: string, secret: string): Promise<void> {
+export function rejectOrder(listed: ListedOrder, reason: string, secret: string): Promise<void> {
+  const order = writableOrder(listed);
   order.disabledButtons = true;
   const sent = apiOrdersConfirm(order.id, CONFIRMATION.rejected, reason, secret);
   orderRejected(order.id);
@@ -123,7 +128,8 @@ export function rejectOrder(order: OrderRecord, reason: string, secret: string):
  * (decided when sent), false when it took another; rejects with the failure when the service did not take it, so the
  * screen can put the card back to what the service holds.
  */
-export function trackOrder(order: OrderRecord, statusName: string): Promise<boolean> {
+export function trackOrder(listed: ListedOrder, statusName: string): Promise<boolean> {
+  const order = writableOrder(listed);
   const list = trackerStatusesForOrder(order);
   const finished = list[list.length - 1]?.name === statusName || (!order.nextStatus && !order.nextStatuses?.length);
   order.failedAction = undefined;
@@ -150,7 +156,8 @@ export function trackOrder(order: OrderRecord, statusName: string): Promise<bool
  * Finishes the order with the last status of its list; resolves true when the service took it. An order with an
  * empty list cannot be closed (nothing is sent); a failure is logged and said on the card.
  */
-export function closeOrder(order: OrderRecord): Promise<boolean> {
+export function closeOrder(listed: ListedOrder): Promise<boolean> {
+  const order = writableOrder(listed);
   const list = trackerStatusesForOrder(order);
   const last = list[list.length - 1];
   if (!last) return Promise.resolve(false);

@@ -3,8 +3,8 @@
  * alcohol and tobacco, quantities left after refunds).
  */
 import { app } from '../core/state';
-import { ordersSlice } from '../core/slices/orders';
-import type { ComboRecord, OrderRecord, ItemRecord, TrackerStatus } from '../core/records';
+import { ordersSlice, writableItem, writableOrder } from '../core/slices/orders';
+import type { ComboRecord, OrderRecord, ItemRecord, ListedItem, ListedOrder, TrackerStatus } from '../core/records';
 import { orderDueMs } from '../core/dueAt';
 import { serviceNow } from '../core/serviceClock';
 
@@ -18,7 +18,7 @@ export function isAdvance(order: OrderRecord, now = serviceNow()): boolean {
   return order.isAdvance;
 }
 
-export function trackerStatusesForOrder(order: OrderRecord): readonly TrackerStatus[] {
+export function trackerStatusesForOrder(order: Pick<ListedOrder, 'type'>): readonly TrackerStatus[] {
   if (order.type === 'takeout') return app.tracker.takeout_statuses;
   if (order.type === 'dinein') return app.tracker.dinein_statuses;
   return app.tracker.delivery_statuses;
@@ -26,7 +26,8 @@ export function trackerStatusesForOrder(order: OrderRecord): readonly TrackerSta
 
 const DONE_STATUS: TrackerStatus = { name: 'Done', app_label: 'Done', is_ready: true };
 
-export function orderStatuses(order: OrderRecord): void {
+export function orderStatuses(listed: ListedOrder): void {
+  const order = writableOrder(listed);
   order.nextStatuses = [];
   order.nextStatus = null;
   const list = trackerStatusesForOrder(order);
@@ -76,21 +77,24 @@ export function buildOrderCombos(order: OrderRecord | null | undefined): void {
 }
 
 // A field the service sent (or an earlier call stored) is the answer, whatever its form: it is never recomputed.
-export function containsAlcohol(order: OrderRecord): boolean {
+export function containsAlcohol(listed: ListedOrder): boolean {
+  const order = writableOrder(listed);
   if (order.alcohol !== undefined) return !!order.alcohol;
   if (!Array.isArray(order.items)) order.items = [];
   order.alcohol = order.items.some((i) => !!i?.alcohol);
   return order.alcohol;
 }
 
-export function containsTobacco(order: OrderRecord): boolean {
+export function containsTobacco(listed: ListedOrder): boolean {
+  const order = writableOrder(listed);
   if (order.tobacco !== undefined) return !!order.tobacco;
   if (!Array.isArray(order.items)) order.items = [];
   order.tobacco = order.items.some((i) => !!i?.tobacco);
   return order.tobacco;
 }
 
-export function itemNewQuantity(order: OrderRecord, item: ItemRecord): number {
+export function itemNewQuantity(order: ListedOrder, listed: ListedItem): number {
+  const item = writableItem(listed);
   if (typeof item.new_quantity === 'number') return item.new_quantity;
   let q = typeof item.quantity === 'number' && item.quantity !== 0 ? item.quantity : 1;
   const id = item.id?.$id;

@@ -1,4 +1,5 @@
-import type { OrderRecord, TrackerStatus } from '../core/records';
+import type { ListedOrder, OrderRecord, TrackerStatus } from '../core/records';
+import { writableOrder } from '../core/slices/orders';
 import { orderStatuses } from './preparation';
 
 /**
@@ -14,7 +15,7 @@ export interface StatusSnapshot {
   nextStatuses: TrackerStatus[];
 }
 
-export function takeSnapshot(order: OrderRecord): StatusSnapshot {
+export function takeSnapshot(order: ListedOrder): StatusSnapshot {
   return {
     status: order.status,
     is_ready: order.is_ready,
@@ -24,7 +25,8 @@ export function takeSnapshot(order: OrderRecord): StatusSnapshot {
 }
 
 /** Shows again what the card showed before the change, and ends the change's fade. */
-export function restoreSnapshot(order: OrderRecord, before: StatusSnapshot): void {
+export function restoreSnapshot(listed: ListedOrder, before: StatusSnapshot): void {
+  const order = writableOrder(listed);
   order.status = before.status;
   order.is_ready = before.is_ready;
   order.nextStatus = before.nextStatus ? { ...before.nextStatus } : null;
@@ -33,7 +35,8 @@ export function restoreSnapshot(order: OrderRecord, before: StatusSnapshot): voi
 }
 
 /** Takes the order's next status for a change under way (the card fades its status); returns it, or null for "Done". */
-export function beginNextStatus(order: OrderRecord): TrackerStatus | null {
+export function beginNextStatus(listed: ListedOrder): TrackerStatus | null {
+  const order = writableOrder(listed);
   const next: TrackerStatus | null = order.nextStatus ? { ...order.nextStatus } : null;
   order.nextStatus = order.nextStatuses?.shift() ?? null;
   order.is_status_updating = true;
@@ -41,14 +44,16 @@ export function beginNextStatus(order: OrderRecord): TrackerStatus | null {
 }
 
 /** The change's fade is over: the card shows the status taken by `beginNextStatus`. */
-export function showNextStatus(order: OrderRecord, next: TrackerStatus | null): void {
+export function showNextStatus(listed: ListedOrder, next: TrackerStatus | null): void {
+  const order = writableOrder(listed);
   order.status = next ? (next.app_label ?? next.name) : 'Done';
   if (!order.is_ready && next?.is_ready) order.is_ready = true;
   order.is_status_updating = false;
 }
 
 /** The tracker dialog's choice (an earlier status than the current one included), shown at once with its next statuses. */
-export function chooseStatus(order: OrderRecord, name: string, isReady: boolean): void {
+export function chooseStatus(listed: ListedOrder, name: string, isReady: boolean): void {
+  const order = writableOrder(listed);
   order.status = name;
   order.nextStatus = null;
   if (isReady) order.is_ready = true;
@@ -56,7 +61,8 @@ export function chooseStatus(order: OrderRecord, name: string, isReady: boolean)
 }
 
 /** The service did not take the status change: the card says so. */
-export function markStatusFailed(order: OrderRecord): void {
+export function markStatusFailed(listed: ListedOrder): void {
+  const order = writableOrder(listed);
   order.failedAction = 'status';
   order.failedRefusal = undefined;
 }

@@ -66,12 +66,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const [, orders, { app, resetAppState }, deploy, { installFakeHost }, api, , active, log] = m;
+  const [, orders, { app, resetAppState }, deploy, { installFakeHost }, api, , , log] = m;
   installFakeHost();
   resetAppState();
   log.resetLogForTests();
   orders.RestaurantOrders.reset();
-  active.resetActiveOrdersScreen();
   deploy.bases.apiURL = server.apiURL;
   deploy.bases.wlApiURL = server.wlApiURL;
   await server.control.reset();
@@ -151,10 +150,12 @@ describe('an answer that gets no answer in time', () => {
     ['never saw', { hang: true }, 'Received'],
   ])('a status change the service %s: the card shows the service\'s status after the limit, and can be moved again', async (_what, fault, status) => {
     const [, , , , , , , active] = m;
+    // The screen's controller, its view not shown: the slide changes the status at once.
+    const screen = new active.ActiveOrdersListCtrl();
     const order = await held({ c: 1 });
     expect(order.status).toBe('Received');
     await server.control.faults({ rules: [{ path: 'api/orders/track', times: 1, ...fault }] });
-    active.slideNewStatus(undefined, order);
+    screen.slideNewStatus(undefined, order);
     await vi.advanceTimersByTimeAsync(active.SLIDE_MS + active.STATUS_FADE_MS);
     expect(order.status).toBe('In the Kitchen');
     await pastTheLimit(() => expect(record(order.id)?.outcomeUnknown).toBe(true));
@@ -162,7 +163,7 @@ describe('an answer that gets no answer in time', () => {
     expect(record(order.id)?.failedAction).toBe('status');
     // The buttons are back: the next step goes out.
     await server.control.clearRequests();
-    active.slideNewStatus(undefined, record(order.id) as OrderRecord);
+    screen.slideNewStatus(undefined, record(order.id) as OrderRecord);
     await vi.advanceTimersByTimeAsync(active.SLIDE_MS + active.STATUS_FADE_MS);
     await vi.waitFor(async () => expect((await server.control.requests()).filter((r) => r.path.includes('api/orders/track'))).toHaveLength(1));
   });

@@ -1,7 +1,7 @@
-import { ordersSlice } from '../core/slices/orders';
+import { ordersSlice, writableOrder } from '../core/slices/orders';
 import { app } from '../core/state';
 import { addLog } from '../core/log';
-import type { FailedAction, OrderRecord } from '../core/records';
+import type { FailedAction, ListedOrder, OrderRecord } from '../core/records';
 import { apiOrdersDetails } from '../backend/api';
 import { CHANGE_TIME_LIMIT_MS, failureText } from '../backend/http';
 import { acceptOrder } from './orderInput';
@@ -55,7 +55,8 @@ function markUnknown(orderId: string, action: FailedAction): void {
  * service holds, or leaves the list when the service has it finished. Resolves whether the order was finished;
  * rejects when the read got nothing either (the caller then shows what it showed before the change).
  */
-export async function settleUnansweredStatus(order: OrderRecord, action: 'status' | 'close'): Promise<boolean> {
+export async function settleUnansweredStatus(listed: ListedOrder, action: 'status' | 'close'): Promise<boolean> {
+  const order = writableOrder(listed);
   order.failedAction = action;
   order.outcomeUnknown = true;
   addLog(`No answer in time for the ${action} of order ${order.id}; reading it again`, 'order_action_unanswered', { order: order.id, action });

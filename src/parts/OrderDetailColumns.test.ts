@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installFakeHost } from '@/platform/testing/fakeHost';
 import { resetAppState } from '@/core/state';
@@ -42,6 +42,11 @@ describe.each(cards)('%s card detail rows', (_name, build, row) => {
     mounted.push(w);
     return w;
   }
+  /** A row's label, and the rest of its text: the value. */
+  const labelAndValue = (r: DOMWrapper<Element>): [string, string] => {
+    const label = r.get(row.replace('__row', '__label')).text();
+    return [label, r.text().slice(r.text().indexOf(label) + label.length).trim()];
+  };
   const marked = (w: VueWrapper, part: string): boolean => w.get(`[data-part="${part}"]`).classes().includes('is-highlighted');
 
   it.each<[string, (o: OrderRecord) => void, (o: OrderRecord) => void]>([
@@ -69,7 +74,21 @@ describe.each(cards)('%s card detail rows', (_name, build, row) => {
     expect(w.get('[data-part="courier"]').text()).toContain('<b>Sam</b>');
     // Which markup a field keeps is checked in the browser: the test DOM parses it differently.
     const fields = w.findAll('[data-part="custom-field"]');
-    expect(fields.map((r) => [r.classes(), r.get('dt').text(), r.get('dd').text()])).toEqual([[[row.slice(1)], 'Car:', 'Blue Volvo']]);
+    expect(fields.map((r) => [r.classes(), ...labelAndValue(r)])).toEqual([[[row.slice(1)], 'Car:', 'Blue Volvo']]);
+  });
+
+  it.each<[string, Partial<OrderRecord>, string, string[]]>([
+    ['a short value is text beside its label', { payment_type: 'Card' }, 'Payment:', [' Card']],
+    ['a value long enough to fold is an element, folded', { payment_type: 'Visa '.repeat(40) }, 'Payment:', [`<SPAN>${'Visa '.repeat(40)}Show all`]],
+    ['a checkout field with markup is an element', { fields: [{ name: 'Gift', value: 'Bag &amp; card' }] }, 'Gift:', ['<SPAN>Bag & card']],
+    ['a checkout field without markup is text', { fields: [{ name: 'Gift', value: 'Bag' }] }, 'Gift:', [' Bag']],
+    ['short address lines are one text, a line each', { address: '1 Main St', address2: 'Apt 2', city: 'Springfield', zip: '12345' }, 'Address:',
+      [' ', '<SPAN>1 Main St\nApt 2\nSpringfield, 12345']],
+  ])('%s', (_, fields, label, nodes) => {
+    const w = card(Object.assign(order(), fields));
+    const r = w.findAll(row).find((e) => e.get(row.replace('__row', '__label')).text() === label);
+    const after = [...(r?.element.childNodes ?? [])].slice(1).filter((n) => n.nodeType !== Node.COMMENT_NODE && n.textContent !== '');
+    expect(after.map((n) => (n instanceof HTMLElement ? `<${n.tagName}>${n.textContent?.trim() ?? ''}` : n.textContent))).toEqual(nodes);
   });
 
   it.each([
@@ -81,7 +100,10 @@ describe.each(cards)('%s card detail rows', (_name, build, row) => {
     o.events = events as unknown as OrderRecord['events'];
     const w = card(o);
     expect(w.find('[data-part="courier"]').exists()).toBe(false);
-    expect(w.get('[data-part="events"]').findAll('[class*="__event"]').map((d) => d.text().split(':')[0])).toEqual(shown);
+    // One event is the row's value itself, as text; more are a line each.
+    const eventRow = w.find('[data-part="events"]');
+    const lines = eventRow.findAll('[class*="__event"]').map((d) => d.text());
+    expect((lines.length ? lines : [labelAndValue(eventRow)[1]]).map((t) => t.split(':')[0])).toEqual(shown);
   });
 });
 
@@ -93,6 +115,6 @@ it('the active card adds its refund rows after the courier and the check-in mess
   });
   const w = mount(OrderCard, { props: { order: o, actions: { toggleOrder: vi.fn(), collapseOrder: vi.fn() } } });
   mounted.push(w);
-  const columns = w.findAll('.details__col').map((c) => c.findAll('.details__row').map((r) => r.get('dt').text()));
+  const columns = w.findAll('.details__col').map((c) => c.findAll('.details__row').map((r) => r.get('.details__label').text()));
   expect(columns).toEqual([['Destination:', 'Address:', 'Payment:', 'Courier:', 'Refunds:'], ['Car:', 'Check-In:', 'Events:']]);
 });

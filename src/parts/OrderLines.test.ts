@@ -133,6 +133,22 @@ describe('order lines block', () => {
     expect(item?.other_options).toEqual([{ name: 'Crust: Thin', option_name: 'Thin' }]);
   });
 
+  it.each<[string, Array<{ name: string; price?: number }>, string[]]>([
+    ['plain options: one text, a line each', [{ name: 'Thin Crust' }, { name: 'Extra Cheese', price: 2 }], ['Thin Crust\nExtra Cheese (+$2.00)']],
+    ['a break inside an option reads as a space, as before', [{ name: 'No\nOnions' }, { name: 'Mild' }], ['No Onions\nMild']],
+    ['an option with markup is an element between the texts', [{ name: 'Thin' }, { name: 'Mac &amp; Cheese' }, { name: 'Mild' }, { name: 'Cut' }],
+      ['Thin', '<DIV>Mac & Cheese', 'Mild\nCut']],
+    ['a long option folds in an element of its own', [{ name: 'x'.repeat(141) }, { name: 'Mild' }], [`<DIV>${'x'.repeat(141)}Show all`, 'Mild']],
+  ])('options in the details cell: %s', (_, options, nodes) => {
+    const o = order({ items: [{ name: 'Soup', quantity: 1, total_price: 10, options: options.map((op) => ({ ...op, option_name: op.name, quantity: 1 })) }] });
+    const w = mount(OrderLines, { props: { order: o } });
+    const cell = w.get('td.lines__details').element;
+    // Vue's empty placeholders apart: what the cell shows, node by node.
+    const shown = [...cell.childNodes].filter((n) => n.nodeType !== Node.COMMENT_NODE && n.textContent !== '');
+    expect(shown.map((n) => (n instanceof HTMLElement ? `<${n.tagName}>${n.textContent ?? ''}` : n.textContent))).toEqual(nodes);
+    w.unmount();
+  });
+
   it('grouping with no placed options shows option texts without heading or spacer', () => {
     const o = order({ items: [{ name: 'Tea', options: [{ name: 'Sugar: Two', option_name: 'Two', quantity: 2 }] }] });
     const w = mount(OrderLines, { props: { order: o, groupPizzaOptions: true, optionNameOnly: true } });

@@ -1,4 +1,4 @@
-import type { ItemRecord, OrderRecord } from '@/core/records';
+import type { ListedItem, ListedOrder } from '@/core/records';
 import { orderDueMs } from '@/core/dueAt';
 import { translate } from '@/i18n/filters';
 import { isFinishedRecord } from '@/orders/orderStates';
@@ -31,11 +31,11 @@ function text(v: unknown): string {
 }
 
 /** One item of the menu in one size, whatever the interface language: what the counts add up. */
-export function itemKey(item: ItemRecord): string {
+export function itemKey(item: ListedItem): string {
   return JSON.stringify([text(item.category), text(item.name), text(item.size)]);
 }
 
-function addOrder(groups: Map<string, Map<string, AllDayLine>>, order: OrderRecord): void {
+function addOrder(groups: Map<string, Map<string, AllDayLine>>, order: ListedOrder): void {
   if (isFinishedRecord(order)) return;
   const due = orderDueMs(order);
   for (const item of allItems(order)) {
@@ -66,7 +66,7 @@ function sorted(groups: Map<string, Map<string, AllDayLine>>): AllDayGroup[] {
 }
 
 /** Counts the orders to cook now (pending and current active ones) and, apart, the advance orders. */
-export function countAllDay(now: readonly OrderRecord[], later: readonly OrderRecord[]): AllDayCounts {
+export function countAllDay(now: readonly ListedOrder[], later: readonly ListedOrder[]): AllDayCounts {
   const open = new Map<string, Map<string, AllDayLine>>();
   const advance = new Map<string, Map<string, AllDayLine>>();
   for (const order of now) addOrder(order.isAdvance ? advance : open, order);
@@ -75,6 +75,6 @@ export function countAllDay(now: readonly OrderRecord[], later: readonly OrderRe
 }
 
 /** Whether the order holds the item counted under `key`. */
-export function holdsItem(order: OrderRecord, key: string): boolean {
+export function holdsItem(order: ListedOrder, key: string): boolean {
   return allItems(order).some((item) => itemKey(item) === key && itemQuantity(order, item).current > 0);
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { OrderRecord } from '@/core/records';
+import type { ListedOrder } from '@/core/records';
 import { registerReset } from '@/core/resets';
 import { holdsItem } from './allDayCounts';
 
@@ -25,7 +25,7 @@ export function toggleMark(key: string): void {
 }
 
 /** Whether the card of this order is marked; without a mark (the usual case) nothing of the order is read. */
-export function isMarked(order: OrderRecord): boolean {
+export function isMarked(order: ListedOrder): boolean {
   return allDayView.marked !== '' && holdsItem(order, allDayView.marked);
 }
 

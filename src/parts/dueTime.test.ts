@@ -6,6 +6,8 @@ import { dueTimeView, type DueTimeView } from './dueTime';
 import { resetAppState } from '@/core/state';
 import { app } from '../../test-support/writableState';
 import type { OrderRecord } from '@/core/records';
+import { Translate } from '@/i18n/Translate';
+import { textKey } from '@/i18n/normalise';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
 const MIN = 60_000;
@@ -134,8 +136,45 @@ describe('due time indicator component', () => {
     const w = mount(DueTime, { props: { order } });
     order.status = 'Canceled';
     await nextTick();
-    expect(w.find('.due__line--1').text()).toBe('canceled');
+    // The first line is the column's own first text.
+    expect(w.element.firstChild?.textContent).toBe('canceled');
     expect(w.classes()).toContain('due--bg-canceled');
+    w.unmount();
+  });
+
+  /** The node tree under the indicator: element names and text nodes, each text node however long. */
+  const shape = (n: Node): string => (n.nodeType === Node.TEXT_NODE ? '#' : `${n.nodeName}(${[...n.childNodes].map(shape).join(',')})`);
+  /** The three lines as staff read them, one space apart. */
+  const reading = (w: ReturnType<typeof mount>): string => [...w.element.childNodes].map((n) => n.textContent).join(' ').trim();
+
+  it.each([
+    ['en', ['due in 40 minute(s)', 'due in 1h 30 minutes', 'due now', 'due at 2:13pm today', 'expected 9:04am today']],
+    ['es', ['vence en 40 minutos', 'vence en 1h 30 minutos', 'para ahora', 'para las 14:13 hoy', 'esperado 9:04 hoy']],
+    ['fr', ['prévu dans 40 minutes', 'prévu dans 1h 30 minutes', 'prévue maintenant', 'prévu à 14:13 aujourd\'hui', 'attendue 9:04 aujourd\'hui']],
+  ])('in %s every form of one indicator reads right, with the same nodes as the first', async (lang, readings) => {
+    Translate.addEntries(Object.fromEntries([
+      { en: 'due in', es: 'vence en', fr: 'prévu dans' },
+      { en: 'due at', es: 'para las', fr: 'prévu à' },
+      { en: 'due', es: 'para', fr: 'prévue' },
+      { en: 'now', es: 'ahora', fr: 'maintenant' },
+      { en: 'expected', es: 'esperado', fr: 'attendue' },
+      { en: 'minute(s)', es: '{one: minuto; other: minutos}', fr: '{one: minute; other: minutes}' },
+      { en: ':count minutes', es: '{one: :count minuto; other: :count minutos}', fr: '{one: :count minute; other: :count minutes}' },
+      { en: '[today]', es: '[hoy]', fr: "[aujourd'hui]" },
+    ].map((e) => [textKey(e.en), e])));
+    app.appConfig.langCode = lang;
+    const order = reactive<OrderRecord>({ id: 'o', due_time: at(40 * MIN + 30_000) });
+    const w = mount(DueTime, { props: { order } });
+    const first = shape(w.element);
+    const seen = [reading(w)];
+    // Minutes, hours, now, a clock time ahead and one behind: each drawn by the next redraw, a minute on.
+    for (const [i, minutes] of [90, 0, 130, -180].entries()) {
+      order.due_time = at((minutes + i + 1) * MIN + 30_000);
+      await vi.advanceTimersByTimeAsync(60_000);
+      seen.push(reading(w));
+      expect(shape(w.element)).toBe(first);
+    }
+    expect(seen).toEqual(readings);
     w.unmount();
   });
 

@@ -1,5 +1,5 @@
 import { amountNumber } from './amounts';
-import type { OrderRecord } from '@/core/records';
+import type { ListedOrder } from '@/core/records';
 import { x } from '@/i18n/x';
 import { displayLocale, eventDateTime } from '@/i18n/filters';
 import { orderDueMs } from '@/core/dueAt';
@@ -27,12 +27,12 @@ export function minutesUntil(then: number, now: number): number {
   return Math.trunc((then - now) / 60_000);
 }
 
-export function prepMinutes(order: OrderRecord): number {
+export function prepMinutes(order: ListedOrder): number {
   const t = amountNumber(order.time) ?? 0;
   return t > 0 ? t : DEFAULT_PREP_MINUTES;
 }
 
-export function isCanceled(order: OrderRecord): boolean {
+export function isCanceled(order: ListedOrder): boolean {
   return order.status === 'Canceled';
 }
 
@@ -102,7 +102,7 @@ export function dayText(d: Date, now: number): string {
 const HOUR_LINE: DueLine = { text: '1', small: 'h' };
 
 /** What the indicator shows at `now`; `done` is set on the history screen. */
-export function dueTimeView(order: OrderRecord, done: boolean, now: number): DueTimeView {
+export function dueTimeView(order: ListedOrder, done: boolean, now: number): DueTimeView {
   const canceled = isCanceled(order);
   const due = orderDueMs(order);
   const cancelSec = order.cancel_time?.sec;
@@ -123,7 +123,7 @@ export function dueTimeView(order: OrderRecord, done: boolean, now: number): Due
   return view;
 }
 
-function rowFor(order: OrderRecord, done: boolean, m: number, dueDate: Date, now: number): DueTimeView {
+function rowFor(order: ListedOrder, done: boolean, m: number, dueDate: Date, now: number): DueTimeView {
   const clock = (): DueLine => clockLine(dueDate);
   const day = (): DueLine => ({ text: dayText(dueDate, now) });
   let view: DueTimeView;

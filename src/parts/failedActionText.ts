@@ -1,4 +1,4 @@
-import type { FailedAction, OrderRecord } from '@/core/records';
+import type { FailedAction, ListedOrder } from '@/core/records';
 import { x } from '@/i18n/x';
 
 const TEXTS: Record<FailedAction, string> = {
@@ -29,7 +29,7 @@ const REFUSED: Partial<Record<FailedAction, string>> = {
  * it got no answer in time (it may have been made), or that the service refused it, followed by the service's own
  * words (not translated: they are the service's). Empty when no change failed.
  */
-export function failedActionText(order: Pick<OrderRecord, 'failedAction' | 'failedRefusal' | 'outcomeUnknown'>): string {
+export function failedActionText(order: Pick<ListedOrder, 'failedAction' | 'failedRefusal' | 'outcomeUnknown'>): string {
   const action = order.failedAction;
   if (!action) return '';
   if (order.outcomeUnknown) return x(UNKNOWN_TEXTS[action]);

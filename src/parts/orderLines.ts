@@ -1,4 +1,4 @@
-import type { ComboRecord, ItemRecord, OptionRecord, OrderRecord } from '@/core/records';
+import type { ListedCombo, ListedItem, ListedOption, ListedOrder } from '@/core/records';
 import { containsAlcohol, containsTobacco, itemNewQuantity } from '@/orders/preparation';
 import { translate } from '@/i18n/filters';
 import { x } from '@/i18n/x';
@@ -7,6 +7,11 @@ import { amountNumber, formatAmount, formatDeduction, showsAmount } from './amou
 
 /** A piece of a displayed line: menu texts may hold markup (`rich`), everything else is plain text. */
 export interface Segment { text: string; rich?: boolean }
+
+/** A menu text with markup characters needs an element to render it; any other shows the same as text. */
+export function hasMarkup(s: Segment): boolean {
+  return !!s.rich && /[<&]/.test(s.text);
+}
 
 /** A line's text as a whole, to judge its length. */
 export function segmentsText(segments: Segment[]): string {
@@ -24,9 +29,10 @@ function spaced(parts: Segment[]): Segment[] {
   return out;
 }
 
-export type PizzaLists = NonNullable<ItemRecord['pizza']>;
+/** The pizza lists of an item as the lines show them. */
+export type ShownPizzaLists = NonNullable<ListedItem['pizza']>;
 
-function list<T>(v: T[] | undefined | null): T[] {
+function list<T>(v: readonly T[] | undefined | null): T[] {
   return Array.isArray(v) ? v.filter((e) => e !== null && typeof e === 'object') : [];
 }
 
@@ -35,31 +41,16 @@ function text(v: unknown): string {
 }
 
 /** The entries of an option list that are records. */
-export function validOptions(options: OptionRecord[] | undefined | null): OptionRecord[] {
+export function validOptions(options: readonly ListedOption[] | undefined | null): ListedOption[] {
   return list(options);
 }
 
-/** Sorts the item's options by pizza placement into `pizza` and `other_options`; unknown placements go nowhere. */
-export function pizzaOptions(item: ItemRecord): void {
-  const pizza: PizzaLists = { main: [], left: [], right: [] };
-  const other: OptionRecord[] = [];
-  for (const o of list(item.options)) {
-    const placement: unknown = o.pizza;
-    if (placement === 'm') pizza.main.push(o);
-    else if (placement === 'l') pizza.left.push(o);
-    else if (placement === 'r') pizza.right.push(o);
-    else if (placement === undefined || placement === null || placement === '') other.push(o);
-  }
-  item.pizza = pizza;
-  item.other_options = other;
-}
-
-function priceSegment(o: OptionRecord): Segment[] {
+function priceSegment(o: ListedOption): Segment[] {
   return showsAmount(o.price) ? [{ text: `(+${formatAmount(o.price)})` }] : [];
 }
 
 /** The one-line text of an option outside the pizza lists (also used by the refund dialog). */
-export function optionText(o: OptionRecord, optionNameOnly: boolean): Segment[] {
+export function optionText(o: ListedOption, optionNameOnly: boolean): Segment[] {
   const parts: Segment[] = [];
   if (optionNameOnly) {
     // Read without coercion: a record from the service may hold anything, even a field named valueOf.
@@ -75,14 +66,14 @@ export function optionText(o: OptionRecord, optionNameOnly: boolean): Segment[] 
 }
 
 /** A line of a pizza list: the level (plain text) whenever set, the option's own name, the price. */
-export function pizzaOptionText(o: OptionRecord): Segment[] {
+export function pizzaOptionText(o: ListedOption): Segment[] {
   return spaced([{ text: translate(o, 'level') }, { text: translate(o, 'option_name'), rich: true }, ...priceSegment(o)]);
 }
 
 export interface ItemQuantity { ordered?: number; current: number }
 
 /** The current quantity, with the ordered one when refunds changed it. */
-export function itemQuantity(order: OrderRecord, item: ItemRecord): ItemQuantity {
+export function itemQuantity(order: ListedOrder, item: ListedItem): ItemQuantity {
   const current = itemNewQuantity(order, item);
   const ordered = typeof item.quantity === 'number' ? item.quantity : undefined;
   return ordered !== undefined && ordered !== current ? { ordered, current } : { current };
@@ -91,7 +82,7 @@ export function itemQuantity(order: OrderRecord, item: ItemRecord): ItemQuantity
 export interface DeductionLine { label: string; amount: string }
 
 /** The item's own rewards, then its comps. */
-export function itemDeductions(item: ItemRecord): DeductionLine[] {
+export function itemDeductions(item: ListedItem): DeductionLine[] {
   return [
     ...list(item.rewards).map((r) => ({ label: `${x('Reward')}: ${text(r.name)}`, amount: formatDeduction(r.amount) })),
     ...list(item.comps).map((c) => ({ label: `${x('Comp')}: ${text(c.name)}`, amount: formatDeduction(c.amount) })),
@@ -99,31 +90,31 @@ export function itemDeductions(item: ItemRecord): DeductionLine[] {
 }
 
 /** Items shown outside combos: those without a combo. */
-export function looseItems(order: OrderRecord): ItemRecord[] {
+export function looseItems(order: ListedOrder): ListedItem[] {
   return list(order.items).filter((i) => !i.combo_id);
 }
 
-export function orderCombos(order: OrderRecord): ComboRecord[] {
+export function orderCombos(order: ListedOrder): ListedCombo[] {
   return list(order.combos);
 }
 
-export function comboItems(combo: ComboRecord): ItemRecord[] {
+export function comboItems(combo: ListedCombo): ListedItem[] {
   return list(combo.items);
 }
 
 /** Every item the order's lines show, in their order: the combos' parts first, then the items outside combos. */
-export function allItems(order: OrderRecord): ItemRecord[] {
+export function allItems(order: ListedOrder): ListedItem[] {
   return [...orderCombos(order).flatMap(comboItems), ...looseItems(order)];
 }
 
 /** An item's own note, when it has one. */
-export function itemNote(item: ItemRecord): string {
+export function itemNote(item: ListedItem): string {
   return typeof item.notes === 'string' ? item.notes : '';
 }
 
 export interface Banners { fraud: boolean; alcohol: boolean; tobacco: boolean }
 
-export function orderBanners(order: OrderRecord): Banners {
+export function orderBanners(order: ListedOrder): Banners {
   return { fraud: !!order.fraud_risk, alcohol: containsAlcohol(order), tobacco: containsTobacco(order) };
 }
 
@@ -139,7 +130,7 @@ function row(key: string, label: Segment[], amount: string, total = false): Mone
 }
 
 /** The money rows from coupons down to the total. */
-export function moneyRows(order: OrderRecord, finalAmount: number): MoneyRow[] {
+export function moneyRows(order: ListedOrder, finalAmount: number): MoneyRow[] {
   noteUnreadableAmounts(order);
   const rows: MoneyRow[] = [];
   list(order.coupons).forEach((c, i) => {

@@ -35,7 +35,8 @@ export interface PowerPlugin {
   isInteractive(): Promise<boolean>;
   getAppStandbyBucket(): Promise<number>;
   isDeviceIdleMode(): Promise<boolean>;
-  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  /** Whether the app of this package name is exempt from battery optimisation. */
+  isIgnoringBatteryOptimizations(packageName: string): Promise<boolean>;
 }
 /** The system's exemption from battery optimisation: whether the app has it, and the dialog that grants it. */
 export interface BatteryOptimizationPlugin {

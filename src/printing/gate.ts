@@ -1,7 +1,8 @@
 import { app } from '../core/state';
 import { addLog } from '../core/log';
 import { isPrintConfigValid } from '../core/settingsRecords';
-import type { OrderRecord } from '../core/records';
+import type { ListedOrder } from '../core/records';
+import { writableOrder } from '../core/slices/orders';
 import { host } from '../platform/host';
 import { jobLog, logPrinterConfig } from './jobLog';
 import { reportPrintState } from './printState';
@@ -19,7 +20,8 @@ export function canPrint(): boolean {
 }
 
 /** The gate of every print request: counts the record's attempts and queues the job when a printer is usable. */
-export function print(order: OrderRecord): void {
+export function print(listed: ListedOrder): void {
+  const order = writableOrder(listed);
   const attempt = (Number(order.attempt) || 0) + 1;
   order.attempt = attempt;
   if (attempt > MAX_ATTEMPTS) {

@@ -7,7 +7,7 @@ export { autoPrintOrder, type AddedTo } from './autoPrint';
 export { buildTestOrder, testPrint, TEST_ORDER_ID } from './testOrder';
 export { printStateOf } from './printState';
 export { printTestTicket } from './testTicket';
-export { startModels, starModelsTitles, starModelEntries, starModelNumber } from './starModels';
+export { starModelEntries, starModelNumber } from './starModels';
 export {
   MANUFACTURERS, CONNECTION_TYPES, buildModelLists, addModel, starModelTitle, starPrinters, printerFromQr, isEpsonQrText,
   type PrinterRecord, type ModelLists, type ListOption,

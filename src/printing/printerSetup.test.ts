@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addModel, buildModelLists, hardwareAddress, printerFromQr, starModelTitle, starPrinters } from './printerSetup';
+import { app } from '../core/state';
+import { addModel, buildModelLists, hardwareAddress, printerFromQr, STAR_PREFIXES, starModelTitle, starPrinters } from './printerSetup';
+import { starModelNumber } from './starModels';
 
 describe('Star reported names', () => {
   it.each([
@@ -18,6 +20,13 @@ describe('Star reported names', () => {
     ['SM-T300i-UB', 'SM-T300i-UB'],
   ])('%s becomes %s', (reported, title) => {
     expect(starModelTitle(reported)).toBe(title);
+  });
+
+  it('reads the model table the state holds from its creation; every reported-name prefix names a model in it', () => {
+    expect(app.startModels.SM_T300I_T300).toBe(10);
+    expect(app.starModelsTitles[10]).toBe('SM-T300i/T300');
+    expect(starModelNumber('SM-T300i/T300')).toBe(10);
+    expect(STAR_PREFIXES.filter((row) => app.startModels[row.key] === undefined)).toEqual([]);
   });
 
   it.each([

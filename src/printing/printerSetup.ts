@@ -1,5 +1,6 @@
 import type { FoundPrinter, StarPort } from '../platform/bridge';
-import { starModelEntries, starModelsTitles } from './starModels';
+import { app } from '../core/state';
+import { starModelEntries } from './starModels';
 
 /** A printer as a scan or a QR code reports it. */
 export type PrinterRecord = FoundPrinter;
@@ -29,7 +30,7 @@ export type ModelLists = Record<'epson' | 'star' | 'zebra', string[]>;
 
 /** Fresh model lists, as each visit of the printer screen starts with. */
 export function buildModelLists(): ModelLists {
-  return { epson: [...EPSON_MODELS], star: ['Unknown', ...starModelEntries.map((e) => e.title)], zebra: ['n/a'] };
+  return { epson: [...EPSON_MODELS], star: ['Unknown', ...starModelEntries().map((e) => e.title)], zebra: ['n/a'] };
 }
 
 /** Adds a model missing from its list: an Epson model to the Epson list, any other to the Star list. */
@@ -39,24 +40,25 @@ export function addModel(lists: ModelLists, manufacturer: string | undefined, mo
   if (!list.includes(model)) list.push(model);
 }
 
-/** The beginnings of the names Star printers report, by model number. */
-export const STAR_PREFIXES: ReadonlyArray<{ number: number; prefixes: readonly string[] }> = [
-  { number: 0, prefixes: ['STAR mPOP-', 'mPOP'] },
-  { number: 1, prefixes: ['FVP10 (STR_T-001)', 'Star FVP10'] },
-  { number: 2, prefixes: ['TSP113', 'TSP143', 'TSP100-', 'Star TSP113', 'Star TSP143'] },
-  { number: 3, prefixes: ['TSP654II (STR_T-001)', 'TSP654 (STR_T-001)', 'TSP651 (STR_T-001)'] },
-  { number: 4, prefixes: ['TSP743II (STR_T-001)', 'TSP743 (STR_T-001)'] },
-  { number: 5, prefixes: ['TSP847II (STR_T-001)', 'TSP847 (STR_T-001)'] },
-  { number: 6, prefixes: ['SP712 (STR-001)', 'SP717 (STR-001)', 'SP742 (STR-001)', 'SP747 (STR-001)'] },
-  { number: 12, prefixes: ['STAR L200-', 'STAR L204-'] },
-  { number: 13, prefixes: ['BSC10', 'Star BSC10'] },
-  { number: 19, prefixes: ['STAR L300-', 'STAR L304-'] },
+/** The beginnings of the names Star printers report, by the model's key in the model table. */
+export const STAR_PREFIXES: ReadonlyArray<{ key: string; prefixes: readonly string[] }> = [
+  { key: 'MPOP', prefixes: ['STAR mPOP-', 'mPOP'] },
+  { key: 'FVP10', prefixes: ['FVP10 (STR_T-001)', 'Star FVP10'] },
+  { key: 'TSP100', prefixes: ['TSP113', 'TSP143', 'TSP100-', 'Star TSP113', 'Star TSP143'] },
+  { key: 'TSP650II', prefixes: ['TSP654II (STR_T-001)', 'TSP654 (STR_T-001)', 'TSP651 (STR_T-001)'] },
+  { key: 'TSP700II', prefixes: ['TSP743II (STR_T-001)', 'TSP743 (STR_T-001)'] },
+  { key: 'TSP800II', prefixes: ['TSP847II (STR_T-001)', 'TSP847 (STR_T-001)'] },
+  { key: 'SP700', prefixes: ['SP712 (STR-001)', 'SP717 (STR-001)', 'SP742 (STR-001)', 'SP747 (STR-001)'] },
+  { key: 'SM_L200', prefixes: ['STAR L200-', 'STAR L204-'] },
+  { key: 'BSC10', prefixes: ['BSC10', 'Star BSC10'] },
+  { key: 'SM_L300', prefixes: ['STAR L300-', 'STAR L304-'] },
 ];
 
 /** The title of the model a Star printer reports; a name matching no prefix stays as reported. */
 export function starModelTitle(reported: string): string {
   const hit = STAR_PREFIXES.find((row) => row.prefixes.some((p) => reported.startsWith(p)));
-  return hit ? starModelsTitles[hit.number] ?? reported : reported;
+  const number = hit ? app.startModels[hit.key] : undefined;
+  return number === undefined ? reported : app.starModelsTitles[number] ?? reported;
 }
 
 /** The connection type of a Star port by its name. */

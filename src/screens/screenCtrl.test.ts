@@ -4,7 +4,7 @@ import { installFakeHost } from '@/platform/testing/fakeHost';
 import { setInLocalStorage } from '@/core/localStore';
 import { Translate } from '@/i18n/Translate';
 import { useScreenCtrl, type ScreenCtrl } from './screenCtrl';
-import { collapseOrder, resetActiveOrdersScreen, useActiveOrdersListCtrl, type ActiveOrdersView } from './active-orders/ActiveOrdersListCtrl';
+import { ActiveOrdersListCtrl, useActiveOrdersListCtrl, type ActiveOrdersView } from './active-orders/ActiveOrdersListCtrl';
 import { usePendingOrdersListCtrl, type PendingDialogs } from './pending-orders/PendingOrdersListCtrl';
 import { useLogoutCtrl } from './logout/LogoutCtrl';
 
@@ -13,7 +13,6 @@ beforeEach(() => {
   installFakeHost();
 });
 afterEach(() => {
-  resetActiveOrdersScreen();
   vi.useRealTimers();
 });
 
@@ -51,11 +50,12 @@ describe('screen controllers', () => {
   it('active orders: the view is lent only while the screen\'s scope lives', () => {
     const scrolled: string[] = [];
     const view: ActiveOrdersView = { statusColumnWidth: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) };
+    const ctrl = new ActiveOrdersListCtrl();
     const scope = effectScope();
-    scope.run(() => useActiveOrdersListCtrl(view));
-    collapseOrder({ id: 'a', expDetails: true }, true);
+    scope.run(() => useActiveOrdersListCtrl(ctrl, view));
+    ctrl.collapseOrder({ id: 'a', expDetails: true }, true);
     scope.stop();
-    collapseOrder({ id: 'b', expDetails: true }, true);
+    ctrl.collapseOrder({ id: 'b', expDetails: true }, true);
     expect(scrolled).toEqual(['a']);
   });
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CheckInRecord, OrderRecord } from '../records';
+import type { CheckInRecord, ItemRecord, ListedItem, ListedOrder, OrderRecord } from '../records';
 
 /**
  * The orders slice: the order collections, written by the order operations of `orders/RestaurantOrders.ts` (and
@@ -20,3 +20,16 @@ export function initialOrders(): OrdersSlice {
 }
 
 export const ordersSlice: OrdersSlice = reactive(initialOrders()) as OrdersSlice;
+
+/**
+ * The writable record behind a listed one: the same reactive object, no copy and no search, so the order operations
+ * that take a record from a screen change it where every view holds it. For the orders slice's owners only.
+ */
+export function writableOrder(order: ListedOrder): OrderRecord {
+  return order as OrderRecord;
+}
+
+/** The writable item behind a listed order's item (the pizza grouping keeps its lists on it). */
+export function writableItem(item: ListedItem): ItemRecord {
+  return item as ItemRecord;
+}

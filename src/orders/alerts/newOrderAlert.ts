@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { app } from '../../core/state';
-import type { OrderRecord } from '../../core/records';
+import type { ListedOrder } from '../../core/records';
 import { shellSlice } from '../../core/slices/shell';
 import { addLog } from '../../core/log';
 import { canDismissNewOrderAlert, isAlertDialogOpen, logClosingAlert, ordersScreen, setAlertDialogOpen } from './alertMarks';
@@ -171,7 +171,7 @@ export function closeFlashingAlert(go: (path: string) => void): void {
 }
 
 /** The order the alert on screen was last raised for, or undefined once it is held in no list. */
-export function presentedOrder(): OrderRecord | undefined {
+export function presentedOrder(): ListedOrder | undefined {
   const id = presented.value;
   if (!id) return undefined;
   return app.pendingOrders.find((o) => o.id === id) ?? app.activeOrders.find((o) => o.id === id) ?? app.activeAdvanceOrders.find((o) => o.id === id);

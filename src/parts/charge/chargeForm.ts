@@ -1,6 +1,6 @@
 import { apiOrdersCharge, isSuccessText, refusalText } from '@/backend/api';
 import { MONEY_TIME_LIMIT_MS, isHttpError } from '@/backend/http';
-import type { OrderRecord } from '@/core/records';
+import type { ListedOrder } from '@/core/records';
 import { addLog } from '@/core/log';
 import { x } from '@/i18n/x';
 import { heldOrder, updateOrder } from '@/orders/RestaurantOrders';
@@ -10,7 +10,7 @@ import { centsOf, fromCents, readTypedAmount } from '../cents';
 
 /** One opened charge dialog. */
 export interface ChargeRecord {
-  order: OrderRecord;
+  order: ListedOrder;
   /** The amount field as typed. */
   amount: string | number;
   description: string;
@@ -25,7 +25,7 @@ export interface ChargeRecord {
   chargeErrorMessage: string;
 }
 
-export function newChargeRecord(order: OrderRecord): ChargeRecord {
+export function newChargeRecord(order: ListedOrder): ChargeRecord {
   return { order, amount: 0, description: '', emptyAmount: false, tooManyDecimals: false, isValid: false, disabledButtons: false, submitBlocked: false, chargeErrorMessage: '' };
 }
 

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '@/core/records';
+import type { ListedOrder } from '@/core/records';
 import type { PanMove } from './horizontalPan';
 
 /**
@@ -6,11 +6,11 @@ import type { PanMove } from './horizontalPan';
  * changes no status (the history) leaves the others out, and the card then offers no swipe, status or update.
  */
 export interface OrderCardActions {
-  toggleOrder(order: OrderRecord): void;
-  collapseOrder(order: OrderRecord, scroll: boolean): void;
-  slideNewStatus?(event: Event | undefined, order: OrderRecord): void;
-  dragOrderPanelStart?(order: OrderRecord): void;
-  dragOrderPanel?(event: PanMove, order: OrderRecord): void;
-  dragOrderPanelEnd?(order: OrderRecord): void;
-  openTrackerModal?(event: Event | undefined, order: OrderRecord): void;
+  toggleOrder(order: ListedOrder): void;
+  collapseOrder(order: ListedOrder, scroll: boolean): void;
+  slideNewStatus?(event: Event | undefined, order: ListedOrder): void;
+  dragOrderPanelStart?(order: ListedOrder): void;
+  dragOrderPanel?(event: PanMove, order: ListedOrder): void;
+  dragOrderPanelEnd?(order: ListedOrder): void;
+  openTrackerModal?(event: Event | undefined, order: ListedOrder): void;
 }

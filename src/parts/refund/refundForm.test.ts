@@ -159,11 +159,12 @@ describe('line items', () => {
   });
 
   it('an update of the order keeps choices by item id, drops gone items and lowers what is no longer left', () => {
-    const r = newRefundRecord(order(), null);
+    const held = order();
+    const r = newRefundRecord(held, null);
     const [a, b] = r.order.items as ItemRecord[];
     selectItem(r, a as ItemRecord);
     selectItem(r, b as ItemRecord);
-    r.order.items = [{ ...item('a', 1) }, item('c', 3)];
+    held.items = [{ ...item('a', 1) }, item('c', 3)];
     reconcileQuantities(r);
     expect(r.quantities).toEqual({ a: 1 });
     expect(buildItemizedRequestData(r)).toEqual({ itemized_refund: { a: { quantity: 1 } } });

@@ -1,7 +1,7 @@
 import type { DeepReadonly } from '@/core/readonly';
 import type { RefundCalculation } from '@/backend/api';
 import { PIN_FEATURE, pinSettings } from '@/core/pinFeatures';
-import { restaurantRefundReasons, type ItemRecord, type OrderRecord, type RestaurantRecord } from '@/core/records';
+import { restaurantRefundReasons, type ListedItem, type ListedOrder, type RestaurantRecord } from '@/core/records';
 import { x } from '@/i18n/x';
 import { itemNewQuantity } from '@/orders/preparation';
 import { centsField, readTypedAmount, remainingCents } from '../cents';
@@ -24,7 +24,7 @@ export type AmountProblem = '' | 'decimals' | 'above';
 
 /** One opened refund dialog. Chosen quantities are kept by item id, so an update of the order keeps them. */
 export interface RefundRecord {
-  order: OrderRecord;
+  order: ListedOrder;
   otherTranslation: string;
   reasonsGeneral: string[];
   reasonsVoidItems: string[];
@@ -63,12 +63,12 @@ export function generalReasons(restaurant: DeepReadonly<RestaurantRecord> | null
   return [...(own.length || (Array.isArray(restaurant?.refund_reasons) && restaurant.refund_reasons.length) ? own : DEFAULT_REASONS.map((r) => x(r))), x('Other')];
 }
 
-export function itemId(item: ItemRecord): string | undefined {
+export function itemId(item: ListedItem): string | undefined {
   const id = item.id?.$id;
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
-export function newRefundRecord(order: OrderRecord, restaurant: DeepReadonly<RestaurantRecord> | null): RefundRecord {
+export function newRefundRecord(order: ListedOrder, restaurant: DeepReadonly<RestaurantRecord> | null): RefundRecord {
   const other = x('Other');
   const general = generalReasons(restaurant);
   const handoff = order.payment_type_raw === PAYMENT.handoff;
@@ -102,33 +102,33 @@ export function newRefundRecord(order: OrderRecord, restaurant: DeepReadonly<Res
 }
 
 /** The refundable quantity of an item: what is left after earlier line-item refunds. */
-export function quantityOriginal(r: RefundRecord, item: ItemRecord): number {
+export function quantityOriginal(r: RefundRecord, item: ListedItem): number {
   return Math.max(0, itemNewQuantity(r.order, item));
 }
 
-export function quantityToRefund(r: RefundRecord, item: ItemRecord): number {
+export function quantityToRefund(r: RefundRecord, item: ListedItem): number {
   const id = itemId(item);
   return id === undefined ? 0 : (r.quantities[id] ?? 0);
 }
 
-function setQuantity(r: RefundRecord, item: ItemRecord, q: number): void {
+function setQuantity(r: RefundRecord, item: ListedItem, q: number): void {
   const id = itemId(item);
   if (id === undefined) return;
   r.quantities = Object.fromEntries([...Object.entries(r.quantities).filter(([k]) => k !== id), ...(q > 0 ? [[id, q] as const] : [])]);
 }
 
-export function increaseItemRefundQuantity(r: RefundRecord, item: ItemRecord): void {
+export function increaseItemRefundQuantity(r: RefundRecord, item: ListedItem): void {
   const q = quantityToRefund(r, item);
   if (q < quantityOriginal(r, item)) setQuantity(r, item, q + 1);
 }
 
-export function decreaseItemRefundQuantity(r: RefundRecord, item: ItemRecord): void {
+export function decreaseItemRefundQuantity(r: RefundRecord, item: ListedItem): void {
   const q = quantityToRefund(r, item);
   if (q > 0) setQuantity(r, item, q - 1);
 }
 
 /** Tapping a row: all of it when none is chosen, else none. */
-export function selectItem(r: RefundRecord, item: ItemRecord): void {
+export function selectItem(r: RefundRecord, item: ListedItem): void {
   const q = quantityToRefund(r, item);
   const max = quantityOriginal(r, item);
   if (q === 0) {

@@ -71,7 +71,7 @@ describe('the app bridge over the native side', () => {
     ['interactive', (b) => need(b.power).isInteractive(), 'PowerState', 'isInteractive', {}, false],
     ['standby bucket', (b) => need(b.power).getAppStandbyBucket(), 'PowerState', 'getAppStandbyBucket', {}, 40],
     ['idle', (b) => need(b.power).isDeviceIdleMode(), 'PowerState', 'isDeviceIdleMode', {}, false],
-    ['power exemption', (b) => need(b.power).isIgnoringBatteryOptimizations(), 'BatteryOptimization', 'isBatteryOptimizationEnabled', {}, false],
+    ['power exemption', (b) => need(b.power).isIgnoringBatteryOptimizations('com.example.orderterminal'), 'BatteryOptimization', 'isBatteryOptimizationEnabled', {}, false],
     ['Wi-Fi off', (b) => need(b.wifi).setEnabled(false), 'WifiSwitch', 'setEnabled', { enabled: false }, undefined],
     ['restrictions', (b) => need(b.managedConfig).getValues(), 'ManagedConfig', 'getValues', {}, { DEVICE_ID: 'mdm-7' }],
     ['permission check', (b) => need(b.permissions).check('android.permission.CAMERA'), 'PermissionGroups', 'check', { permission: 'android.permission.CAMERA' }, false],
@@ -145,7 +145,7 @@ describe('plugins the app does not carry', () => {
     const { bridge } = await startApp({ PowerState: PowerState ?? {} });
     expect(bridge.batteryOptimization).toBeUndefined();
     await expect(bridge.power?.isPowerSaveMode()).resolves.toBe(true);
-    await expect(bridge.power?.isIgnoringBatteryOptimizations()).rejects.toThrow('No battery-optimisation plugin');
+    await expect(bridge.power?.isIgnoringBatteryOptimizations('com.example.orderterminal')).rejects.toThrow('No battery-optimisation plugin');
   });
 });
 

@@ -66,6 +66,7 @@ export function capacitorPower(exemption: BatteryOptimizationPlugin | undefined)
     isInteractive: async () => (await PowerState.isInteractive()).value,
     getAppStandbyBucket: async () => (await PowerState.getAppStandbyBucket()).value,
     isDeviceIdleMode: async () => (await PowerState.isDeviceIdleMode()).value,
+    // The exemption plugin answers for the app it runs in, which is the package asked about.
     isIgnoringBatteryOptimizations: () =>
       exemption ? exemption.isIgnoringBatteryOptimizations() : Promise.reject(new Error('No battery-optimisation plugin in this app')),
   };

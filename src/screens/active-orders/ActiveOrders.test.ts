@@ -8,23 +8,30 @@ import { orderDueIn } from '@/orders/testOrders';
 import { Translate } from '@/i18n/Translate';
 import { textKey } from '@/i18n/normalise';
 import ActiveOrders from './ActiveOrders.vue';
-import { resetActiveOrdersScreen } from './ActiveOrdersListCtrl';
+import { ACTIVE_ORDERS_CTRL, ActiveOrdersListCtrl } from './ActiveOrdersListCtrl';
 import { connectRestaurant } from '../../app/restaurantWiring';
 
 connectRestaurant();
 
 let w: VueWrapper | undefined;
+/** The application's controller of the screen, as the composition root provides it. */
+let ctrl: ActiveOrdersListCtrl;
 
 beforeEach(() => {
   installFakeHost();
+  ctrl = new ActiveOrdersListCtrl();
 });
+
+function mountScreen(): VueWrapper {
+  return mount(ActiveOrders, { global: { provide: { [ACTIVE_ORDERS_CTRL as symbol]: ctrl } } });
+}
 
 afterEach(() => {
   w?.unmount();
   w = undefined;
   advanceOrdersService.reset();
   autoProgressOrdersService.reset();
-  resetActiveOrdersScreen();
+  ctrl.close();
   Translate.reset();
   vi.useRealTimers();
 });
@@ -39,14 +46,14 @@ function cardIds(scope: VueWrapper | ReturnType<VueWrapper['find']>): string[] {
 
 describe('active orders screen', () => {
   it('says so when there are no current orders', () => {
-    w = mount(ActiveOrders);
+    w = mountScreen();
     expect(w.text()).toContain('You have no active items.');
     expect(w.find('[data-testid="advance-orders"]').exists()).toBe(false);
   });
 
   it('shows 10 of 14 with "Show More (10 / 14)"; one tap shows all and the button goes', async () => {
     app.activeOrders = orders(14, 5, 'o');
-    w = mount(ActiveOrders);
+    w = mountScreen();
     expect(cardIds(w)).toHaveLength(10);
     const more = w.find('[data-testid="more-active"]');
     expect(more.text()).toBe('Show More (10 / 14)');
@@ -58,7 +65,7 @@ describe('active orders screen', () => {
   it('keeps advance orders in a section that opens from its bar, and closes it again at the next opening', async () => {
     app.activeOrders = orders(1, 5, 'now');
     app.activeAdvanceOrders = orders(12, 200, 'adv').map((o) => ({ ...o, isAdvance: true }));
-    w = mount(ActiveOrders);
+    w = mountScreen();
     const bar = w.find('[data-testid="advance-bar"]');
     expect(bar.text()).toContain('12 advance order(s)');
     expect(cardIds(w.find('[data-testid="advance-orders"]'))).toEqual([]);
@@ -69,7 +76,7 @@ describe('active orders screen', () => {
     expect(w.find('[data-testid="advance-bar"]').text()).toContain('collapse all advance orders');
 
     w.unmount();
-    w = mount(ActiveOrders);
+    w = mountScreen();
     expect(cardIds(w.find('[data-testid="advance-orders"]'))).toEqual([]);
   });
 
@@ -78,7 +85,7 @@ describe('active orders screen', () => {
     Translate.addEntries({ [textKey('Show More')]: { es: 'Mostrar más' } });
     app.activeOrders = orders(14, 5, 'o');
     app.activeAdvanceOrders = orders(12, 200, 'adv').map((o) => ({ ...o, isAdvance: true }));
-    w = mount(ActiveOrders);
+    w = mountScreen();
     expect(w.find('[data-testid="more-active"]').text()).toBe('Mostrar más (10 / 14)');
     await w.find('[data-testid="advance-bar"]').trigger('click');
     expect(w.find('[data-testid="more-advance"]').text()).toBe('Show More (10 / 12)');
@@ -87,7 +94,7 @@ describe('active orders screen', () => {
   it('takes no height from the window: the list is as long as its cards, and nothing listens to resizing', () => {
     const listen = vi.spyOn(window, 'addEventListener');
     app.activeOrders = orders(7, 5, 'o');
-    w = mount(ActiveOrders);
+    w = mountScreen();
     expect(w.find('[data-testid="active-orders"]').attributes('style')).toBeUndefined();
     expect(w.find('.active__list').attributes('style')).toBeUndefined();
     expect(listen.mock.calls.some(([type]) => type === 'resize')).toBe(false);
@@ -96,7 +103,7 @@ describe('active orders screen', () => {
   it('a card that leaves the list stops its redraw timer', async () => {
     vi.useFakeTimers();
     app.activeOrders = orders(3, 5, 'o');
-    w = mount(ActiveOrders);
+    w = mountScreen();
     advanceOrdersService.reset();
     const withCards = vi.getTimerCount();
     app.activeOrders.splice(0, 3);

@@ -8,13 +8,10 @@ import { resetBases, setCustomBase } from '@/core/deploy';
 import { orderStatuses } from '@/orders/preparation';
 import type { OrderRecord, TrackerStatus } from '@/core/records';
 import { closeDialog, dialogs } from '@/platform/dialogs';
-import { advanceOrdersService, ACTIVATION_DELAY_MS } from '@/orders/advanceOrdersService';
+import { advanceOrdersService, ACTIVATION_DELAY_MS, ADVANCE_CHECK_MS } from '@/orders/advanceOrdersService';
 import { AUTO_PROGRESS_MS, autoProgressOrdersService } from '@/orders/autoProgressOrdersService';
 import { orderDueIn } from '@/orders/testOrders';
-import {
-  activeScreen, attachView, closeOrder, dragOrderPanel, dragOrderPanelEnd, dragOrderPanelStart, enterActiveOrders, openTrackerModal,
-  RAISED_CARD_Z, resetActiveOrdersScreen, slideNewStatus, SWIPE_COLOURS, toggleAdvance, toggleOrder, type ActiveOrdersView,
-} from './ActiveOrdersListCtrl';
+import { ActiveOrdersListCtrl, RAISED_CARD_Z, SWIPE_COLOURS, type ActiveOrdersView } from './ActiveOrdersListCtrl';
 import { chooseStatus, type TrackerChoice } from './trackerChoice';
 import { connectRestaurant } from '../../app/restaurantWiring';
 import { initRestaurant, resetRestaurantForTests, restaurantLoadFailed, retryRestaurantLoad } from '@/core/restaurantLifecycle';
@@ -26,6 +23,8 @@ const FOUR = [st('Received'), st('In the Kitchen'), st('Ready for Pickup', true)
 const DELIVERY = [st('Received'), st('In the Kitchen'), st('Out for Delivery', true), st('Delivered', true)];
 
 let server: StandInServer;
+/** The screen's controller, opened as when its view is shown. */
+let ctrl: ActiveOrdersListCtrl;
 let restaurantId = '';
 let secret = '';
 
@@ -48,10 +47,12 @@ beforeEach(async () => {
   app.secret = secret;
   app.restaurant = { enable_tracker: true };
   app.tracker = { takeout_statuses: FOUR, delivery_statuses: DELIVERY, dinein_statuses: [] };
+  ctrl = new ActiveOrdersListCtrl();
+  ctrl.open();
 });
 
 afterEach(() => {
-  resetActiveOrdersScreen();
+  ctrl.close();
   advanceOrdersService.reset();
   autoProgressOrdersService.reset();
   vi.useRealTimers();
@@ -90,9 +91,9 @@ async function leavesAfterAnswer(orderId: string, requests: number): Promise<voi
 }
 
 function swipe(order: OrderRecord, deltaX: number): void {
-  dragOrderPanelStart(order);
-  dragOrderPanel({ deltaX }, order);
-  dragOrderPanelEnd(order);
+  ctrl.dragOrderPanelStart(order);
+  ctrl.dragOrderPanel({ deltaX }, order);
+  ctrl.dragOrderPanelEnd(order);
 }
 
 function useFakeClock(): void {
@@ -106,13 +107,13 @@ describe('swipe', () => {
   ])('released at %i px of 120 changes the status: %s', async (distance, changes) => {
     const order = await heldOrder('takeout', 'Received', { expDetails: true });
     useFakeClock();
-    dragOrderPanelStart(order);
+    ctrl.dragOrderPanelStart(order);
     expect(order.expDetails).toBe(false);
     expect(order.dragging).toBe(true);
     expect(order.dragBgStyle).toEqual({ backgroundColor: SWIPE_COLOURS.next, color: '#fff' });
-    dragOrderPanel({ deltaX: distance }, order);
+    ctrl.dragOrderPanel({ deltaX: distance }, order);
     expect(order.dragStyle).toEqual({ transform: `translateX(${distance}px)` });
-    dragOrderPanelEnd(order);
+    ctrl.dragOrderPanelEnd(order);
     expect(order.dragging).toBe(false);
     expect(order.dragBgStyle).toEqual({ backgroundColor: SWIPE_COLOURS.rest });
     expect(!!order.is_status_updating).toBe(changes);
@@ -130,15 +131,15 @@ describe('swipe', () => {
   it('holds the card between 0 and the swipe limit, taken from the status column of the first card', async () => {
     const order = await heldOrder('takeout', 'Received');
     const view: ActiveOrdersView = { statusColumnWidth: () => 150, scrollCardIntoView: () => undefined };
-    attachView(view);
-    dragOrderPanelStart(order);
-    expect(activeScreen.swipeLimit).toBe(150);
-    dragOrderPanel({ deltaX: -40 }, order);
+    ctrl.attachView(view);
+    ctrl.dragOrderPanelStart(order);
+    expect(ctrl.screen.swipeLimit).toBe(150);
+    ctrl.dragOrderPanel({ deltaX: -40 }, order);
     expect(order.dragStyle).toEqual({ transform: 'translateX(0px)' });
-    dragOrderPanel({ deltaX: 400 }, order);
+    ctrl.dragOrderPanel({ deltaX: 400 }, order);
     expect(order.dragPosition).toBe(150);
-    dragOrderPanel({ deltaX: -5 }, order);
-    dragOrderPanelEnd(order);
+    ctrl.dragOrderPanel({ deltaX: -5 }, order);
+    ctrl.dragOrderPanelEnd(order);
     expect(order.status).toBe('Received');
   });
 
@@ -148,7 +149,7 @@ describe('swipe', () => {
   ])('colours the card while %s', async (_what, status, colour) => {
     const order = await heldOrder('takeout', status);
     if (status === 'Ready for Pickup') order.is_ready = true;
-    dragOrderPanelStart(order);
+    ctrl.dragOrderPanelStart(order);
     expect(order.dragBgStyle?.backgroundColor).toBe(colour);
   });
 
@@ -186,7 +187,7 @@ describe('swipe', () => {
     const order = await heldOrder('dinein', 'Received');
     expect(order.nextStatus).toEqual({ name: 'Done', app_label: 'Done', is_ready: true });
     useFakeClock();
-    slideNewStatus(undefined, order);
+    ctrl.slideNewStatus(undefined, order);
     expect(order.dragStyle).toEqual({ transform: 'translateX(121px)' });
     vi.advanceTimersByTime(600);
     vi.advanceTimersByTime(200);
@@ -235,7 +236,7 @@ describe('swipe', () => {
     await server.control.faults({ rules: [{ path: 'api/orders/track', delayMs: 3000, times: 1 }] });
     swipe(order, 120);
     swipe(order, 120);
-    slideNewStatus(undefined, order);
+    ctrl.slideNewStatus(undefined, order);
     await settle(order.id, 1);
     await vi.waitFor(() => expect(order.status).toBe('In the Kitchen label'));
     expect(order.nextStatus?.name).toBe('Ready for Pickup');
@@ -245,17 +246,17 @@ describe('swipe', () => {
   it('ignores every gesture on an advance order', async () => {
     const order = await heldOrder('takeout', 'Received', { isAdvance: true });
     swipe(order, 120);
-    slideNewStatus(undefined, order);
+    ctrl.slideNewStatus(undefined, order);
     expect(order.dragging).toBeUndefined();
     expect(order.status).toBe('Received');
   });
 
   it('does not toggle the details during a swipe', async () => {
     const order = await heldOrder('takeout', 'Received');
-    toggleOrder(order);
+    ctrl.toggleOrder(order);
     expect(order.expDetails).toBe(true);
-    dragOrderPanelStart(order);
-    toggleOrder(order);
+    ctrl.dragOrderPanelStart(order);
+    ctrl.toggleOrder(order);
     expect(order.expDetails).toBe(false);
   });
 });
@@ -264,7 +265,7 @@ describe('tap on the status', () => {
   it('removes a canceled order from view without any request', async () => {
     const order = await heldOrder('takeout', 'Canceled');
     app.pendingOrders.push({ id: order.id });
-    slideNewStatus(undefined, order);
+    ctrl.slideNewStatus(undefined, order);
     expect(app.activeOrders).toEqual([]);
     expect(app.pendingOrders).toEqual([]);
     expect(await trackBodies(order.id)).toEqual([]);
@@ -273,7 +274,7 @@ describe('tap on the status', () => {
 
 describe('tracker dialog', () => {
   async function openFor(order: OrderRecord): Promise<{ choice: TrackerChoice; done: Promise<void> }> {
-    const done = openTrackerModal(undefined, order);
+    const done = ctrl.openTrackerModal(undefined, order);
     const top = dialogs.stack[dialogs.stack.length - 1];
     if (top?.kind !== 'component') throw new Error('no tracker dialog');
     return { choice: top.props.choice as TrackerChoice, done };
@@ -331,10 +332,10 @@ describe('tracker dialog', () => {
 
   it('cannot close an order whose list is empty, and a failed close leaves it in the list', async () => {
     const dinein = await heldOrder('dinein', 'Received');
-    closeOrder(dinein);
+    ctrl.closeOrder(dinein);
     const takeout = await heldOrder('takeout', 'Received');
     await server.control.faults({ rules: [{ path: 'api/orders/track', status: 503 }] });
-    closeOrder(takeout);
+    ctrl.closeOrder(takeout);
     await settle(takeout.id, 1);
     await new Promise((r) => setTimeout(r, 250));
     expect(await trackBodies(dinein.id)).toEqual([]);
@@ -348,7 +349,7 @@ describe('opening the screen and its services', () => {
     const late = Date.now() - 60_000;
     const order = await heldOrder('takeout', 'Received', { due_time: new Date(late).toISOString(), due_timestamp: Math.floor(late / 1000) });
     useFakeClock();
-    enterActiveOrders();
+    ctrl.open();
     vi.advanceTimersByTime(600);
     vi.advanceTimersByTime(200);
     expect(order.status).toBe('In the Kitchen label');
@@ -365,14 +366,14 @@ describe('opening the screen and its services', () => {
   it('auto-progress does nothing once the restaurant turns it off, and opening the screen with it off stops it', async () => {
     app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
     useFakeClock();
-    enterActiveOrders();
+    ctrl.open();
     expect(autoProgressOrdersService.running).toBe(true);
     app.restaurant = { enable_tracker: true, auto_progress_tablet: false };
     app.activeOrders.push({ ...orderDueIn('late', -5, Date.now()), status: 'Received' });
     orderStatuses(app.activeOrders[0] as OrderRecord);
     vi.advanceTimersByTime(AUTO_PROGRESS_MS + 1000);
     expect(app.activeOrders[0]?.status).toBe('Received');
-    enterActiveOrders();
+    ctrl.open();
     expect(autoProgressOrdersService.running).toBe(false);
   });
 
@@ -380,7 +381,7 @@ describe('opening the screen and its services', () => {
     await server.control.changeRestaurant(restaurantId, { auto_progress_tablet: true });
     resetRestaurantForTests();
     initRestaurant(restaurantId, secret);
-    enterActiveOrders();
+    ctrl.open();
     expect(autoProgressOrdersService.running).toBe(false);
     await vi.waitFor(() => expect(autoProgressOrdersService.running).toBe(true));
     resetRestaurantForTests();
@@ -388,13 +389,13 @@ describe('opening the screen and its services', () => {
 
   it('a record that could not be loaded stops auto-progress and says so; the record a retry brings starts it', async () => {
     app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
-    enterActiveOrders();
+    ctrl.open();
     expect(autoProgressOrdersService.running).toBe(true);
     await server.control.changeRestaurant(restaurantId, { auto_progress_tablet: true });
     await server.control.faults({ rules: [{ path: 'api/restaurants/index', status: 503, times: 1 }] });
     resetRestaurantForTests();
     initRestaurant(restaurantId, secret);
-    enterActiveOrders();
+    ctrl.open();
     await vi.waitFor(() => expect(restaurantLoadFailed()).toBe(true));
     expect(autoProgressOrdersService.running).toBe(false);
     retryRestaurantLoad();
@@ -405,22 +406,22 @@ describe('opening the screen and its services', () => {
   });
 
   it('resets paging, the advance section and the swipe limit at every opening', () => {
-    activeScreen.paging.activeEnd = 25;
-    activeScreen.showAdvance = true;
-    activeScreen.swipeLimit = 99;
+    ctrl.screen.paging.activeEnd = 25;
+    ctrl.screen.showAdvance = true;
+    ctrl.screen.swipeLimit = 99;
     app.appConfig = { groupPizza: true, optionNameOnly: true };
-    enterActiveOrders();
-    expect(activeScreen.paging).toEqual({ limit: 5, activeEnd: 10, advanceEnd: 10 });
-    expect(activeScreen.showAdvance).toBe(false);
-    expect(activeScreen.swipeLimit).toBe(120);
-    expect([activeScreen.groupPizzaOptions, activeScreen.optionNameOnly]).toEqual([true, true]);
+    ctrl.open();
+    expect(ctrl.screen.paging).toEqual({ limit: 5, activeEnd: 10, advanceEnd: 10 });
+    expect(ctrl.screen.showAdvance).toBe(false);
+    expect(ctrl.screen.swipeLimit).toBe(120);
+    expect([ctrl.screen.groupPizzaOptions, ctrl.screen.optionNameOnly]).toEqual([true, true]);
   });
 
   it('collapsing the advance section collapses every advance card', () => {
     app.activeAdvanceOrders = [{ id: 'a', expDetails: true }, { id: 'b', expDetails: true }];
-    toggleAdvance();
+    ctrl.toggleAdvance();
     expect(app.activeAdvanceOrders.every((o) => o.expDetails)).toBe(true);
-    toggleAdvance();
+    ctrl.toggleAdvance();
     expect(app.activeAdvanceOrders.some((o) => o.expDetails)).toBe(false);
   });
 
@@ -434,9 +435,9 @@ describe('opening the screen and its services', () => {
   ])('announces an advance order that becomes current with %s, lifting its card above the shade until OK', (_n, status, shown) => {
     useFakeClock();
     const scrolled: string[] = [];
-    attachView({ statusColumnWidth: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) });
+    ctrl.attachView({ statusColumnWidth: () => undefined, scrollCardIntoView: (id) => scrolled.push(id) });
     app.activeAdvanceOrders = [{ ...orderDueIn('soon', 90, Date.now()), status: status as string | undefined, isAdvance: true }];
-    enterActiveOrders();
+    ctrl.open();
     vi.advanceTimersByTime(ACTIVATION_DELAY_MS);
     const top = dialogs.stack[dialogs.stack.length - 1];
     expect(top?.kind === 'component' && top.props.status).toBe(shown);
@@ -453,9 +454,67 @@ describe('opening the screen and its services', () => {
   it('leaves no screen timer behind once every slide has finished', async () => {
     const order = await heldOrder('takeout', 'Received');
     useFakeClock();
-    slideNewStatus(undefined, order);
+    ctrl.slideNewStatus(undefined, order);
     swipe(await Promise.resolve(order), 50);
     vi.advanceTimersByTime(2000);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('closing the screen', () => {
+  it('stops every timer of the screen and does at once what each was waiting for: no change lost, no card left slid', async () => {
+    const slid = await heldOrder('takeout', 'Received');
+    const released = await heldOrder('takeout', 'Received');
+    useFakeClock();
+    ctrl.slideNewStatus(undefined, slid);
+    swipe(released, 50);
+    expect(vi.getTimerCount()).toBe(2);
+    ctrl.close();
+    expect(vi.getTimerCount()).toBe(0);
+    expect([slid.status, slid.dragging, slid.dragStyle]).toEqual(['In the Kitchen label', false, { transform: 'translateX(0px)' }]);
+    expect([released.status, released.dragStyle]).toEqual(['Received', { transform: 'translateX(0px)' }]);
+    await settle(slid.id, 1);
+    expect(await trackBodies(slid.id)).toEqual([{ status: 'In the Kitchen' }]);
+    expect(await trackBodies(released.id)).toEqual([]);
+  });
+
+  it('ends the wait for the restaurant record: a load that ends after leaving starts no auto-progress', async () => {
+    await server.control.changeRestaurant(restaurantId, { auto_progress_tablet: true });
+    resetRestaurantForTests();
+    initRestaurant(restaurantId, secret);
+    ctrl.open();
+    ctrl.close();
+    await vi.waitFor(() => expect(app.restaurant?.auto_progress_tablet).toBe(true));
+    await new Promise((r) => setImmediate(r));
+    expect(autoProgressOrdersService.running).toBe(false);
+    resetRestaurantForTests();
+  });
+
+  it('while another screen is shown, auto-progress still moves an overdue order on, at once and without a slide', async () => {
+    app.restaurant = { enable_tracker: true, auto_progress_tablet: true };
+    const late = Date.now() - 60_000;
+    const order = await heldOrder('takeout', 'Received', { due_time: new Date(late).toISOString(), due_timestamp: Math.floor(late / 1000) });
+    useFakeClock();
+    ctrl.open();
+    ctrl.close();
+    expect(order.status).toBe('In the Kitchen label');
+    await settle(order.id, 1);
+    vi.advanceTimersByTime(AUTO_PROGRESS_MS);
+    expect([order.status, order.is_ready, order.dragging, order.dragStyle]).toEqual(['Ready for Pickup label', true, false, { transform: 'translateX(0px)' }]);
+    await settle(order.id, 2);
+    expect(await trackBodies(order.id)).toEqual([{ status: 'In the Kitchen' }, { status: 'Ready for Pickup' }]);
+  });
+
+  it('while another screen is shown, an advance order that becomes current is still announced', () => {
+    advanceOrdersService.reset();
+    useFakeClock();
+    ctrl.open();
+    ctrl.close();
+    app.activeAdvanceOrders = [{ ...orderDueIn('soon', 90, Date.now()), status: 'Received', isAdvance: true }];
+    vi.advanceTimersByTime(ADVANCE_CHECK_MS + ACTIVATION_DELAY_MS);
+    const top = dialogs.stack[dialogs.stack.length - 1];
+    expect(top?.kind === 'component' && top.props.status).toBe('received');
+    expect(app.activeOrders.map((o) => o.id)).toEqual(['soon']);
+    expect(vi.getTimerCount()).toBe(1);
   });
 });

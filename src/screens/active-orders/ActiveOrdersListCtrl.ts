@@ -1,10 +1,10 @@
-import { reactive, toRaw } from 'vue';
+import { inject, reactive, toRaw, type InjectionKey } from 'vue';
 import { app } from '@/core/state';
 import { onRestaurantLoadEnded } from '@/core/restaurantLifecycle';
 import { addLog } from '@/core/log';
 import { failureText, isOutcomeUnknown } from '@/backend/http';
 import { trackerStatusesForOrder } from '@/orders/preparation';
-import type { OrderRecord } from '@/core/records';
+import type { ListedOrder } from '@/core/records';
 import { closeOrder as closeOrderOnService, trackOrder } from '@/orders/orderActions';
 import { settleUnansweredStatus } from '@/orders/unanswered';
 import { orderCompleted, removeCanceledOrder } from '@/orders/RestaurantOrders';
@@ -18,14 +18,6 @@ import { beginNextStatus, chooseStatus, markStatusFailed, restoreSnapshot, showN
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 import TrackerDialog from './TrackerDialog.vue';
 import ActivationDialog from './ActivationDialog.vue';
-import { registerReset } from '../../core/resets';
-
-/**
- * The active orders screen: paging, the swipe and tap that move an order one tracker status on, the tracker dialog,
- * and the announcement of advance orders that become current. Its operations keep working while another screen is
- * shown (the services call them), so nothing here depends on the view being mounted; the view lends its
- * measurements through `attachView`.
- */
 
 export const PAGE_STEP = 5;
 export const FIRST_PAGE = 10;
@@ -79,324 +71,334 @@ function freshState(): ActiveScreenState {
   };
 }
 
-export const activeScreen = reactive<ActiveScreenState>(freshState());
-
-let view: ActiveOrdersView | undefined;
-/** The screen's wait for the outcome of the restaurant record's load. */
-let stopRecordStep: (() => void) | undefined;
-const timers = new Set<ReturnType<typeof setTimeout>>();
-/** The pending return of a released card, per record, so that a new swipe is not snapped back by an old one. */
-const returns = new WeakMap<OrderRecord, ReturnType<typeof setTimeout>>();
-/** The status fade of a slide under way, per record, so that a refused change is not overwritten by it. */
-const fades = new WeakMap<OrderRecord, ReturnType<typeof setTimeout>>();
-/** Records whose status request is under way: the next step waits for its answer, so no status is ever skipped. */
-const sending = new WeakSet<OrderRecord>();
-
-function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-  const t = setTimeout(() => {
-    timers.delete(t);
-    fn();
-  }, ms);
-  timers.add(t);
-  return t;
-}
-
-function cancel(t: ReturnType<typeof setTimeout> | undefined): void {
-  if (t === undefined) return;
-  clearTimeout(t);
-  timers.delete(t);
-}
+type Timer = ReturnType<typeof setTimeout>;
 
 export function offsetStyle(px: number): Record<string, string> {
   return { transform: `translateX(${px}px)` };
 }
 
-function takeSwipeLimit(): void {
-  const w = view?.statusColumnWidth();
-  if (w !== undefined && w > 0) activeScreen.swipeLimit = w;
-}
-
-function swipeColour(order: OrderRecord): string {
+function swipeColour(order: ListedOrder): string {
   if (!order.nextStatuses?.length) return SWIPE_COLOURS.last;
   if (!order.is_ready && order.nextStatus?.is_ready) return SWIPE_COLOURS.toReady;
   return SWIPE_COLOURS.next;
 }
 
-/** A card whose change was refused slides back home in the resting colour: it is never left half-swiped. */
-function returnHome(order: OrderRecord): void {
-  const raw = toRaw(order);
-  cancel(returns.get(raw));
-  returns.delete(raw);
-  order.dragging = false;
-  order.dragPosition = 0;
-  order.dragBgStyle = { backgroundColor: SWIPE_COLOURS.rest };
-  order.dragStyle = offsetStyle(0);
-}
-
 /**
- * The service did not take the change: the card shows again what the service holds (`before`), unless something
- * else has changed the status since, and says that the change did not reach the service.
- */
-function statusRefused(order: OrderRecord, statusName: string, shown: readonly (string | undefined)[], before: StatusSnapshot | undefined, err: unknown): void {
-  const raw = toRaw(order);
-  addLog(`Status ${statusName} of order ${order.id} did not reach the service: ${failureText(err)}`, 'order_track_error', { order: order.id, status: statusName });
-  if (before && shown.includes(order.status)) {
-    cancel(fades.get(raw));
-    fades.delete(raw);
-    restoreSnapshot(order, before);
-  }
-  markStatusFailed(order);
-  returnHome(order);
-}
-
-/**
- * Tells the service the order's new status; after its last status the order leaves the list. `before` is what the
- * card showed before the change: a refused change puts it back.
- */
-export function setNewStatus(order: OrderRecord, statusName: string, before?: StatusSnapshot): void {
-  const id = order.id;
-  const raw = toRaw(order);
-  const list = trackerStatusesForOrder(order);
-  const shown = [before?.status, order.status, statusName, ...list.filter((t) => t.name === statusName).map((t) => t.app_label)];
-  sending.add(raw);
-  trackOrder(order, statusName).then(
-    (finished) => {
-      sending.delete(raw);
-      if (finished) later(REMOVE_DELAY_MS, () => orderCompleted(id));
-    },
-    (err: unknown) => {
-      sending.delete(raw);
-      statusRefused(order, statusName, shown, before, err);
-      // No answer in time: the change may have been made. The card shows what the service holds once read again,
-      // and says that the outcome is unknown; a read that gets nothing either leaves the card as it was before.
-      if (!isOutcomeUnknown(err)) return;
-      settleUnansweredStatus(order, 'status').catch(() => undefined);
-    },
-  );
-}
-
-/** Finishes the order at once with the last status of its list; an order with an empty list cannot be closed. */
-export function closeOrder(order: OrderRecord): void {
-  const id = order.id;
-  void closeOrderOnService(order).then((closed) => {
-    if (closed) later(REMOVE_DELAY_MS, () => orderCompleted(id));
-  });
-}
-
-/** The status change of a completed swipe: shown at once (with a short fade), sent at once. */
-function changeStatusBySlide(order: OrderRecord): void {
-  const before = takeSnapshot(order);
-  const next = beginNextStatus(order);
-  const raw = toRaw(order);
-  fades.set(
-    raw,
-    later(STATUS_FADE_MS, () => {
-      fades.delete(raw);
-      showNextStatus(order, next);
-    }),
-  );
-  setNewStatus(order, next ? next.name : 'Done', before);
-}
-
-export function dragOrderPanelStart(order: OrderRecord): void {
-  if (order.isAdvance || sending.has(toRaw(order))) return;
-  cancel(returns.get(toRaw(order)));
-  takeSwipeLimit();
-  order.expDetails = false;
-  order.dragStyle = offsetStyle(0);
-  order.dragging = true;
-  order.dragPosition = 0;
-  order.dragBgStyle = { backgroundColor: swipeColour(order), color: '#fff' };
-}
-
-export function dragOrderPanel(event: PanMove, order: OrderRecord): void {
-  if (order.isAdvance || !order.dragging) return;
-  const d = Math.min(Math.max(event.deltaX, 0), activeScreen.swipeLimit);
-  order.dragStyle = offsetStyle(d);
-  order.dragPosition = d;
-}
-
-function finishDrag(order: OrderRecord, changes: boolean): void {
-  if (changes) changeStatusBySlide(order);
-  order.dragging = false;
-  if (!order.nextStatus) return;
-  order.dragBgStyle = { backgroundColor: SWIPE_COLOURS.rest };
-  const raw = toRaw(order);
-  returns.set(
-    raw,
-    later(SLIDE_MS, () => {
-      returns.delete(raw);
-      order.dragStyle = offsetStyle(0);
-    }),
-  );
-}
-
-export function dragOrderPanelEnd(order: OrderRecord): void {
-  if (order.isAdvance || !order.dragging) return;
-  finishDrag(order, (order.dragPosition ?? 0) > activeScreen.swipeLimit - SWIPE_TOLERANCE);
-}
-
-/** A tap on the status (and auto-progress): a canceled order leaves the list, any other slides one status on. */
-export function slideNewStatus(event: Event | undefined, order: OrderRecord): void {
-  event?.stopPropagation();
-  if (order.status === 'Canceled') {
-    removeCanceledOrder(order.id);
-    return;
-  }
-  if (order.isAdvance || sending.has(toRaw(order))) return;
-  dragOrderPanelStart(order);
-  order.dragStyle = offsetStyle(activeScreen.swipeLimit + 1);
-  order.dragPosition = activeScreen.swipeLimit;
-  later(SLIDE_MS, () => finishDrag(order, true));
-}
-
-export function toggleOrder(order: OrderRecord): void {
-  if (order.dragging) return;
-  order.expDetails = !order.expDetails;
-}
-
-export function collapseOrder(order: OrderRecord, scroll: boolean): void {
-  order.expDetails = false;
-  if (scroll) view?.scrollCardIntoView(order.id);
-}
-
-/** Applies the tracker dialog's choice; an earlier status than the current one is allowed. */
-export function applyTrackerChoice(choice: TrackerChoice): void {
-  const order = choice.order;
-  const name = choice.newStatus;
-  if (name === undefined || order.status === name) return;
-  const before = takeSnapshot(order);
-  chooseStatus(order, name, choice.isReady);
-  setNewStatus(order, name, before);
-}
-
-export async function openTrackerModal(event: Event | undefined, order: OrderRecord): Promise<void> {
-  event?.stopPropagation();
-  const choice = reactive(trackerChoiceFor(order)) as TrackerChoice;
-  const result = await openComponentDialog(TrackerDialog, { choice });
-  if (result.button === 'apply' && choice.isValid) applyTrackerChoice(choice);
-  else if (result.button === 'close') {
-    choice.forceClose = true;
-    closeOrder(order);
-  }
-}
-
-export function loadMoreActive(): void {
-  activeScreen.paging.activeEnd += activeScreen.paging.limit;
-}
-
-export function loadMoreAdvance(): void {
-  activeScreen.paging.advanceEnd += activeScreen.paging.limit;
-}
-
-export function toggleAdvance(): void {
-  activeScreen.showAdvance = !activeScreen.showAdvance;
-  if (activeScreen.showAdvance) return;
-  for (const o of app.activeAdvanceOrders) o.expDetails = false;
-}
-
-/** An advance order became current: say so in a dialog and lift its card above the dialog's shade meanwhile. */
-export function announceActivation(order: OrderRecord): void {
-  // Records come from the service as they are: a status that is not text counts as none.
-  const status = typeof order.status === 'string' && order.status !== '' ? order.status.toLowerCase() : 'in progress';
-  const closed = openComponentDialog(ActivationDialog, { status }, true, { shadeUnderRaised: true });
-  const raise = later(ACTIVATION_RAISE_MS, () => {
-    order.dragBgStyle = { zIndex: RAISED_CARD_Z };
-    view?.scrollCardIntoView(order.id);
-  });
-  void closed.then(() => {
-    cancel(raise);
-    if (order.dragBgStyle?.zIndex) order.dragBgStyle = {};
-  });
-}
-
-function autoProgress(order: OrderRecord): void {
-  // A card that staff are sliding right now is theirs; the next check comes 30 s later.
-  if (!app.restaurant?.auto_progress_tablet || order.dragging) return;
-  slideNewStatus(undefined, order);
-}
-
-function applyAutoProgress(): void {
-  if (app.restaurant?.auto_progress_tablet) autoProgressOrdersService.monitor(autoProgress);
-  else autoProgressOrdersService.stop();
-}
-
-export function attachView(v: ActiveOrdersView): void {
-  view = v;
-}
-
-export function detachView(v: ActiveOrdersView): void {
-  if (view === v) view = undefined;
-}
-
-/**
- * Opening the screen (the router has already checked the login, opened the restaurant and asked for the orders).
- * The list scrolls in its own area, which the view's layout fits under the bars whatever their height: a height
- * counted from the window would let the page scroll under a top bar of two rows, and room kept for pages not yet
- * shown left a blank screen below the last card.
- */
-export function enterActiveOrders(): void {
-  Object.assign(activeScreen, freshState());
-  activeScreen.groupPizzaOptions = !!app.appConfig.groupPizza;
-  activeScreen.optionNameOnly = !!app.appConfig.optionNameOnly;
-  activeScreen.showItems = !!app.appConfig.showItemsOnActiveCards;
-  advanceOrdersService.monitor(announceActivation);
-  // Automatic progress follows the restaurant's record once its load has ended, whichever way: a record that could
-  // not be loaded stops it, and the record's arrival after a retry applies it. Later reloads wait for the next opening.
-  stopWaitingForRecord();
-  let applied = false;
-  stopRecordStep = onRestaurantLoadEnded((loaded) => {
-    if (applied) return;
-    applied = loaded;
-    applyAutoProgress();
-  });
-}
-
-function stopWaitingForRecord(): void {
-  stopRecordStep?.();
-  stopRecordStep = undefined;
-}
-
-/**
- * The screen's controller. Entering resets the screen and starts its services; leaving lets go of the view. The
- * operations above outlive it: the services call them while other screens are shown.
+ * The active orders screen: paging, the swipe and tap that move an order one tracker status on, the tracker dialog,
+ * and the announcement of advance orders that become current.
+ *
+ * One controller serves the application (the composition root makes it and the view opens and closes it), because
+ * the services it starts call its operations while other screens are shown. Its timers are the view's animations
+ * (a slide, a status fade, a card's return, its removal): while the screen is shown they run, and closing the screen
+ * stops them and does at once what each was waiting to do, so no status change is lost and no card is left
+ * half-slid. While the screen is not shown the operations work the same without animating, starting no timer.
  */
 export class ActiveOrdersListCtrl implements ScreenCtrl {
-  constructor(private readonly view: ActiveOrdersView) {}
+  readonly screen = reactive<ActiveScreenState>(freshState());
+  /** The operations the order cards of this screen call. */
+  readonly cardActions: OrderCardActions = {
+    toggleOrder: (order) => this.toggleOrder(order),
+    collapseOrder: (order, scroll) => this.collapseOrder(order, scroll),
+    slideNewStatus: (event, order) => this.slideNewStatus(event, order),
+    dragOrderPanelStart: (order) => this.dragOrderPanelStart(order),
+    dragOrderPanel: (event, order) => this.dragOrderPanel(event, order),
+    dragOrderPanelEnd: (order) => this.dragOrderPanelEnd(order),
+    openTrackerModal: (event, order) => void this.openTrackerModal(event, order),
+  };
+  private shown = false;
+  private view: ActiveOrdersView | undefined;
+  /** The screen's wait for the outcome of the restaurant record's load. */
+  private stopRecordStep: (() => void) | undefined;
+  /** Every timer under way, with what it is waiting to do. */
+  private readonly timers = new Map<Timer, () => void>();
+  /** The pending return of a released card, per record, so that a new swipe is not snapped back by an old one. */
+  private readonly returns = new WeakMap<ListedOrder, Timer>();
+  /** The status fade of a slide under way, per record, so that a refused change is not overwritten by it. */
+  private readonly fades = new WeakMap<ListedOrder, Timer>();
+  /** Records whose status request is under way: the next step waits for its answer, so no status is ever skipped. */
+  private readonly sending = new WeakSet<ListedOrder>();
 
+  /**
+   * Opening the screen (the router has already checked the login, opened the restaurant and asked for the orders).
+   * The list scrolls in its own area, which the view's layout fits under the bars whatever their height: a height
+   * counted from the window would let the page scroll under a top bar of two rows, and room kept for pages not yet
+   * shown left a blank screen below the last card.
+   */
   open(): boolean {
-    enterActiveOrders();
-    attachView(this.view);
+    this.shown = true;
+    Object.assign(this.screen, freshState());
+    this.screen.groupPizzaOptions = !!app.appConfig.groupPizza;
+    this.screen.optionNameOnly = !!app.appConfig.optionNameOnly;
+    this.screen.showItems = !!app.appConfig.showItemsOnActiveCards;
+    advanceOrdersService.monitor((order) => this.announceActivation(order));
+    // Automatic progress follows the restaurant's record once its load has ended, whichever way: a record that could
+    // not be loaded stops it, and the record's arrival after a retry applies it. Later reloads wait for the next opening.
+    this.stopWaitingForRecord();
+    let applied = false;
+    this.stopRecordStep = onRestaurantLoadEnded((loaded) => {
+      if (applied) return;
+      applied = loaded;
+      this.applyAutoProgress();
+    });
     return true;
   }
 
+  /** The mounted view lends the measurements only it can make. */
+  attachView(view: ActiveOrdersView): void {
+    this.view = view;
+  }
+
+  /** Leaving the screen: the view is let go, and every timer stopped with its work done at once. */
   close(): void {
-    stopWaitingForRecord();
-    detachView(this.view);
+    this.shown = false;
+    this.view = undefined;
+    this.stopWaitingForRecord();
+    const waiting = [...this.timers];
+    this.timers.clear();
+    for (const [t, work] of waiting) {
+      clearTimeout(t);
+      work();
+    }
+  }
+
+  /** Runs `work` after `ms` while the screen is shown, and at once while it is not. */
+  private later(ms: number, work: () => void): Timer | undefined {
+    if (!this.shown) {
+      work();
+      return undefined;
+    }
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      work();
+    }, ms);
+    this.timers.set(t, work);
+    return t;
+  }
+
+  private cancel(t: Timer | undefined): void {
+    if (t === undefined) return;
+    clearTimeout(t);
+    this.timers.delete(t);
+  }
+
+  private takeSwipeLimit(): void {
+    const w = this.view?.statusColumnWidth();
+    if (w !== undefined && w > 0) this.screen.swipeLimit = w;
+  }
+
+  /** A card whose change was refused slides back home in the resting colour: it is never left half-swiped. */
+  private returnHome(order: ListedOrder): void {
+    const raw = toRaw(order);
+    this.cancel(this.returns.get(raw));
+    this.returns.delete(raw);
+    order.dragging = false;
+    order.dragPosition = 0;
+    order.dragBgStyle = { backgroundColor: SWIPE_COLOURS.rest };
+    order.dragStyle = offsetStyle(0);
+  }
+
+  /**
+   * The service did not take the change: the card shows again what the service holds (`before`), unless something
+   * else has changed the status since, and says that the change did not reach the service.
+   */
+  private statusRefused(order: ListedOrder, statusName: string, shown: readonly (string | undefined)[], before: StatusSnapshot | undefined, err: unknown): void {
+    const raw = toRaw(order);
+    addLog(`Status ${statusName} of order ${order.id} did not reach the service: ${failureText(err)}`, 'order_track_error', { order: order.id, status: statusName });
+    if (before && shown.includes(order.status)) {
+      this.cancel(this.fades.get(raw));
+      this.fades.delete(raw);
+      restoreSnapshot(order, before);
+    }
+    markStatusFailed(order);
+    this.returnHome(order);
+  }
+
+  /**
+   * Tells the service the order's new status; after its last status the order leaves the list. `before` is what the
+   * card showed before the change: a refused change puts it back.
+   */
+  setNewStatus(order: ListedOrder, statusName: string, before?: StatusSnapshot): void {
+    const id = order.id;
+    const raw = toRaw(order);
+    const list = trackerStatusesForOrder(order);
+    const shown = [before?.status, order.status, statusName, ...list.filter((t) => t.name === statusName).map((t) => t.app_label)];
+    this.sending.add(raw);
+    trackOrder(order, statusName).then(
+      (finished) => {
+        this.sending.delete(raw);
+        if (finished) this.later(REMOVE_DELAY_MS, () => orderCompleted(id));
+      },
+      (err: unknown) => {
+        this.sending.delete(raw);
+        this.statusRefused(order, statusName, shown, before, err);
+        // No answer in time: the change may have been made. The card shows what the service holds once read again,
+        // and says that the outcome is unknown; a read that gets nothing either leaves the card as it was before.
+        if (!isOutcomeUnknown(err)) return;
+        settleUnansweredStatus(order, 'status').catch(() => undefined);
+      },
+    );
+  }
+
+  /** Finishes the order at once with the last status of its list; an order with an empty list cannot be closed. */
+  closeOrder(order: ListedOrder): void {
+    const id = order.id;
+    void closeOrderOnService(order).then((closed) => {
+      if (closed) this.later(REMOVE_DELAY_MS, () => orderCompleted(id));
+    });
+  }
+
+  /** The status change of a completed swipe: shown at once (with a short fade), sent at once. */
+  private changeStatusBySlide(order: ListedOrder): void {
+    const before = takeSnapshot(order);
+    const next = beginNextStatus(order);
+    const raw = toRaw(order);
+    const fade = this.later(STATUS_FADE_MS, () => {
+      this.fades.delete(raw);
+      showNextStatus(order, next);
+    });
+    if (fade !== undefined) this.fades.set(raw, fade);
+    this.setNewStatus(order, next ? next.name : 'Done', before);
+  }
+
+  dragOrderPanelStart(order: ListedOrder): void {
+    if (order.isAdvance || this.sending.has(toRaw(order))) return;
+    this.cancel(this.returns.get(toRaw(order)));
+    this.takeSwipeLimit();
+    order.expDetails = false;
+    order.dragStyle = offsetStyle(0);
+    order.dragging = true;
+    order.dragPosition = 0;
+    order.dragBgStyle = { backgroundColor: swipeColour(order), color: '#fff' };
+  }
+
+  dragOrderPanel(event: PanMove, order: ListedOrder): void {
+    if (order.isAdvance || !order.dragging) return;
+    const d = Math.min(Math.max(event.deltaX, 0), this.screen.swipeLimit);
+    order.dragStyle = offsetStyle(d);
+    order.dragPosition = d;
+  }
+
+  private finishDrag(order: ListedOrder, changes: boolean): void {
+    if (changes) this.changeStatusBySlide(order);
+    order.dragging = false;
+    if (!order.nextStatus) return;
+    order.dragBgStyle = { backgroundColor: SWIPE_COLOURS.rest };
+    const raw = toRaw(order);
+    const back = this.later(SLIDE_MS, () => {
+      this.returns.delete(raw);
+      order.dragStyle = offsetStyle(0);
+    });
+    if (back !== undefined) this.returns.set(raw, back);
+  }
+
+  dragOrderPanelEnd(order: ListedOrder): void {
+    if (order.isAdvance || !order.dragging) return;
+    this.finishDrag(order, (order.dragPosition ?? 0) > this.screen.swipeLimit - SWIPE_TOLERANCE);
+  }
+
+  /** A tap on the status (and auto-progress): a canceled order leaves the list, any other slides one status on. */
+  slideNewStatus(event: Event | undefined, order: ListedOrder): void {
+    event?.stopPropagation();
+    if (order.status === 'Canceled') {
+      removeCanceledOrder(order.id);
+      return;
+    }
+    if (order.isAdvance || this.sending.has(toRaw(order))) return;
+    this.dragOrderPanelStart(order);
+    order.dragStyle = offsetStyle(this.screen.swipeLimit + 1);
+    order.dragPosition = this.screen.swipeLimit;
+    this.later(SLIDE_MS, () => this.finishDrag(order, true));
+  }
+
+  toggleOrder(order: ListedOrder): void {
+    if (order.dragging) return;
+    order.expDetails = !order.expDetails;
+  }
+
+  collapseOrder(order: ListedOrder, scroll: boolean): void {
+    order.expDetails = false;
+    if (scroll) this.view?.scrollCardIntoView(order.id);
+  }
+
+  /** Applies the tracker dialog's choice; an earlier status than the current one is allowed. */
+  applyTrackerChoice(choice: TrackerChoice): void {
+    const order = choice.order;
+    const name = choice.newStatus;
+    if (name === undefined || order.status === name) return;
+    const before = takeSnapshot(order);
+    chooseStatus(order, name, choice.isReady);
+    this.setNewStatus(order, name, before);
+  }
+
+  async openTrackerModal(event: Event | undefined, order: ListedOrder): Promise<void> {
+    event?.stopPropagation();
+    const choice = reactive(trackerChoiceFor(order)) as TrackerChoice;
+    const result = await openComponentDialog(TrackerDialog, { choice });
+    if (result.button === 'apply' && choice.isValid) this.applyTrackerChoice(choice);
+    else if (result.button === 'close') {
+      choice.forceClose = true;
+      this.closeOrder(order);
+    }
+  }
+
+  loadMoreActive(): void {
+    this.screen.paging.activeEnd += this.screen.paging.limit;
+  }
+
+  loadMoreAdvance(): void {
+    this.screen.paging.advanceEnd += this.screen.paging.limit;
+  }
+
+  toggleAdvance(): void {
+    this.screen.showAdvance = !this.screen.showAdvance;
+    if (this.screen.showAdvance) return;
+    for (const o of app.activeAdvanceOrders) o.expDetails = false;
+  }
+
+  /** An advance order became current: say so in a dialog and lift its card above the dialog's shade meanwhile. */
+  announceActivation(order: ListedOrder): void {
+    // Records come from the service as they are: a status that is not text counts as none.
+    const status = typeof order.status === 'string' && order.status !== '' ? order.status.toLowerCase() : 'in progress';
+    const closed = openComponentDialog(ActivationDialog, { status }, true, { shadeUnderRaised: true });
+    const raise = this.later(ACTIVATION_RAISE_MS, () => {
+      order.dragBgStyle = { zIndex: RAISED_CARD_Z };
+      this.view?.scrollCardIntoView(order.id);
+    });
+    void closed.then(() => {
+      this.cancel(raise);
+      if (order.dragBgStyle?.zIndex) order.dragBgStyle = {};
+    });
+  }
+
+  private autoProgress(order: ListedOrder): void {
+    // A card that staff are sliding right now is theirs; the next check comes 30 s later.
+    if (!app.restaurant?.auto_progress_tablet || order.dragging) return;
+    this.slideNewStatus(undefined, order);
+  }
+
+  private applyAutoProgress(): void {
+    if (app.restaurant?.auto_progress_tablet) autoProgressOrdersService.monitor((order) => this.autoProgress(order));
+    else autoProgressOrdersService.stop();
+  }
+
+  private stopWaitingForRecord(): void {
+    this.stopRecordStep?.();
+    this.stopRecordStep = undefined;
   }
 }
 
-export function useActiveOrdersListCtrl(view: ActiveOrdersView): { ctrl: ActiveOrdersListCtrl; opened: boolean } {
-  return useScreenCtrl(new ActiveOrdersListCtrl(view));
+/** How the composition root hands the application's one controller of this screen to its view. */
+export const ACTIVE_ORDERS_CTRL: InjectionKey<ActiveOrdersListCtrl> = Symbol('active orders controller');
+
+/** The controller the composition root provided (inside a view's setup). */
+export function injectActiveOrdersCtrl(): ActiveOrdersListCtrl {
+  const ctrl = inject(ACTIVE_ORDERS_CTRL);
+  if (!ctrl) throw new Error('The active orders screen has no controller: the composition root provides it');
+  return ctrl;
 }
 
-/** The operations the order cards of this screen call. */
-export const activeCardActions: OrderCardActions = {
-  toggleOrder,
-  collapseOrder,
-  slideNewStatus,
-  dragOrderPanelStart,
-  dragOrderPanel,
-  dragOrderPanelEnd,
-  openTrackerModal: (event, order) => void openTrackerModal(event, order),
-};
-
-/** Cancels every timer of the screen and forgets its state (tests). */
-export function resetActiveOrdersScreen(): void {
-  for (const t of timers) clearTimeout(t);
-  timers.clear();
-  stopWaitingForRecord();
-  view = undefined;
-  Object.assign(activeScreen, freshState());
+/** Opens the screen's controller with the view's measurements in the current scope, and closes it when that ends. */
+export function useActiveOrdersListCtrl(ctrl: ActiveOrdersListCtrl, view: ActiveOrdersView): { ctrl: ActiveOrdersListCtrl; opened: boolean } {
+  ctrl.attachView(view);
+  return useScreenCtrl(ctrl);
 }
-registerReset(resetActiveOrdersScreen);

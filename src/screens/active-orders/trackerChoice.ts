@@ -1,11 +1,11 @@
 import { app } from '@/core/state';
 import { trackerStatusesForOrder } from '@/orders/preparation';
-import type { OrderRecord, TrackerStatus } from '@/core/records';
+import type { ListedOrder, TrackerStatus } from '@/core/records';
 
 /** What the tracker dialog shows and what staff chose in it. */
 export interface TrackerChoice {
   type: string | undefined;
-  order: OrderRecord;
+  order: ListedOrder;
   currentStatus: string | undefined;
   newStatus: string | undefined;
   isReady: boolean;
@@ -16,7 +16,7 @@ export interface TrackerChoice {
   dinein_statuses: readonly TrackerStatus[];
 }
 
-export function trackerChoiceFor(order: OrderRecord): TrackerChoice {
+export function trackerChoiceFor(order: ListedOrder): TrackerChoice {
   const choice: TrackerChoice = {
     type: order.type,
     order,

@@ -4,7 +4,7 @@ import { addLog } from '@/core/log';
 import { storedLogin } from '@/core/screenEntry';
 import { failureText } from '@/backend/http';
 import { appendDoneOrders, clearDoneOrders, fetchDonePage } from '@/orders/doneOrders';
-import type { OrderRecord } from '@/core/records';
+import type { ListedOrder } from '@/core/records';
 import type { OrderCardActions } from '@/parts/order-card/cardActions';
 import { useScreenCtrl, type ScreenCtrl } from '../screenCtrl';
 
@@ -137,10 +137,10 @@ export class OrderHistoryCtrl implements ScreenCtrl {
   }
 
   readonly cardActions: OrderCardActions = {
-    toggleOrder: (order: OrderRecord) => {
+    toggleOrder: (order: ListedOrder) => {
       order.expDetails = !order.expDetails;
     },
-    collapseOrder: (order: OrderRecord, scroll: boolean) => {
+    collapseOrder: (order: ListedOrder, scroll: boolean) => {
       order.expDetails = false;
       if (scroll) document.getElementById(`order-${order.id}`)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
     },

@@ -1,5 +1,5 @@
 import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
-import type { OrderRecord } from '@/core/records';
+import type { ListedOrder } from '@/core/records';
 import { app } from '@/core/state';
 import { storedLogin } from '@/core/screenEntry';
 import { x } from '@/i18n/x';
@@ -25,7 +25,7 @@ export const OTHER_REASON_INDEX = REJECT_REASONS.length - 1;
 export interface AdjustDialogRecord {
   /** Minutes added; 0 until a choice is made. */
   time: AdjustMinutes;
-  order: OrderRecord;
+  order: ListedOrder;
   /** The due time when the dialog opened: every choice counts from it. */
   due_time: string | undefined;
   /** The due timestamp when the dialog opened, put back with `due_time` when nothing is sent. */
@@ -61,7 +61,7 @@ function text(v: unknown): string {
 }
 
 /** The order's stated preparation time; an order without a readable one adds the minutes to nothing. */
-function statedMinutes(order: OrderRecord): number {
+function statedMinutes(order: ListedOrder): number {
   const t = Number(order.time);
   return Number.isFinite(t) ? t : 0;
 }
@@ -85,7 +85,7 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
   private secret = '';
   private stopShowWatch: WatchStopHandle | undefined;
   /** One set per record, kept while the record lives: a list drawn again hands each card the same listeners. */
-  private readonly handlers = new WeakMap<OrderRecord, CardHandlers>();
+  private readonly handlers = new WeakMap<ListedOrder, CardHandlers>();
 
   constructor(private readonly dialogs: PendingDialogs) {}
 
@@ -128,7 +128,7 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
    * The listeners of the order's card. The same functions each time, so that a card whose block is drawn again
    * (an order added before it) is not drawn again itself.
    */
-  cardHandlers(order: OrderRecord): CardHandlers {
+  cardHandlers(order: ListedOrder): CardHandlers {
     const key = toRaw(order);
     let h = this.handlers.get(key);
     if (!h) {
@@ -139,11 +139,11 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
   }
 
   /** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */
-  confirmOrder(order: OrderRecord): Promise<void> {
+  confirmOrder(order: ListedOrder): Promise<void> {
     return confirmOrder(order, this.secret);
   }
 
-  adjustRecord(order: OrderRecord): AdjustDialogRecord {
+  adjustRecord(order: ListedOrder): AdjustDialogRecord {
     return reactive({
       time: 0,
       order,
@@ -169,7 +169,7 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
     record.time = minutes;
   }
 
-  async openAdjustModal(order: OrderRecord): Promise<void> {
+  async openAdjustModal(order: ListedOrder): Promise<void> {
     if (order.disabledButtons) return;
     const record = this.adjustRecord(order);
     const adjust = await this.dialogs.adjust(record, this);
@@ -190,7 +190,7 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
     });
   }
 
-  rejectRecord(order: OrderRecord): RejectDialogRecord {
+  rejectRecord(order: ListedOrder): RejectDialogRecord {
     return reactive({
       reasons: REJECT_REASONS.map((r) => x(r)),
       value: '',
@@ -227,14 +227,14 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
     record.isDirtyOtherText = true;
   }
 
-  async openRejectModal(order: OrderRecord): Promise<void> {
+  async openRejectModal(order: ListedOrder): Promise<void> {
     if (order.disabledButtons) return;
     const record = this.rejectRecord(order);
     if (await this.dialogs.reject(record, this)) await this.reject(order, record);
   }
 
   /** Sends the rejection with its reason; resolves when the answer is handled. */
-  reject(order: OrderRecord, record: RejectDialogRecord): Promise<void> {
+  reject(order: ListedOrder, record: RejectDialogRecord): Promise<void> {
     if (!record.isValid) return Promise.resolve();
     return rejectOrder(order, this.isOther(record) ? record.otherText : record.value, this.secret);
   }
