@@ -7,11 +7,22 @@ import { startEscalation } from '../orders/alerts/escalation';
 import { showCheckInOrderAlert } from '../orders/alerts/checkInAlert';
 import { useAlertDialogs, type AlertDialogs } from '../orders/alerts/alertDialogs';
 
+/**
+ * Whether an insertion of this task rang already: the orders of one reply go in together, and one ring stands for
+ * them all instead of restarting the same sound for each within a millisecond.
+ */
+let rangThisTask = false;
+
 /** The alerts ride on the order hooks and open their dialogs through `dialogs`. */
 export function connectAlerts(dialogs: AlertDialogs): void {
   useAlertDialogs(dialogs);
   onOrderInserted((_order, _collection, quiet) => {
-    if (!quiet) playSound('new-order');
+    if (quiet || rangThisTask) return;
+    rangThisTask = true;
+    queueMicrotask(() => {
+      rangThisTask = false;
+    });
+    playSound('new-order');
   });
   onNewOrderAlert(showNewOrderAlert);
   onCheckInAlert(showCheckInOrderAlert);

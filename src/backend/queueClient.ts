@@ -211,14 +211,21 @@ function removeMessages(s: Session, connection: QueueConnection, messages: reado
   );
 }
 
-/** The reply's deletes go once its cards are painted, so that signing them never delays the frame staff wait for. */
+/**
+ * The reply's deletes go once its cards are painted, and behind the tasks that waited for that frame (the next
+ * change staff wait for), so that signing them never delays what is shown.
+ */
 function removeAfterPaint(s: Session, connection: QueueConnection, messages: readonly Message[]): void {
   if (messages.length === 0) return;
   const send = (): void => {
     s.deletesDue.delete(send);
     removeMessages(s, connection, messages);
   };
-  s.deletesDue.set(send, afterPaint(send));
+  let callOff = afterPaint(() => {
+    const behind = setTimeout(send, 0);
+    callOff = () => clearTimeout(behind);
+  });
+  s.deletesDue.set(send, () => callOff());
 }
 
 /** A message's effect on the collections; answers the message when it was handled and is to be deleted. */

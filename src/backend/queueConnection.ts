@@ -17,6 +17,14 @@ export const WAIT_SECONDS = 20;
 const VISIBILITY_SECONDS = 30;
 export const MAX_MESSAGES = 10;
 
+/**
+ * A delete is answered by nobody waiting: it goes at the browser's low priority, so over HTTP/1.1's few connections it
+ * never holds one that a receive or an order's details needs. The call's name travels in the request's target header.
+ */
+function fetchOptions(request: { headers: Record<string, string | undefined> }): RequestInit {
+  return /\.DeleteMessage/.test(request.headers['x-amz-target'] ?? '') ? { priority: 'low' } : {};
+}
+
 /** The client's endpoint: the queue address without its last two segments (account and queue name), prefix kept. */
 function endpointOf(queueUrl: string): string {
   const url = new URL(queueUrl);
@@ -157,10 +165,14 @@ export class QueueConnection {
     if (!client) {
       const credentials = { accessKeyId: this.credentials.accessKeyId, secretAccessKey: this.credentials.secretAccessKey };
       // The client corrects the device's clock skew by itself: it signs with the offset read from each reply's Date.
+      // Its hashes are computed in the page's own thread: the browser's crypto answers each of a call's several
+      // digests as a task of its own, which a busy page (a rush) makes every call wait for behind everything else.
       client = new sdk.SQSClient({
         region: REGION,
         credentials,
         endpoint: endpointOf(this.urlFor(mode)),
+        sha256: sdk.Sha256,
+        requestHandler: { requestInit: fetchOptions },
         ...(mode === 'proxy'
           ? { signer: new sdk.SignatureV4({ service: 'execute-api', region: REGION, credentials, sha256: sdk.Sha256 }) }
           : {}),

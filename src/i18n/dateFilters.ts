@@ -8,14 +8,21 @@ import { currentLanguage, x } from './x';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+/** Canonical tags by locale code: every date and time a card writes asks for one, and ICU's answer never changes. */
+const canonicalTags = new Map<string, string>();
+
 /** "en" means English with United States conventions; an unknown locale falls back to it. */
 function intlLocale(code: string): string {
-  const tag = code === 'en' ? 'en-US' : code;
-  try {
-    return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
-  } catch {
-    return 'en-US';
+  let tag = canonicalTags.get(code);
+  if (tag === undefined) {
+    try {
+      tag = Intl.getCanonicalLocales(code === 'en' ? 'en-US' : code)[0] ?? 'en-US';
+    } catch {
+      tag = 'en-US';
+    }
+    canonicalTags.set(code, tag);
   }
+  return tag;
 }
 
 /**

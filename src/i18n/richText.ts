@@ -12,11 +12,24 @@ export const richTextPolicy: Config = { ALLOWED_TAGS, ALLOWED_ATTR: ['class'] };
  */
 export const plainRichTextPolicy: Config = { ALLOWED_TAGS, ALLOWED_ATTR: [] };
 
+/**
+ * Texts already cleaned, by policy: every card shows the same few interface texts, and cleaning one parses it into a
+ * document each time. The policies never change, so neither does a text's cleaned form. Emptied when full.
+ */
+const CLEANED_KEPT = 500;
+const cleaned = [new Map<string, string>(), new Map<string, string>()] as const;
+
 /** A rich text with everything unsafe removed; classes stay only when asked for. */
 export function sanitizeHtml(html: string, keepClasses = false): string {
-  const safe = DOMPurify.sanitize(html, keepClasses ? richTextPolicy : plainRichTextPolicy);
-  // The sanitizer keeps what it removed, the parsed text's own body among it (and with it that whole document), until
-  // its next call; a page that shows rich text rarely would hold one such document for hours.
-  DOMPurify.removed.length = 0;
+  const known = cleaned[keepClasses ? 1 : 0];
+  let safe = known.get(html);
+  if (safe === undefined) {
+    safe = DOMPurify.sanitize(html, keepClasses ? richTextPolicy : plainRichTextPolicy);
+    // The sanitizer keeps what it removed, the parsed text's own body among it (and with it that whole document),
+    // until its next call; a page that shows rich text rarely would hold one such document for hours.
+    DOMPurify.removed.length = 0;
+    if (known.size >= CLEANED_KEPT) known.clear();
+    known.set(html, safe);
+  }
   return safe;
 }

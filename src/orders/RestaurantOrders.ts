@@ -82,7 +82,8 @@ function removeFrom(collection: Collection, orderId: string): OrderRecord | unde
 function insertionIndex(collection: Collection, order: OrderRecord): number {
   const due = dueOf(order);
   if (due === undefined) return collection.length;
-  const i = collection.findIndex((o) => {
+  // Read through the plain list, as `indexOf` does: a long list is walked at every insertion.
+  const i = toRaw(collection).findIndex((o) => {
     const d = dueOf(o);
     return d !== undefined && d > due;
   });

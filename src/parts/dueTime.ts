@@ -36,24 +36,45 @@ export function isCanceled(order: ListedOrder): boolean {
   return order.status === 'Canceled';
 }
 
+interface ClockFormats {
+  f: Intl.DateTimeFormat;
+  /** The 12-hour form, for a locale that does not count the hours to 24. */
+  twelve?: Intl.DateTimeFormat;
+}
+
+/** Made once per locale: every card due hours away writes its clock time at each redraw. */
+const clockFormatsByLocale = new Map<string, ClockFormats>();
+
+function clockFormats(locale: string): ClockFormats {
+  let formats = clockFormatsByLocale.get(locale);
+  if (!formats) {
+    let f: Intl.DateTimeFormat;
+    try {
+      f = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
+    } catch {
+      f = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' });
+    }
+    const cycle = f.resolvedOptions().hourCycle;
+    formats = cycle === 'h23' || cycle === 'h24'
+      ? { f }
+      : { f, twelve: new Intl.DateTimeFormat(f.resolvedOptions().locale, { hour: 'numeric', minute: '2-digit', hour12: true }) };
+    clockFormatsByLocale.set(locale, formats);
+  }
+  return formats;
+}
+
 /**
  * "h:mm" with the locale's day-period marker apart, for small type; in a locale that counts the hours to 24, its own
  * "HH:mm" and no marker.
  */
 export function clockLine(d: Date, locale = displayLocale()): DueLine {
-  let f: Intl.DateTimeFormat;
-  try {
-    f = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
-  } catch {
-    f = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' });
-  }
+  const { f, twelve } = clockFormats(locale);
   const minute = String(d.getMinutes()).padStart(2, '0');
-  const cycle = f.resolvedOptions().hourCycle;
-  if (cycle === 'h23' || cycle === 'h24') {
+  if (!twelve) {
     const hour = f.formatToParts(d).find((p) => p.type === 'hour')?.value ?? String(d.getHours());
     return { text: `${hour}:${minute}`, small: '' };
   }
-  const parts = new Intl.DateTimeFormat(f.resolvedOptions().locale, { hour: 'numeric', minute: '2-digit', hour12: true }).formatToParts(d);
+  const parts = twelve.formatToParts(d);
   const hour = String(((d.getHours() + 11) % 12) + 1);
   const period = parts.find((p) => p.type === 'dayPeriod')?.value.toLowerCase() ?? (d.getHours() < 12 ? 'am' : 'pm');
   return { text: `${hour}:${minute}`, small: period };

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive, watchEffect } from 'vue';
 import {
-  BLOCK, BLOCKS_PER_STEP, blocks, FIRST_BLOCKS, FOLD_AFTER_MS, HEAD, keepSameBlocks, PendingWindow, STEP, STEP_MS, WINDOWED_FROM, type WindowView,
+  BLOCK, BLOCKS_PER_STEP, blocks, BURST_MS, BURST_ORDERS, CALM_MS, FIRST_BLOCKS, FOLD_AFTER_MS, HEAD, keepSameBlocks, PendingWindow, STEP, STEP_MS,
+  WINDOWED_FROM, type WindowView,
 } from './pendingWindow';
 
 const orders = (n: number, from = 0): { id: string }[] => Array.from({ length: n }, (_, i) => ({ id: `o${from + i}` }));
@@ -128,6 +129,51 @@ describe('pending list window', () => {
     win.stop();
     expect(vi.getTimerCount()).toBe(0);
     expect(win.shownBlocks()).toBe(0);
+  });
+});
+
+describe('a rush of new orders', () => {
+  const ids = (from: number, to: number): string[] => list.slice(from, to).map((o) => o.id);
+
+  it('builds only the cards on the screen while the list keeps changing, and those near it once it is still', () => {
+    win.report(0, true);
+    win.report(1, true);
+    win.reportInView(0, true);
+    for (let t = 0; t < 4; t++) {
+      list.push(...orders(10, 100 + 10 * t));
+      win.listChanged();
+      vi.advanceTimersByTime(CALM_MS / 2);
+    }
+    expect(builtIds()).toEqual(ids(0, BLOCK));
+    vi.advanceTimersByTime(CALM_MS + STEP_MS * BLOCK);
+    expect(builtIds()).toEqual(ids(0, 2 * BLOCK));
+  });
+
+  it.each([
+    ['a rush', BURST_ORDERS, 0, true],
+    ['as many orders one by one, slower', BURST_ORDERS, BURST_MS, false],
+    ['fewer orders at once', BURST_ORDERS - 1, 0, false],
+  ])('%s into a short list: laid out in blocks %s', (_name, count, gapMs, windowed) => {
+    list.splice(0, list.length, ...orders(BLOCK));
+    for (let i = 0; i < count; i++) {
+      list.push({ id: `new${i}` });
+      vi.advanceTimersByTime(gapMs);
+    }
+    expect(win.windowed()).toBe(windowed);
+    expect(builtIds()).toHaveLength(windowed ? HEAD : list.length);
+  });
+
+  it('a short list a rush brought stays in blocks until it is worked down to less than a block', () => {
+    list.splice(0, list.length, ...orders(2));
+    list.push(...orders(BURST_ORDERS + BLOCK, 10));
+    expect(win.windowed()).toBe(true);
+    vi.advanceTimersByTime(10 * CALM_MS);
+    list.splice(0, list.length - BLOCK);
+    expect(win.windowed()).toBe(true);
+    list.splice(0, 1);
+    expect(win.windowed()).toBe(false);
+    list.push({ id: 'one more' });
+    expect(win.windowed()).toBe(false);
   });
 });
 

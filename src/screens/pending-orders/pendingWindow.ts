@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive, ref, watch, type WatchStopHandle } from 'vue';
 import { whenIdle } from '@/platform/whenIdle';
 
 /**
@@ -14,6 +14,13 @@ import { whenIdle } from '@/platform/whenIdle';
 
 /** Lists this short are built in full (and keep their fade-in and fade-out). */
 export const WINDOWED_FROM = 25;
+/**
+ * A rush: this many orders arriving within `BURST_MS` lay even a shorter list out in blocks, so that the cards off the
+ * screen are not built (and measured for the fade) while the rest of the rush arrives. The list stays so until it
+ * is worked down to less than a block, and then fades its cards again.
+ */
+export const BURST_ORDERS = 5;
+export const BURST_MS = 1_000;
 /** The orders at the head of the list are always built: a new order due first shows in full at once. */
 export const HEAD = 4;
 /**
@@ -42,6 +49,11 @@ export const FOLD_AFTER_MS = 3_000;
  * swipe finds its cards built before they come into view.
  */
 export const NEAR_MARGIN = '200% 0px';
+/**
+ * While the list keeps changing (a rush of new orders), only the cards in view are built; the cards near it wait
+ * until the list has been still this long, so that building them never holds back the next orders' arrival.
+ */
+export const CALM_MS = 500;
 
 /** What only the mounted view can tell. */
 export interface WindowView {
@@ -77,6 +89,10 @@ export class PendingWindow {
   readonly state = reactive({ built: new Set<string>(), heights: new Map<string, number>(), blocks: 0 });
   /** Blocks within reach of the screen now. */
   private readonly near = new Set<number>();
+  /** Blocks on the screen now. */
+  private readonly inView = new Set<number>();
+  /** When the list counts as still again: the last change plus `CALM_MS`. */
+  private calmAt = 0;
   /** When each built card went out of reach. */
   private readonly leftAt = new Map<string, number>();
   /** Calls off the next step, while one is due; and when it is due at the latest. */
@@ -84,14 +100,38 @@ export class PendingWindow {
   private stepDueAt = Infinity;
   private view: WindowView | undefined;
 
+  /** Set by a rush of orders; see `BURST_ORDERS`. */
+  private readonly burst = ref(false);
+  /** Orders added since `grownFrom` (epoch ms), while that is less than `BURST_MS` ago. */
+  private grown = 0;
+  private grownFrom = 0;
+  private stopGrowthWatch: WatchStopHandle | undefined;
+
   /** A computed flag: a card asking it redraws when the list crosses the mark, not at every change of its length. */
-  private readonly long = computed(() => this.list().length >= WINDOWED_FROM);
+  private readonly long = computed(() => {
+    const n = this.list().length;
+    return n >= WINDOWED_FROM || (this.burst.value && n >= BLOCK);
+  });
 
   constructor(private readonly list: () => readonly { id: string }[]) {}
 
   attach(view: WindowView): void {
     this.view = view;
+    // At each change, before the list is drawn: a rush is known by the draw that shows its first orders.
+    this.stopGrowthWatch ??= watch(() => this.list().length, (n, before) => this.grew(n - before), { flush: 'sync' });
     this.schedule(STEP_MS);
+  }
+
+  private grew(added: number): void {
+    if (this.burst.value && this.list().length < BLOCK) this.burst.value = false;
+    if (added <= 0) return;
+    const now = Date.now();
+    if (now - this.grownFrom >= BURST_MS || now < this.grownFrom) {
+      this.grownFrom = now;
+      this.grown = 0;
+    }
+    this.grown += added;
+    if (this.grown >= BURST_ORDERS) this.burst.value = true;
   }
 
   /** Whether the list is long enough to be windowed at all. */
@@ -121,8 +161,16 @@ export class PendingWindow {
     this.schedule(STEP_MS);
   }
 
+  /** The view's second observer: a block came on the screen, or left it. */
+  reportInView(block: number, inView: boolean): void {
+    if (inView) this.inView.add(block);
+    else this.inView.delete(block);
+    this.schedule(STEP_MS);
+  }
+
   /** The list changed: orders moved between blocks, or left. */
   listChanged(): void {
+    this.calmAt = Date.now() + CALM_MS;
     this.schedule(STEP_MS);
   }
 
@@ -163,11 +211,16 @@ export class PendingWindow {
     }
   }
 
+  /** The orders of the blocks given, head first. */
+  private blockIds(ids: readonly string[], of: ReadonlySet<number>): string[] {
+    const out: string[] = [];
+    for (const b of [...of].sort((a, c) => a - c)) out.push(...ids.slice(b * BLOCK, (b + 1) * BLOCK));
+    return out;
+  }
+
   /** The orders of the near blocks, head first. */
   private wanted(ids: readonly string[]): string[] {
-    const out: string[] = [];
-    for (const b of [...this.near].sort((a, c) => a - c)) out.push(...ids.slice(b * BLOCK, (b + 1) * BLOCK));
-    return out;
+    return this.blockIds(ids, this.near);
   }
 
   /** One step: a few near placeholders become cards, a few cards long out of reach become placeholders. */
@@ -187,12 +240,15 @@ export class PendingWindow {
     // The head shows in full already: its near orders are counted built without costing a step, so that one pushed
     // out of the head by a new order keeps its card.
     for (const id of ids.slice(0, HEAD)) if (wanted.has(id)) this.state.built.add(id);
+    const now = Date.now();
+    const calm = now >= this.calmAt;
+    const inView = calm ? undefined : new Set(this.blockIds(ids, this.inView));
     const toBuild = [...wanted].filter((id) => !this.state.built.has(id));
-    for (const id of toBuild.slice(0, STEP)) {
+    const buildNow = inView ? toBuild.filter((id) => inView.has(id)) : toBuild;
+    for (const id of buildNow.slice(0, STEP)) {
       this.state.built.add(id);
       this.state.heights.delete(id);
     }
-    const now = Date.now();
     for (const id of this.state.built) {
       if (wanted.has(id)) this.leftAt.delete(id);
       else if (!this.leftAt.has(id)) this.leftAt.set(id, now);
@@ -205,8 +261,10 @@ export class PendingWindow {
       else nextFold = Math.min(nextFold, at + FOLD_AFTER_MS - now);
     }
     for (const id of toFold.slice(0, STEP)) this.fold(id);
-    if (moreBlocks || toBuild.length > STEP || toFold.length > STEP) this.schedule(STEP_MS);
-    else if (Number.isFinite(nextFold)) this.schedule(nextFold);
+    // The near cards left waiting for the list to be still are built once it is.
+    const next = Math.min(nextFold, toBuild.length > buildNow.length ? Math.max(STEP_MS, this.calmAt - now) : Infinity);
+    if (moreBlocks || buildNow.length > STEP || toFold.length > STEP) this.schedule(STEP_MS);
+    else if (Number.isFinite(next)) this.schedule(next);
   }
 
   private fold(orderId: string): void {
@@ -218,11 +276,17 @@ export class PendingWindow {
 
   /** Stops the step timer and forgets everything (the screen was left). */
   stop(): void {
+    this.stopGrowthWatch?.();
+    this.stopGrowthWatch = undefined;
+    this.burst.value = false;
+    this.grown = 0;
     this.callOffStep?.();
     this.callOffStep = undefined;
     this.stepDueAt = Infinity;
     this.view = undefined;
     this.near.clear();
+    this.inView.clear();
+    this.calmAt = 0;
     this.leftAt.clear();
     this.state.built.clear();
     this.state.heights.clear();
