@@ -7,6 +7,7 @@ import { isListeningTab } from '../core/listeningTab';
 import { apiOrdersDetails, apiPosAwsAccess, type AwsAccess } from './api';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus, connectionStatus } from './connectionStatus';
 import { createLimiter } from './limiter';
+import { readingDetails } from './detailsFirst';
 import { retryDelayMs, SWITCH_AFTER_FAILURES } from './queueBackoff';
 import { loadQueueSdk, MAX_MESSAGES, QueueConnection, WAIT_SECONDS, type QueueCredentials, type QueueMode } from './queueConnection';
 import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueErrors';
@@ -162,7 +163,8 @@ function raiseConnectionAlert(): void {
 }
 
 function details(s: Session, orderId: string): Promise<OrderRecord> {
-  return limitDetails(() => apiOrdersDetails(orderId, s.secret, s.controller.signal, DETAILS_TIME_LIMIT_MS)).then((reply) => {
+  // Counted from now, while it waits its turn: the received notices of the messages after it wait behind it.
+  return readingDetails(() => limitDetails(() => apiOrdersDetails(orderId, s.secret, s.controller.signal, DETAILS_TIME_LIMIT_MS))).then((reply) => {
     const order = target?.acceptOrder(reply);
     if (!order) throw new TypeError('The order details hold no usable order');
     return order;
