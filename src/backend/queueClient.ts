@@ -14,6 +14,7 @@ import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueEr
 import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
 import { afterPaint } from '../platform/afterPaint';
+import { inBackground } from '../platform/inBackground';
 import { registerReset } from '../core/resets';
 
 /**
@@ -213,9 +214,12 @@ function removeMessages(s: Session, connection: QueueConnection, messages: reado
   );
 }
 
+/** After the paint, a reply's deletes wait at most this long behind the page's other tasks. */
+export const DELETE_WAIT_MS = 1_000;
+
 /**
- * The reply's deletes go once its cards are painted, and behind the tasks that waited for that frame (the next
- * change staff wait for), so that signing them never delays what is shown.
+ * The reply's deletes go once its cards are painted, at background priority: behind the tasks that waited for that
+ * frame and the next reply's handling, so that signing them never delays what is shown.
  */
 function removeAfterPaint(s: Session, connection: QueueConnection, messages: readonly Message[]): void {
   if (messages.length === 0) return;
@@ -224,8 +228,7 @@ function removeAfterPaint(s: Session, connection: QueueConnection, messages: rea
     removeMessages(s, connection, messages);
   };
   let callOff = afterPaint(() => {
-    const behind = setTimeout(send, 0);
-    callOff = () => clearTimeout(behind);
+    callOff = inBackground(send, DELETE_WAIT_MS);
   });
   s.deletesDue.set(send, () => callOff());
 }
