@@ -51,6 +51,9 @@ export function typicalOrder(restaurantId: string, extra: OrderDraft = {}): Orde
     coupons: [{ name: '10% OFF your order', discount: 4.1 }],
     tip: 6,
     fields: [{ name: 'Utensils', value: 'Yes' }],
+    // The stand-in marks a few orders as a fraud risk at random; its banner is no part of the typical order.
+    fraud_risk: false,
+    contactless_dining: false,
     items: [
       { name: 'House Margherita', quantity: 1, price: 14, options: [option('Thin Crust'), option('Extra Cheese', 2)] },
       { name: 'Spicy Pepperoni', quantity: 2, price: 15, options: [option('Classic Crust'), option('Mushrooms', 1.5)] },

@@ -90,3 +90,16 @@ test('after a reload in a browser that refuses sound, the confirmation comes by 
   await place();
   await expect.poll(() => plays, { timeout: 60_000 }).toContain('new-order:ok');
 });
+
+for (const query of [undefined, 'device=simulated']) {
+  test(`both sounds are made ready at start, before any ring${query ? ', on the device' : ''}`, async ({ page, loggedInPage }) => {
+    const plays = await recordPlays(page);
+    const read = await quietReader(page);
+    await loggedInPage({ query, storage: { appConfig: { deviceId: 'e2e-sound', alertOnNewOrder: true } } });
+    await expect.poll(() => read<string>('document.title')).toBe('Current Orders');
+    // Their files are already fetched, so the first ring starts at once; nothing has rung yet.
+    const fetched = `performance.getEntriesByType('resource').map((e) => e.name.split('/').pop()).filter((n) => n.endsWith('.mp3')).sort()`;
+    await expect.poll(() => read<string[]>(fetched)).toEqual(['check-in.mp3', 'new-order.mp3']);
+    expect(plays).toEqual([]);
+  });
+}

@@ -42,8 +42,11 @@ test('the details request failing for two minutes (error, no answer, cut connect
 
   await standIn.control.faults({ clear: true });
   await expectEveryOrderOnce(page, standIn, watch, login.restaurantId);
-  const received = (await storedLog(page)).filter((e) => e.code === 'new_order').map((e) => (e.data as { order: string }).order);
-  expect([...new Set(received)].sort()).toEqual([...placed].sort());
+  // The log is stored at the page's next idle moment, so the last entry may reach storage a moment after its card.
+  const received = async (): Promise<string[]> =>
+    [...new Set((await storedLog(page)).filter((e) => e.code === 'new_order').map((e) => (e.data as { order: string }).order))].sort();
+  await driveUntil(page, async () => (await received()).length === placed.length, 'every new order in the stored log');
+  expect(await received()).toEqual([...placed].sort());
 
   // Still working: the next order arrives as usual.
   await place(standIn, watch, login.restaurantId, { c: 1 });

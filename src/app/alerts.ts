@@ -1,5 +1,4 @@
 import { addStartupStep } from '../core/startup';
-import { app } from '../core/state';
 import { onCheckInAlert, onNewOrderAlert, onOrderInserted } from '../orders/hooks';
 import { loadSounds, playSound, setDeviceReady } from '../orders/alerts/sounds';
 import { startNewOrderSoundTimer } from '../orders/alerts/soundTimer';
@@ -31,12 +30,13 @@ export function connectAlerts(dialogs: AlertDialogs): void {
   addStartupStep({ phase: 'timers', run: startNewOrderSoundTimer });
   addStartupStep({ phase: 'timers', run: startEscalation });
 
-  // The device hooks run at start in web mode and when the bridge is ready in device mode; from then sounds may load.
+  // The device hooks run at start in web mode and when the bridge is ready in device mode; the players are made then,
+  // in either mode, so the first ring does not wait for its file.
   addStartupStep({
     phase: 'deviceHooks',
     run() {
       setDeviceReady();
-      if (app.isDeviceMode) loadSounds();
+      loadSounds();
       return undefined;
     },
   });

@@ -25,6 +25,9 @@ export function sanitizeHtml(html: string, keepClasses = false): string {
   let safe = known.get(html);
   if (safe === undefined) {
     safe = DOMPurify.sanitize(html, keepClasses ? richTextPolicy : plainRichTextPolicy);
+    // The sanitizer keeps what it removed, the parsed text's own body among it (and with it that whole document),
+    // until its next call; a page that shows rich text rarely would hold one such document for hours.
+    DOMPurify.removed.length = 0;
     if (known.size >= CLEANED_KEPT) known.clear();
     known.set(html, safe);
   }

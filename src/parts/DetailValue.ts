@@ -3,9 +3,9 @@ import ClampText from './ClampText.vue';
 import { isLongText } from './clampText';
 
 /**
- * The value of a detail row, after its label. A short text without markup is text beside the label (the space
- * before it reads "Label: value" to a screen reader, and a line's start drops it on screen); markup, or a text long
- * enough to fold, is an element of its own, folded as every customer text is.
+ * The value of a detail row, after its label (the row's term). A short text without markup is text beside the label
+ * (the space before it reads "Label: value" to a screen reader, and a line's start drops it on screen); markup, or a
+ * text long enough to fold, is an element of its own, the term's definition, folded as every customer text is.
  */
 export default defineComponent({
   name: 'DetailValue',
@@ -23,7 +23,7 @@ export default defineComponent({
       const text = typeof props.text === 'string' ? props.text : String(props.text ?? '');
       const plain = !(props.rich && /[<&]/.test(text)) && !isLongText(text, props.lines);
       if (plain) return ` ${text}`;
-      return h(ClampText, { tag: 'span', text, rich: props.rich, lines: props.lines, class: props.valueClass });
+      return h(ClampText, { tag: 'span', role: 'definition', text, rich: props.rich, lines: props.lines, class: props.valueClass });
     };
   },
 });

@@ -79,16 +79,18 @@ describe.each(cards)('%s card detail rows', (_name, build, row) => {
 
   it.each<[string, Partial<OrderRecord>, string, string[]]>([
     ['a short value is text beside its label', { payment_type: 'Card' }, 'Payment:', [' Card']],
-    ['a value long enough to fold is an element, folded', { payment_type: 'Visa '.repeat(40) }, 'Payment:', [`<SPAN>${'Visa '.repeat(40)}Show all`]],
-    ['a checkout field with markup is an element', { fields: [{ name: 'Gift', value: 'Bag &amp; card' }] }, 'Gift:', ['<SPAN>Bag & card']],
+    ['a value long enough to fold is an element, folded', { payment_type: 'Visa '.repeat(40) }, 'Payment:', [`<SPAN definition>${'Visa '.repeat(40)}Show all`]],
+    ['a checkout field with markup is an element', { fields: [{ name: 'Gift', value: 'Bag &amp; card' }] }, 'Gift:', ['<SPAN definition>Bag & card']],
     ['a checkout field without markup is text', { fields: [{ name: 'Gift', value: 'Bag' }] }, 'Gift:', [' Bag']],
     ['short address lines are one text, a line each', { address: '1 Main St', address2: 'Apt 2', city: 'Springfield', zip: '12345' }, 'Address:',
-      [' ', '<SPAN>1 Main St\nApt 2\nSpringfield, 12345']],
+      [' ', '<SPAN definition>1 Main St\nApt 2\nSpringfield, 12345']],
   ])('%s', (_, fields, label, nodes) => {
     const w = card(Object.assign(order(), fields));
     const r = w.findAll(row).find((e) => e.get(row.replace('__row', '__label')).text() === label);
     const after = [...(r?.element.childNodes ?? [])].slice(1).filter((n) => n.nodeType !== Node.COMMENT_NODE && n.textContent !== '');
-    expect(after.map((n) => (n instanceof HTMLElement ? `<${n.tagName}>${n.textContent?.trim() ?? ''}` : n.textContent))).toEqual(nodes);
+    // The label is the row's term; a value of its own element is the term's definition.
+    expect(r?.get(row.replace('__row', '__label')).attributes('role')).toBe('term');
+    expect(after.map((n) => (n instanceof HTMLElement ? `<${n.tagName} ${n.getAttribute('role') ?? ''}>${n.textContent?.trim() ?? ''}` : n.textContent))).toEqual(nodes);
   });
 
   it.each([

@@ -53,7 +53,7 @@ export async function installSimulatedApp(win: Window, device: DeviceBridge): Pr
     KeepAwake: { keepAwake: () => device.keepAwake?.keepScreenOn() },
     StatusBar: { setOverlaysWebView: () => undefined, hide: () => device.immersive?.enterImmersiveMode() },
     Browser: { open: (o) => device.inAppBrowser?.open(text(o, 'url'), '_system', '') },
-    NativeAudio: { preload: () => undefined, play: (o) => device.media?.play(text(o, 'assetId') as SoundName) },
+    NativeAudio: { preload: () => device.media?.load?.(), play: (o) => device.media?.play(text(o, 'assetId') as SoundName) },
     SecureStorage: {
       internalGetItem: async (o) => ({ data: (await d.protected.getAll())[text(o, 'prefixedKey')] ?? null }),
       internalSetItem: (o) => d.protected.set(text(o, 'prefixedKey'), text(o, 'data')),

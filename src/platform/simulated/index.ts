@@ -91,6 +91,7 @@ export function createSimulatedDevice(win: Window, printerView: PrinterView): De
         control.plays.push(name);
         await audio.play(name).catch(() => undefined);
       },
+      load: () => audio.load?.() ?? Promise.resolve(),
     },
     permissions: {
       check: async (name) => control.permissions[name] !== false,
