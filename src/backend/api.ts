@@ -12,6 +12,7 @@ import type {
 import type { LogEntry } from '../core/logEntry';
 import { buildUrl, HttpError, MONEY_TIME_LIMIT_MS, request, type QueryRecord, type RequestOptions } from './http';
 import { CONFIRMATION } from '../core/orderCodes';
+import { afterDetails, readingDetails } from './detailsFirst';
 
 /**
  * One function per request of the ordering service, named after its path. Functions whose callers read a record
@@ -78,7 +79,7 @@ export interface TrackerStatusReply {
 
 /** The reply is the order record as it came: every field may be missing or malformed. */
 export function apiOrdersDetails(orderId: string, secret: Secret = currentSecret(), signal?: AbortSignal, timeLimitMs?: number): Promise<Partial<OrderRecord>> {
-  return Order.get(orderId, { secret }, signal, timeLimitMs);
+  return readingDetails(() => Order.get(orderId, { secret }, signal, timeLimitMs));
 }
 
 export function apiOrdersList(restaurantId: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Partial<OrderLists>> {
@@ -394,8 +395,8 @@ export function apiTablettranslationsTrack(texts: Record<string, { source: strin
 export const LOG_UPLOAD_TIME_LIMIT_MS = 60_000;
 
 export function apiOrdersComplete(orderId: string, secret: Secret = currentSecret()): Promise<Reply> {
-  // The received notice waits behind the order's details, which the screen is waiting for.
-  return request({ method: 'GET', base: 'wl', path: 'api/orders/complete/{orderId}', params: { orderId }, query: { type: 'tablet', secret }, priority: 'low' });
+  // The received notice waits behind the orders' details, which the screen is waiting for (`detailsFirst.ts`).
+  return afterDetails(() => request({ method: 'GET', base: 'wl', path: 'api/orders/complete/{orderId}', params: { orderId }, query: { type: 'tablet', secret }, priority: 'low' }));
 }
 
 export interface PingOptions {

@@ -238,7 +238,7 @@ describe('set-up', () => {
 
 describe('receiving', () => {
   it('handles a reply of three messages in order, then receives again at once', async () => {
-    const orders = [];
+    const orders: Array<{ id: string }> = [];
     for (let i = 0; i < 3; i++) orders.push(await control.placeOrder({ restaurant_id: demo.restaurantId }));
     open();
     await until('three orders', () => app.pendingOrders.length === 3);
@@ -527,6 +527,21 @@ describe('handling messages', () => {
       .map((r) => r.operation ?? r.path);
     expect(steps).toEqual([`/wl/api/orders/complete/${order.id}`, `/api/orders/details/${order.id}`, 'DeleteMessage']);
     expect(logged('received_message')[0]?.data).toMatchObject({ messageId: expect.any(String), Attributes: { SentTimestamp: expect.any(String) } });
+  });
+
+  it('in a reply of several new orders, the received notices wait until the reply\'s details have arrived: the first goes ahead of its read, the others after every read', async () => {
+    // The first receive finds all three, while a receive waiting would wake at the first.
+    const orders: Array<{ id: string }> = [];
+    for (let i = 0; i < 3; i++) orders.push(await control.placeOrder({ restaurant_id: demo.restaurantId }));
+    open();
+    await until('the orders', () => orders.every((o) => app.pendingOrders.some((p) => p.id === o.id)));
+    await until('the notices', async () => (await control.requests()).filter((r) => r.path.includes('orders/complete')).length === 3);
+    const steps = (await control.requests())
+      .filter((r) => orders.some((o) => r.path.includes(o.id)))
+      .map((r) => r.path.replace(/\/[0-9a-f]+$/, `/${orders.findIndex((o) => r.path.endsWith(o.id))}`));
+    expect(steps.slice(0, 2)).toEqual(['/wl/api/orders/complete/0', '/api/orders/details/0']);
+    expect(steps.slice(2, 4).sort()).toEqual(['/api/orders/details/1', '/api/orders/details/2']);
+    expect(steps.slice(4)).toEqual(['/wl/api/orders/complete/1', '/wl/api/orders/complete/2']);
   });
 
   /** Places an order and waits until the terminal holds it as active (the chain restaurant confirms no orders). */

@@ -7,12 +7,14 @@ import { isListeningTab } from '../core/listeningTab';
 import { apiOrdersDetails, apiPosAwsAccess, type AwsAccess } from './api';
 import { receiveFailed, receiveSucceeded, startConnectionStatus, stopConnectionStatus, connectionStatus } from './connectionStatus';
 import { createLimiter } from './limiter';
+import { readingDetails } from './detailsFirst';
 import { retryDelayMs, SWITCH_AFTER_FAILURES } from './queueBackoff';
 import { loadQueueSdk, MAX_MESSAGES, QueueConnection, WAIT_SECONDS, type QueueCredentials, type QueueMode } from './queueConnection';
 import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueErrors';
 import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
 import { afterPaint } from '../platform/afterPaint';
+import { inBackground } from '../platform/inBackground';
 import { registerReset } from '../core/resets';
 
 /**
@@ -162,7 +164,8 @@ function raiseConnectionAlert(): void {
 }
 
 function details(s: Session, orderId: string): Promise<OrderRecord> {
-  return limitDetails(() => apiOrdersDetails(orderId, s.secret, s.controller.signal, DETAILS_TIME_LIMIT_MS)).then((reply) => {
+  // Counted from now, while it waits its turn: the received notices of the messages after it wait behind it.
+  return readingDetails(() => limitDetails(() => apiOrdersDetails(orderId, s.secret, s.controller.signal, DETAILS_TIME_LIMIT_MS))).then((reply) => {
     const order = target?.acceptOrder(reply);
     if (!order) throw new TypeError('The order details hold no usable order');
     return order;
@@ -211,9 +214,12 @@ function removeMessages(s: Session, connection: QueueConnection, messages: reado
   );
 }
 
+/** After the paint, a reply's deletes wait at most this long behind the page's other tasks. */
+export const DELETE_WAIT_MS = 1_000;
+
 /**
- * The reply's deletes go once its cards are painted, and behind the tasks that waited for that frame (the next
- * change staff wait for), so that signing them never delays what is shown.
+ * The reply's deletes go once its cards are painted, at background priority: behind the tasks that waited for that
+ * frame and the next reply's handling, so that signing them never delays what is shown.
  */
 function removeAfterPaint(s: Session, connection: QueueConnection, messages: readonly Message[]): void {
   if (messages.length === 0) return;
@@ -222,8 +228,7 @@ function removeAfterPaint(s: Session, connection: QueueConnection, messages: rea
     removeMessages(s, connection, messages);
   };
   let callOff = afterPaint(() => {
-    const behind = setTimeout(send, 0);
-    callOff = () => clearTimeout(behind);
+    callOff = inBackground(send, DELETE_WAIT_MS);
   });
   s.deletesDue.set(send, () => callOff());
 }

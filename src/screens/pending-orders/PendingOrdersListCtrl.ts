@@ -1,4 +1,4 @@
-import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { ListedOrder } from '@/core/records';
 import { app } from '@/core/state';
 import { storedLogin } from '@/core/screenEntry';
@@ -70,13 +70,6 @@ function statedMinutes(order: ListedOrder): number {
  * The pending orders screen: confirm, adjust or reject an order. Each answer moves the order at once and is sent
  * afterwards; when the service cannot take it, the order is offered again as a new order.
  */
-/** A card's answers, as listeners of its events by event name. */
-export interface CardHandlers {
-  confirm: () => Promise<void>;
-  adjust: () => Promise<void>;
-  reject: () => Promise<void>;
-}
-
 export class PendingOrdersListCtrl implements ScreenCtrl {
   groupPizzaOptions = false;
   optionNameOnly = false;
@@ -84,8 +77,6 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
   readonly window = new PendingWindow(() => app.pendingOrders);
   private secret = '';
   private stopShowWatch: WatchStopHandle | undefined;
-  /** One set per record, kept while the record lives: a list drawn again hands each card the same listeners. */
-  private readonly handlers = new WeakMap<ListedOrder, CardHandlers>();
 
   constructor(private readonly dialogs: PendingDialogs) {}
 
@@ -122,20 +113,6 @@ export class PendingOrdersListCtrl implements ScreenCtrl {
     this.stopShowWatch?.();
     this.stopShowWatch = undefined;
     this.window.stop();
-  }
-
-  /**
-   * The listeners of the order's card. The same functions each time, so that a card whose block is drawn again
-   * (an order added before it) is not drawn again itself.
-   */
-  cardHandlers(order: ListedOrder): CardHandlers {
-    const key = toRaw(order);
-    let h = this.handlers.get(key);
-    if (!h) {
-      h = { confirm: () => this.confirmOrder(order), adjust: () => this.openAdjustModal(order), reject: () => this.openRejectModal(order) };
-      this.handlers.set(key, h);
-    }
-    return h;
   }
 
   /** "Confirm", and "Acknowledge" for orders that cannot be confirmed. Resolves when the answer is handled. */
