@@ -31,6 +31,8 @@ for (const { size, lang } of RUNS) {
         orders: [{ c: 1, customer_name: 'Lea Rows', fields: FIELDS }],
       });
       const active = new ActiveOrdersPage(page, textsFor(lang));
+      // A screen reader moving from card to card hears whose order each is, as on the pending screen.
+      await expect(page.getByRole('article', { name: 'Lea Rows' })).toHaveAttribute('data-order-id', order.id);
       await active.toggle(order.id);
       const rows = active.details(order.id).locator('[data-part="custom-field"]');
       await expect(rows).toHaveCount(FIELDS.length);
