@@ -6,7 +6,7 @@ import { sweepOrders } from '../orders/reconcile';
 import { recordArrival, recordStep } from '../orders/timeline';
 import type { OrderRecord } from '../core/records';
 import { idText } from '../orders/orderInput';
-import { RestaurantOrders } from '../orders/RestaurantOrders';
+import { heldOrder, RestaurantOrders } from '../orders/RestaurantOrders';
 import { sqs } from '../backend/queueClient';
 import type { QueueEventTarget } from '../backend/queueHandling';
 
@@ -22,6 +22,7 @@ export const queueEventTarget: QueueEventTarget = {
     recordArrival(orderId, 'queue');
     RestaurantOrders.logNewOrder(orderId);
   },
+  isHeld: (orderId) => heldOrder(orderId) !== undefined,
   newOrder: (data, order) => {
     recordStep(order.id, 'details fetched');
     RestaurantOrders.newOrder(data, order);

@@ -13,6 +13,7 @@ import { loadQueueSdk, MAX_MESSAGES, QueueConnection, WAIT_SECONDS, type QueueCr
 import { errorFacts, redactor, setUpFailureReason, type Redact } from './queueErrors';
 import { prepareEvent, type Apply, type QueueEventTarget } from './queueHandling';
 import { parseMessageBody } from './queueMessages';
+import { clearUnreadOrder, forgetUnreadOrders, noteUnreadOrder } from './unreadOrders';
 import { afterPaint } from '../platform/afterPaint';
 import { inBackground } from '../platform/inBackground';
 import { registerReset } from '../core/resets';
@@ -261,8 +262,11 @@ function prepareMessage(s: Session, message: Message): Promise<Effect> {
     addLog(`Could not handle SQS message ${id}: no order handling is installed`, 'message_handling_error', { messageId: id, type });
     return Promise.resolve(() => undefined);
   }
+  // A new order that cannot be read is shown as waiting until it is held or its message is handled.
+  const newOrderId = parsed.event.type === 'new_order' ? parsed.event.data.order_id : undefined;
   const failed = (error: unknown): Effect => () => {
     if (!isCurrent(s)) return undefined;
+    if (newOrderId !== undefined && !handling.isHeld(newOrderId)) noteUnreadOrder(newOrderId);
     // Not deleted: the message comes back after its visibility timeout and is handled again.
     const facts = errorFacts(error, s.redact);
     addLog(`Could not handle SQS message ${id}: ${facts.message}`, 'message_handling_error', { messageId: id, type, error: facts });
@@ -282,7 +286,9 @@ function prepareMessage(s: Session, message: Message): Promise<Effect> {
       } catch (error) {
         return failed(error)();
       }
-      return outcome === 'handled' && isCurrent(s) ? message : undefined;
+      if (outcome !== 'handled' || !isCurrent(s)) return undefined;
+      if (newOrderId !== undefined) clearUnreadOrder(newOrderId);
+      return message;
     },
     failed,
   );
@@ -520,6 +526,7 @@ function destroy(): void {
     }
     s.connection?.close();
   }
+  forgetUnreadOrders();
   if (queueTimer !== undefined) {
     clearInterval(queueTimer);
     queueTimer = undefined;

@@ -9,6 +9,8 @@ export interface QueueEventTarget {
   /** The order record in a details reply, or undefined when the reply holds none that can be used. */
   acceptOrder(reply: unknown): OrderRecord | undefined;
   logNewOrder(orderId: string): void;
+  /** Whether a list of this terminal holds the order (current or done). */
+  isHeld(orderId: string): boolean;
   newOrder(data: OrderRefData, order: OrderRecord): void;
   orderConfirmed(orderId: string, removePending: boolean): void;
   orderRejected(orderId: string): void;

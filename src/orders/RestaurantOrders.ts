@@ -10,6 +10,7 @@ import { isRestaurantOpen, onRestaurantClosed } from '../core/restaurantLifecycl
 import { reportUnexpectedError } from '../core/errorHandler';
 import { apiOrdersComplete, apiOrdersDetails, apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';
+import { clearUnreadOrder } from '../backend/unreadOrders';
 import { emitAdded, emitCheckInAlert, emitInserted, emitLoaded, emitNewOrderAlert, type CollectionName } from './hooks';
 import { acceptList, acceptMergedField, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
 import { isSafeKey, replaceContent } from './replaceContent';
@@ -96,6 +97,7 @@ function insertChecked(collection: Collection, order: OrderRecord): OrderRecord 
   const at = insertionIndex(collection, order);
   collection.splice(at, 0, order);
   noteOrderChange(order.id);
+  clearUnreadOrder(order.id);
   if (!quiet) shellSlice.touchedScreen = false;
   const held = collection[at] ?? order;
   const name = nameOf(collection);
@@ -473,6 +475,7 @@ export function load(restaurantId: string, secret: string | null, callback?: () 
       keepUnlisted(ordersSlice.pendingOrders, arrivedMeanwhile.pending, listed);
       keepUnlisted(ordersSlice.activeOrders, arrivedMeanwhile.active, listed);
       keepUnlisted(ordersSlice.activeAdvanceOrders, arrivedMeanwhile.advance, listed);
+      for (const id of listed) clearUnreadOrder(id);
       emitLoaded([...listed]);
       runCallbacks(mine.callbacks);
     },

@@ -10,6 +10,7 @@ import { isListeningTab } from '../core/listeningTab';
 import { apiOrdersDetails, apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';
 import { onReconnected } from '../backend/connectionStatus';
+import { clearUnreadOrder, unreadOrderIds } from '../backend/unreadOrders';
 import { onOrderInserted, onOrdersLoaded } from './hooks';
 import { acceptList, acceptOrder } from './orderInput';
 import { orderCanceled, orderCompleted, orderConfirmed, orderRejected, orderUpdated, quietly, RestaurantOrders } from './RestaurantOrders';
@@ -180,6 +181,7 @@ function heldOrders(): OrderRecord[] {
 
 async function read(gen: number, restaurantId: string, takeover: boolean): Promise<number> {
   const mark = changeMark();
+  const unread = unreadOrderIds();
   let reply;
   try {
     reply = await apiOrdersList(restaurantId, app.secret, SWEEP_TIME_LIMIT_MS);
@@ -215,6 +217,8 @@ async function read(gen: number, restaurantId: string, takeover: boolean): Promi
     bringNew(order);
     findings += 1;
   }
+  // A new order that waited for its details is held now, or is no current order: either way it waits no longer.
+  for (const id of unread) clearUnreadOrder(id);
   // Each order that left the current lists is asked for once; one that cannot be read stays as it is.
   const records = await Promise.all(
     gone.map((held) =>
