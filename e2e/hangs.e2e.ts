@@ -216,3 +216,32 @@ test('a log-out in a second tab takes the first to the login screen', async ({ p
   await page.waitForTimeout(500);
   expect((await standIn.control.requests()).filter((r) => r.query.secret)).toEqual([]);
 });
+
+test.describe('a new order whose details never answer', () => {
+  const WAITING = '1 new order is waiting: its details could not be read. Retrying…';
+  const DETAILS_LIMIT_MS = 20_000;
+
+  test('after the read\'s limit the top bar says an order is waiting; the line goes once the order arrives', async ({ page, standIn, loggedInPage }) => {
+    const { place } = await loggedInPage({ clock: true });
+    await listening(standIn);
+    await standIn.control.faults({ rules: [{ path: 'api/orders/details', hang: true }] });
+    const order = await place({ c: 1, customer_name: 'Late Details' });
+    await heldRequest(standIn, `api/orders/details/${order.id}`);
+    const line = page.getByRole('banner').getByRole('status').filter({ hasText: WAITING });
+    await expect(line).toHaveCount(0);
+
+    await page.clock.fastForward(DETAILS_LIMIT_MS);
+    await expect(line).toBeVisible();
+    const active = new ActiveOrdersPage(page);
+    await expect(active.card(order.id)).toHaveCount(0);
+    // Its message comes back and is read again, hanging again: still one order waiting, no second line.
+    await expect.poll(async () => (await requestsTo(standIn, `api/orders/details/${order.id}`)).length).toBeGreaterThan(1);
+    await page.clock.fastForward(DETAILS_LIMIT_MS);
+    await expect(line).toBeVisible();
+    await expect(page.getByText(/new orders are waiting/)).toHaveCount(0);
+
+    await standIn.control.faults({ clear: true });
+    await expect(active.card(order.id)).toBeVisible({ timeout: 30_000 });
+    await expect(line).toHaveCount(0);
+  });
+});

@@ -257,7 +257,7 @@ async function dismissAlerts(page: Page, t: Texts): Promise<void> {
   while (await alert.count()) await alert.first().getByRole('button', { name: t('Dismiss') }).click();
 }
 
-async function connectionStates(walk: Walk, standIn: StandIn): Promise<void> {
+async function connectionStates(walk: Walk, t: Texts, standIn: StandIn, login: LoginInfo): Promise<void> {
   const { page } = walk;
   await go(page, '/pending-orders');
   const mark = page.getByRole('banner').getByRole('status').filter({ has: page.locator('.connection-mark__dot') });
@@ -270,6 +270,16 @@ async function connectionStates(walk: Walk, standIn: StandIn): Promise<void> {
   await expect(mark).toHaveClass(/offline/);
   await walk.check('connection-offline');
   await standIn.control.faults({ clear: true });
+
+  // A new order whose details cannot be read: the line below the bar until it arrives.
+  await expect(mark).toHaveClass(/listening/, { timeout: 30_000 });
+  await standIn.control.faults({ rules: [{ path: 'api/orders/details', status: 500 }] });
+  await placeOrder(standIn, login.restaurantId, { id: 'walk-late', customer_name: 'Lena Late', fields: [], paid: '1' });
+  const waiting = page.getByRole('banner').getByRole('status').filter({ hasText: t('1 new order is waiting: its details could not be read. Retrying…') });
+  await expect(waiting).toBeVisible({ timeout: 30_000 });
+  await walk.check('order-waiting');
+  await standIn.control.faults({ clear: true });
+  await expect(waiting).toHaveCount(0, { timeout: 30_000 });
 }
 
 async function logInScreens(walk: Walk, t: Texts): Promise<void> {
@@ -335,7 +345,7 @@ for (const theme of THEMES) {
         await orderScreens(walk, t, standIn, login);
         await menuScreens(walk, t);
         await settingsScreens(walk, t);
-        await connectionStates(walk, standIn);
+        await connectionStates(walk, t, standIn, login);
         await logInScreens(walk, t);
 
         await walk.flushReports();
