@@ -280,6 +280,9 @@ async function connectionStates(walk: Walk, t: Texts, standIn: StandIn, login: L
   await walk.check('order-waiting');
   await standIn.control.faults({ clear: true });
   await expect(waiting).toHaveCount(0, { timeout: 30_000 });
+  // Its new-order alert is dismissed by the walk's handler, which runs before an action.
+  await page.getByRole('banner').hover();
+  await expect(page.getByRole('alertdialog', { name: t('A new order has been placed!') })).toHaveCount(0);
 }
 
 async function logInScreens(walk: Walk, t: Texts): Promise<void> {
