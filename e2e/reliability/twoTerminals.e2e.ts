@@ -214,3 +214,30 @@ test.describe('two terminals on one restaurant', () => {
     });
   }
 });
+
+test.describe('two terminals, a new order whose details could not be read', () => {
+  const WAITING = '1 new order is waiting: its details could not be read. Retrying…';
+
+  test('only the terminal that received its message says it is waiting, until the order is on it', async ({ page, browser, standIn, watch }) => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    try {
+      const login = await loginAs(standIn, watch);
+      const rid = login.restaurantId;
+      const both = [await openTerminal(page, standIn, login, 'a'), await openTerminal(await context.newPage(), standIn, login, 'b')];
+      await driveBoth(both, async () => (await polling(standIn, rid)) >= 2, 'a receive of each tablet waiting on the queue');
+      await standIn.control.faults({ rules: [{ path: 'api/orders/details/late-details', status: 500 }] });
+      const order = await place(standIn, watch, rid, { id: 'late-details', c: 0, ordering_for: 'now' });
+      const lines = both.map((t) => t.page.getByRole('banner').getByRole('status').filter({ hasText: WAITING }));
+      const showing = async (): Promise<boolean[]> => Promise.all(lines.map(async (l) => (await l.count()) > 0));
+      await driveBoth(both, async () => (await showing()).some(Boolean), 'the waiting line on one tablet', 80, 1_000);
+      // A message reaches one tablet at a time; the other has no order waiting of its own.
+      expect((await showing()).filter(Boolean)).toHaveLength(1);
+
+      await standIn.control.faults({ clear: true });
+      await driveBoth(both, async () => (await Promise.all(both.map(async (t) => (await t.pending.card(order.id).count()) > 0))).every(Boolean), 'the order on both tablets');
+      expect(await showing()).toEqual([false, false]);
+    } finally {
+      await context.close();
+    }
+  });
+});
