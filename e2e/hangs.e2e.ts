@@ -45,6 +45,22 @@ test.describe('requests that never answer', () => {
     await expect.poll(async () => (await standIn.control.order(order.id)).status).toBe('Ready for Pickup');
   });
 
+  test('a status change without an answer whose order cannot be read again either: the card shows its earlier status and says so', async ({ page, standIn, loggedInPage }) => {
+    const { orders } = await loggedInPage({ clock: true, orders: [{ c: 1, customer_name: 'Hung Twice' }] });
+    const order = orders[0];
+    const active = new ActiveOrdersPage(page);
+    await expect(active.status(order.id)).toHaveText(/RECEIVED/);
+    await standIn.control.faults({ rules: [{ path: `api/orders/track/${order.id}`, hang: true, times: 1 }, { path: `api/orders/details/${order.id}`, status: 503 }] });
+    await active.status(order.id).click();
+    await expect(active.status(order.id)).toHaveText(/IN THE KITCHEN/);
+    await heldRequest(standIn, `api/orders/track/${order.id}`);
+
+    await page.clock.fastForward(CHANGE_LIMIT_MS);
+    await expect.poll(() => requestsTo(standIn, `api/orders/details/${order.id}`)).toContain(503);
+    await expect(active.card(order.id).getByText('The status change got no answer in time: its outcome is unknown.')).toBeVisible();
+    await expect(active.status(order.id)).toHaveText(/RECEIVED/);
+  });
+
   test('a confirmation the service never saw: after its limit the order is offered again, says so, and can be confirmed', async ({ page, standIn, loggedInPage }) => {
     const { orders } = await loggedInPage({ clock: true, path: '/pending-orders', orders: [{ c: 0, customer_name: 'Hung Confirm' }] });
     const order = orders[0];

@@ -71,6 +71,21 @@ test.describe('heartbeat and log upload', () => {
     // This page still runs build 16 and the service still announces 17: it asks once more.
     await expect(prompt).toBeVisible();
   });
+
+  for (const lang of [
+    { code: 'es', prompt: /^Hay una nueva versión disponible\./, reload: 'Recargar' },
+    { code: 'fr', prompt: /^Une nouvelle version est disponible\./, reload: 'Recharger' },
+  ]) {
+    test(`the newer build's prompt is in ${lang.code}, and its Reload answers the keyboard`, async ({ page, standIn, loggedInPage }) => {
+      await standIn.control.heartbeat({ web_version: 17 });
+      await loggedInPage({ clock: true, storage: { appConfig: { ...storage.appConfig, langCode: lang.code } } });
+      const prompt = page.getByRole('dialog', { name: lang.prompt });
+      const reload = prompt.getByRole('button', { name: lang.reload, exact: true });
+      await expect(reload).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/[?&]v=17(&|#|$)/);
+    });
+  }
 });
 
 test('a second tab shows the warning in the new tab only', async ({ page, standIn, context }) => {

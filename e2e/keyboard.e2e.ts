@@ -236,6 +236,29 @@ test.describe('layers by keyboard', () => {
     expect(await page.locator('[inert]').count()).toBe(0);
   });
 
+  test.describe('a card that leaves with the focus in it hands the focus to its neighbour', () => {
+    for (const which of ['first', 'last'] as const) {
+      test(`the ${which} card's order is done: the focus goes to the card beside it`, async ({ page, standIn, loggedInPage }) => {
+        const { orders: [first, middle, last] } = await loggedInPage({
+          orders: [
+            { customer_name: 'Ann Leaves', c: 1, time: 20 },
+            { customer_name: 'Ben Stays', c: 1, time: 30 },
+            { customer_name: 'Cal Leaves', c: 1, time: 40 },
+          ],
+        });
+        const keys = new Keyboard(page);
+        const active = new ActiveOrdersPage(page);
+        const leaving = (which === 'first' ? first : last).id;
+        const staying = middle.id;
+        await keys.tabTo(active.card(leaving).locator('[data-part="toggle"]'));
+        await standIn.control.event(leaving, 'order_tracker', { is_done: true });
+        await expect(active.card(leaving)).toHaveCount(0, { timeout: 30_000 });
+        await expect(active.card(staying).locator('[data-part="toggle"]')).toBeFocused();
+        await keys.expectVisibleFocus();
+      });
+    }
+  });
+
   test('a dialog holds Tab and Shift+Tab, Escape closes it, and the focus is back on the button that opened it', async ({ page, loggedInPage }) => {
     const { orders: [order] } = await loggedInPage({ orders: [{ customer_name: 'Tracker Keys', c: 1 }] });
     const keys = new Keyboard(page);
