@@ -1,5 +1,7 @@
 import { test, expect } from './fixtures';
+import type { Locator } from '@playwright/test';
 import { ActiveOrdersPage } from './pages/ActiveOrdersPage';
+import { PendingOrdersPage } from './pages/PendingOrdersPage';
 import { textsFor, type Lang } from './pages/texts';
 
 /**
@@ -18,6 +20,15 @@ const FIELDS = [
   { name: 'Utensils', value: '2 sets' },
 ];
 
+/** The share of its row that the first custom field's value has. */
+async function valueShare(rows: Locator): Promise<number> {
+  await expect(rows).toHaveCount(FIELDS.length);
+  const value = rows.first().getByRole('definition');
+  await expect(value).toContainText('Arachides');
+  const [row, box] = await Promise.all([rows.first().boundingBox(), value.boundingBox()]);
+  return box && row ? box.width / row.width : 0;
+}
+
 /** The timeline's English step words, as a whole line would show them untranslated. */
 const ENGLISH_STEPS = /\b(received|details fetched|shown|alerted|touched)\b/;
 
@@ -34,12 +45,17 @@ for (const { size, lang } of RUNS) {
       // A screen reader moving from card to card hears whose order each is, as on the pending screen.
       await expect(page.getByRole('article', { name: 'Lea Rows' })).toHaveAttribute('data-order-id', order.id);
       await active.toggle(order.id);
-      const rows = active.details(order.id).locator('[data-part="custom-field"]');
-      await expect(rows).toHaveCount(FIELDS.length);
-      const value = rows.first().getByRole('definition');
-      await expect(value).toContainText('Arachides');
-      const [row, box] = await Promise.all([rows.first().boundingBox(), value.boundingBox()]);
-      expect(box && row && box.width / row.width, 'share of the row the value has').toBeGreaterThanOrEqual(1 / 3);
+      expect(await valueShare(active.details(order.id).locator('[data-part="custom-field"]')), 'share of the row the value has').toBeGreaterThanOrEqual(1 / 3);
+    });
+
+    test('on the pending card too, a detail value keeps a third of its row beside a long label', async ({ loggedInPage }) => {
+      const { page, orders: [order] } = await loggedInPage({
+        storage: { appConfig: { langCode: lang, alertOnNewOrder: false, showNewOrderFlashingAlert: false } },
+        orders: [{ c: 0, customer_name: 'Lea Rows', fields: FIELDS }],
+        path: '/pending-orders',
+      });
+      const pending = new PendingOrdersPage(page, textsFor(lang));
+      expect(await valueShare(pending.card(order.id).locator('[data-part="custom-field"]')), 'share of the row the value has').toBeGreaterThanOrEqual(1 / 3);
     });
 
     test('the timeline of an order that came by the queue is in the screen\'s language', async ({ loggedInPage }) => {

@@ -23,7 +23,7 @@ import { ACTIVE_ORDERS_CTRL } from '../screens/active-orders/ActiveOrdersListCtr
 import { connectPrinting } from './printing';
 import { connectDevice } from './device';
 import { connectTimeline } from './timeline';
-import { connectLogWrites } from './logWrites';
+import { connectPageLeaving } from './pageLeaving';
 import { connectAlertPath } from './alertPath';
 
 let composed = false;
@@ -45,7 +45,7 @@ export function compose(): void {
   connectPrinting();
   connectDevice();
   connectTimeline();
-  connectLogWrites();
+  connectPageLeaving();
   connectAlertPath();
 }
 

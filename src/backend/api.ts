@@ -396,7 +396,7 @@ export const LOG_UPLOAD_TIME_LIMIT_MS = 60_000;
 
 export function apiOrdersComplete(orderId: string, secret: Secret = currentSecret()): Promise<Reply> {
   // The received notice waits behind the orders' details, which the screen is waiting for (`detailsFirst.ts`).
-  return afterDetails(() => request({ method: 'GET', base: 'wl', path: 'api/orders/complete/{orderId}', params: { orderId }, query: { type: 'tablet', secret }, priority: 'low' }));
+  return afterDetails(() => request({ method: 'GET', base: 'wl', path: 'api/orders/complete/{orderId}', params: { orderId }, query: { type: 'tablet', secret }, priority: 'low', keepalive: true }));
 }
 
 export interface PingOptions {

@@ -76,6 +76,11 @@ export function afterDetails<T>(send: () => Promise<T>): Promise<T> {
   });
 }
 
+/** Sends every waiting notice now: the page may be ending, and a notice that waits longer would never go. */
+export function sendWaitingNotices(): void {
+  release();
+}
+
 /** Forgets the waiting notices and the reads (tests). */
 export function resetDetailsFirst(): void {
   clearTimers();

@@ -36,6 +36,8 @@ export interface RequestOptions {
   timeLimitMs?: number;
   /** The browser's fetch priority: a notice nobody waits for goes at 'low', behind what a screen waits for. */
   priority?: RequestPriority;
+  /** Lets the request outlive the page: a notice sent as the page closes still reaches the service. */
+  keepalive?: boolean;
 }
 
 /** Staff wait on every change they make: after this long without an answer it ends, and the screen says so. */
@@ -226,7 +228,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   let text: string;
   try {
     try {
-      res = await fetch(url, { method: options.method, headers, body, signal, ...(options.priority ? { priority: options.priority } : {}) });
+      res = await fetch(url, { method: options.method, headers, body, signal, ...(options.priority ? { priority: options.priority } : {}), ...(options.keepalive ? { keepalive: true } : {}) });
     } catch (e) {
       throw failure(e);
     }

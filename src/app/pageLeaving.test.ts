@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLog, LOG_WRITE_MS, resetLogForTests } from '../core/log';
 import { startUp } from '../core/startup';
 import { installFakeHost, type FakeHost } from '../platform/testing/fakeHost';
-import { connectLogWrites } from './logWrites';
+import { afterDetails, readingDetails } from '../backend/detailsFirst';
+import { connectPageLeaving } from './pageLeaving';
 
 let h: FakeHost;
 let stop: (() => void) | undefined;
-connectLogWrites();
+connectPageLeaving();
 
 const stored = (): string[] => (JSON.parse(h.storage.items.get('networkLog') ?? '[]') as Array<{ msg?: string }>).map((e) => e.msg?.split(': ').slice(1).join(': ') ?? '');
 
@@ -22,7 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('event log writes', () => {
+describe('what waits when the page may end', () => {
   it('a busy stretch of tasks is written once, within its bound, not once per task', async () => {
     const writes = vi.spyOn(h.storage, 'setItem');
     for (let i = 0; i < 5; i++) {
@@ -49,9 +50,15 @@ describe('event log writes', () => {
       document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
     }],
     ['the terminal stops', () => stop?.()],
-  ])('what waits is written when %s', (_when, happen) => {
+  ])('what waits is written and sent when %s', (_when, happen) => {
     addLog('last words');
+    // A details read that is still under way holds the received notice back.
+    void readingDetails(() => new Promise<never>(() => undefined));
+    const notice = vi.fn(async () => undefined);
+    void afterDetails(notice);
+    expect(notice).not.toHaveBeenCalled();
     happen();
     expect(stored()).toEqual(['last words']);
+    expect(notice).toHaveBeenCalledTimes(1);
   });
 });
