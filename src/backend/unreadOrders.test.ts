@@ -90,6 +90,21 @@ describe('new orders whose details cannot be read', () => {
     expect(unreadOrderCount.value).toBe(0);
   });
 
+  it('stops counting an order whose message is gone for good once a read of the current orders does not list it', async () => {
+    await control.faults({ rules: [{ path: 'api/orders/details', status: 500 }] });
+    const order = await control.placeOrder({ restaurant_id: restaurantId });
+    initRestaurant(restaurantId, secret);
+    await until('the failed read', () => unreadOrderCount.value === 1);
+    // Canceled at the service, and its messages handled elsewhere.
+    await control.event(order.id, 'order_cancellation');
+    await control.purgeQueue(restaurantId);
+    await until('no order waiting', async () => {
+      await sweepOrders();
+      return unreadOrderCount.value === 0;
+    });
+    expect(held(order.id)).toBe(false);
+  });
+
   it('forgets the waiting orders when the restaurant closes', async () => {
     await control.faults({ rules: [{ path: 'api/orders/details', status: 500 }] });
     await control.placeOrder({ restaurant_id: restaurantId });

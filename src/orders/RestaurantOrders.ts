@@ -10,7 +10,7 @@ import { isRestaurantOpen, onRestaurantClosed } from '../core/restaurantLifecycl
 import { reportUnexpectedError } from '../core/errorHandler';
 import { apiOrdersComplete, apiOrdersDetails, apiOrdersList } from '../backend/api';
 import { failureText } from '../backend/http';
-import { clearUnreadOrder } from '../backend/unreadOrders';
+import { clearUnreadOrder, unreadOrderIds } from '../backend/unreadOrders';
 import { emitAdded, emitCheckInAlert, emitInserted, emitLoaded, emitNewOrderAlert, type CollectionName } from './hooks';
 import { acceptList, acceptMergedField, acceptOrder, dueOf, idText, ORDER_DATA_ERROR } from './orderInput';
 import { isSafeKey, replaceContent } from './replaceContent';
@@ -452,6 +452,7 @@ export function load(restaurantId: string, secret: string | null, callback?: () 
   const mine: LoadUnderWay = { restaurantId, callbacks: callback ? [callback] : [] };
   loading = mine;
   const gen = generation;
+  const unread = unreadOrderIds();
   apiOrdersList(restaurantId, secret, initialLoadTimeLimitMs).then(
     (reply) => {
       if (loading === mine) loading = undefined;
@@ -475,7 +476,8 @@ export function load(restaurantId: string, secret: string | null, callback?: () 
       keepUnlisted(ordersSlice.pendingOrders, arrivedMeanwhile.pending, listed);
       keepUnlisted(ordersSlice.activeOrders, arrivedMeanwhile.active, listed);
       keepUnlisted(ordersSlice.activeAdvanceOrders, arrivedMeanwhile.advance, listed);
-      for (const id of listed) clearUnreadOrder(id);
+      // Held now, or (waiting since before the read and not listed) no current order.
+      for (const id of [...listed, ...unread]) clearUnreadOrder(id);
       emitLoaded([...listed]);
       runCallbacks(mine.callbacks);
     },
