@@ -244,4 +244,21 @@ test.describe('a new order whose details never answer', () => {
     await expect(active.card(order.id)).toBeVisible({ timeout: 30_000 });
     await expect(line).toHaveCount(0);
   });
+
+  for (const lang of [
+    { code: 'es', line: '2 pedidos nuevos están en espera: no se pudieron leer sus detalles. Reintentando…' },
+    { code: 'fr', line: "2 nouvelles commandes sont en attente : leurs détails n'ont pas pu être lus. Nouvel essai…" },
+  ]) {
+    test(`two new orders whose details fail make one plural line, in ${lang.code}`, async ({ page, standIn, loggedInPage }) => {
+      const { place } = await loggedInPage({ clock: true, storage: { appConfig: { deviceId: `e2e-${lang.code}`, langCode: lang.code } } });
+      await listening(standIn);
+      await standIn.control.faults({ rules: [{ path: 'api/orders/details', status: 500 }] });
+      await place({ c: 1 });
+      await place({ c: 1 });
+      const line = page.getByRole('banner').getByRole('status').filter({ hasText: lang.line });
+      await expect(line).toBeVisible({ timeout: 15_000 });
+      await standIn.control.faults({ clear: true });
+      await expect(line).toHaveCount(0, { timeout: 30_000 });
+    });
+  }
 });
