@@ -24,12 +24,27 @@ async function pollWaiting(page: Page, standIn: StandIn, restaurantId: string): 
   await expect.poll(() => pollsOpen(standIn, restaurantId), { intervals: [20] }).toBeGreaterThan(0);
 }
 
-/** The requests that concern `orderId`, and the queue's deletions, in arrival order. */
+/**
+ * The requests that concern `orderId`, and the queue's deletions, in arrival order. The received notice is asked for
+ * first but goes at low priority, so the browser may put it on the wire just after its order's details: such a pair
+ * is read in the order the terminal asked for them.
+ */
 async function orderSteps(standIn: StandIn, orderId: string): Promise<string[]> {
   const requests: RequestRecord[] = await standIn.control.requests();
-  return requests
+  const steps = requests
     .filter((r) => r.path.includes(orderId) || r.operation === 'DeleteMessage')
     .map((r) => (r.operation ? `${r.operation} ${r.status ?? ''}` : `${r.path} ${r.status ?? ''}`));
+  const isNotice = (s = ''): boolean => s.startsWith('/wl/api/orders/complete/');
+  const isDetails = (s = ''): boolean => s.startsWith('/api/orders/details/');
+  let notices = 0;
+  let reads = 0;
+  for (let i = 0; i < steps.length; i++) {
+    // A read with no notice of its own before it: its notice is the step right after.
+    if (isDetails(steps[i]) && notices === reads && isNotice(steps[i + 1])) [steps[i], steps[i + 1]] = [steps[i + 1] ?? '', steps[i] ?? ''];
+    if (isNotice(steps[i])) notices += 1;
+    if (isDetails(steps[i])) reads += 1;
+  }
+  return steps;
 }
 
 /** The stored event log, newest first. */
