@@ -12,7 +12,7 @@ import type {
 import type { LogEntry } from '../core/logEntry';
 import { buildUrl, HttpError, MONEY_TIME_LIMIT_MS, request, type QueryRecord, type RequestOptions } from './http';
 import { CONFIRMATION } from '../core/orderCodes';
-import { afterDetails, readingDetails } from './detailsFirst';
+import { afterDetails } from './detailsFirst';
 
 /**
  * One function per request of the ordering service, named after its path. Functions whose callers read a record
@@ -79,7 +79,7 @@ export interface TrackerStatusReply {
 
 /** The reply is the order record as it came: every field may be missing or malformed. */
 export function apiOrdersDetails(orderId: string, secret: Secret = currentSecret(), signal?: AbortSignal, timeLimitMs?: number): Promise<Partial<OrderRecord>> {
-  return readingDetails(() => Order.get(orderId, { secret }, signal, timeLimitMs));
+  return Order.get(orderId, { secret }, signal, timeLimitMs);
 }
 
 export function apiOrdersList(restaurantId: string, secret: Secret = currentSecret(), timeLimitMs?: number): Promise<Partial<OrderLists>> {

@@ -28,8 +28,11 @@ function clearTimers(): void {
   deadlineTimer = undefined;
 }
 
-/** Sends every notice waiting, in the order they were asked for. */
-function release(): void {
+/**
+ * Sends every notice waiting, in the order they were asked for; also when the page may be ending, as a notice that
+ * waited longer would never go.
+ */
+export function sendWaitingNotices(): void {
   clearTimers();
   for (const send of waiting.splice(0)) send();
 }
@@ -39,7 +42,7 @@ function armQuiet(): void {
   if (quietTimer !== undefined) platformClearTimeout(quietTimer);
   quietTimer = platformSetTimeout(() => {
     quietTimer = undefined;
-    if (reading === 0) release();
+    if (reading === 0) sendWaitingNotices();
   }, QUIET_MS);
 }
 
@@ -71,14 +74,9 @@ export function afterDetails<T>(send: () => Promise<T>): Promise<T> {
     waiting.push(() => {
       send().then(resolve, reject);
     });
-    deadlineTimer ??= platformSetTimeout(release, NOTICE_WAIT_MS);
+    deadlineTimer ??= platformSetTimeout(sendWaitingNotices, NOTICE_WAIT_MS);
     if (reading === 0 && quietTimer === undefined) armQuiet();
   });
-}
-
-/** Sends every waiting notice now: the page may be ending, and a notice that waits longer would never go. */
-export function sendWaitingNotices(): void {
-  release();
 }
 
 /** Forgets the waiting notices and the reads (tests). */

@@ -165,7 +165,7 @@ function raiseConnectionAlert(): void {
 }
 
 function details(s: Session, orderId: string): Promise<OrderRecord> {
-  // Counted from now, while it waits its turn: the received notices of the messages after it wait behind it.
+  // Counted as under way from now, while it waits its turn too: the received notices of a burst wait behind it.
   return readingDetails(() => limitDetails(() => apiOrdersDetails(orderId, s.secret, s.controller.signal, DETAILS_TIME_LIMIT_MS))).then((reply) => {
     const order = target?.acceptOrder(reply);
     if (!order) throw new TypeError('The order details hold no usable order');

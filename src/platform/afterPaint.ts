@@ -1,3 +1,5 @@
+import { onceAtLatest } from './onceAtLatest';
+
 /** A hidden page paints no frames: its waits end after this long at most. */
 export const AFTER_PAINT_FALLBACK_MS = 250;
 
@@ -6,29 +8,15 @@ export const AFTER_PAINT_FALLBACK_MS = 250;
  * style, layout and paint are done), or after `fallbackMs` when no frame comes. Returns the way to call it off.
  */
 export function afterPaint(cb: () => void, fallbackMs = AFTER_PAINT_FALLBACK_MS): () => void {
-  let done = false;
-  let frame: number | undefined;
-  let posted: ReturnType<typeof setTimeout> | undefined;
-  const run = (): void => {
-    if (done) return;
-    done = true;
-    stop();
-    cb();
-  };
-  const fallback = setTimeout(run, fallbackMs);
-  if (typeof requestAnimationFrame === 'function') {
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      posted = setTimeout(run, 0);
+  return onceAtLatest(cb, fallbackMs, (trigger) => {
+    if (typeof requestAnimationFrame !== 'function') return () => undefined;
+    let posted: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      posted = setTimeout(trigger, 0);
     });
-  }
-  function stop(): void {
-    clearTimeout(fallback);
-    if (posted !== undefined) clearTimeout(posted);
-    if (frame !== undefined) cancelAnimationFrame(frame);
-  }
-  return () => {
-    done = true;
-    stop();
-  };
+    return () => {
+      cancelAnimationFrame(frame);
+      if (posted !== undefined) clearTimeout(posted);
+    };
+  });
 }
