@@ -38,7 +38,8 @@ beforeEach(async () => {
 
 /** A paid active order held by the terminal, as the active screen holds it. */
 async function heldOrder(fields: Record<string, unknown> = {}): Promise<OrderRecord> {
-  const placed = await s.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', c: 1, paid: 'Yes', payment_type_raw: 'card', ...fields });
+  // A total above every amount these cases send: the stand-in's random prices sometimes come to less than 5.00.
+  const placed = await s.server.control.placeOrder({ restaurant_id: rid, type: 'takeout', c: 1, paid: 'Yes', payment_type_raw: 'card', total_amount: 40, ...fields });
   const o = (await apiOrdersDetails(placed.id, s.secret)) as OrderRecord;
   app.activeOrders.push(o);
   return app.activeOrders[app.activeOrders.length - 1] as OrderRecord;

@@ -73,7 +73,7 @@ describe('active orders screen', () => {
     const section = w.find('[data-testid="advance-orders"]');
     expect(cardIds(section)).toHaveLength(10);
     expect(section.find('[data-testid="more-advance"]').text()).toBe('Show More (10 / 12)');
-    expect(w.find('[data-testid="advance-bar"]').text()).toContain('collapse all advance orders');
+    expect(w.find('[data-testid="advance-bar"]').text()).toContain('Collapse all advance orders');
 
     w.unmount();
     w = mountScreen();
